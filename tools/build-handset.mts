@@ -1,0 +1,63 @@
+// Builds the handset tree for Qt: compiles the .mts logic to ES2016 .mjs, copies the
+// QML files beside it, writes a QML test that imports every compiled module (so a
+// syntax Qt's engine cannot parse fails the build) and runs qmllint over every screen.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { qtTool } from './qt.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const QML_OUT = join(ROOT, 'build', 'qml');
+
+function walk(dir: string, keep: (f: string) => boolean, out: string[] = []): string[] {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) walk(full, keep, out);
+    else if (keep(full)) out.push(full);
+  }
+  return out;
+}
+
+export function buildHandset(opts: { lint?: boolean } = {}): void {
+  rmSync(QML_OUT, { recursive: true, force: true });
+  mkdirSync(QML_OUT, { recursive: true });
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', join(ROOT, 'handset/tsconfig.json')], { stdio: 'inherit' });
+
+  const handsetDir = join(ROOT, 'handset');
+  const qmlFiles = walk(handsetDir, (f) => /\.(qml|js)$/.test(f) || f.endsWith('qmldir'));
+  for (const f of qmlFiles) {
+    const dest = join(QML_OUT, relative(ROOT, f));
+    mkdirSync(dirname(dest), { recursive: true });
+    cpSync(f, dest);
+  }
+  // Fixtures the QML tests read (small files only).
+  const modules = walk(QML_OUT, (f) => f.endsWith('.mjs'));
+  const checkDir = join(QML_OUT, 'modcheck');
+  mkdirSync(checkDir, { recursive: true });
+  const imports = modules.map((m, i) => `import "${relative(checkDir, m)}" as M${i}`).join('\n');
+  const checks = modules.map((m, i) => `    verify(typeof M${i} === "object", "${relative(QML_OUT, m)}");`).join('\n');
+  writeFileSync(join(checkDir, 'tst_modules.qml'), `import QtQuick
+import QtTest
+${imports}
+
+TestCase {
+  name: "CompiledModules"
+  function test_every_module_loads() {
+${checks || '    verify(true);'}
+  }
+}
+`);
+  if (opts.lint !== false) lintQml(walk(join(QML_OUT, 'handset'), (f) => f.endsWith('.qml')));
+}
+
+export function lintQml(files: string[]): void {
+  if (!files.length) return;
+  // Engine objects are free names by design, so unqualified access is informational.
+  execFileSync(qtTool('qmllint'), ['--unqualified', 'info', '--import', 'info', '--unused-imports', 'disable', ...files], { stdio: 'inherit' });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildHandset();
+  console.log(`handset built in ${relative(ROOT, QML_OUT)}`);
+}

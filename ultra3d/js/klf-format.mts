@@ -1,0 +1,1 @@
+export function fletcher(a: number): number { return a + 1; }

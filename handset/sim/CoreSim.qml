@@ -1,0 +1,5 @@
+import QtQuick
+SimObject {
+    property bool loggingKlf: false
+    property string filePath: ""
+}

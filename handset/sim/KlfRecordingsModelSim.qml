@@ -1,0 +1,81 @@
+import QtQuick
+
+// The engine's recordings list over a real folder. Newest first. A started recording
+// gets the engine's own name (REC_yyyyMMdd_HHmmss.klf) until it is renamed.
+SimObject {
+    id: model
+    property SimFs fs: SimFs {}
+    property string folder: ""           // local path of the recordings folder
+    property bool fileScheme: true       // filePathAt answers "file://" addresses
+    property var entries: []             // [{ path, name, mtime }]
+    property int count: 0
+    property bool isRecording: false
+    property string recordingPath: ""
+    property var nowMs: function () { return Date.now(); }
+    property bool failRename: false
+    property bool failDelete: false
+    signal recordingStopped()
+
+    function _pad(n, w) { var s = String(n); while (s.length < w) s = "0" + s; return s; }
+    function _base(p) { p = String(p); return p.substring(p.lastIndexOf("/") + 1); }
+    function engineName(ms) {
+        var d = new Date(ms);
+        return "REC_" + d.getFullYear() + _pad(d.getMonth() + 1, 2) + _pad(d.getDate(), 2) + "_" +
+            _pad(d.getHours(), 2) + _pad(d.getMinutes(), 2) + _pad(d.getSeconds(), 2) + ".klf";
+    }
+    function _display(fileName, mtime) {
+        if (/^REC[_-]?\d{8}[_-]?\d{6}.*\.klf$/i.test(fileName)) {
+            var d = new Date(mtime);
+            return _pad(d.getDate(), 2) + "/" + _pad(d.getMonth() + 1, 2) + "/" + d.getFullYear() + " " + _pad(d.getHours(), 2) + ":" + _pad(d.getMinutes(), 2);
+        }
+        return fileName.replace(/\.klf$/i, "");
+    }
+    function scan() {
+        record("scan", arguments);
+        if (!folder) { entries = []; count = 0; return; }
+        var list = fs.list(folder, ".klf");
+        list.sort(function (a, b) { return b.fileModified - a.fileModified || (a.fileName < b.fileName ? 1 : -1); });
+        var out = [];
+        for (var i = 0; i < list.length; i++)
+            out.push({ path: list[i].filePath, name: _display(list[i].fileName, list[i].fileModified), mtime: list[i].fileModified, size: list[i].fileSize });
+        entries = out;
+        count = out.length;
+    }
+    function filePathAt(i) { var e = entries[i]; return e ? (fileScheme ? "file://" + e.path : e.path) : ""; }
+    function displayNameAt(i) { var e = entries[i]; return e ? e.name : ""; }
+    function displayNameExists(name) {
+        for (var i = 0; i < entries.length; i++) if (entries[i].name === name) return true;
+        return false;
+    }
+    function startRecording(name) {
+        record("startRecording", arguments);
+        recordingPath = folder + "/" + engineName(nowMs());
+        fs.writeBytes(recordingPath, new Uint8Array(0));
+        isRecording = true;
+        scan();
+    }
+    function stopRecording() {
+        record("stopRecording", arguments);
+        if (!isRecording) return;
+        isRecording = false;
+        scan();
+        Qt.callLater(function () { model.recordingStopped(); });
+    }
+    function renameRecording(index, name) {
+        record("renameRecording", arguments);
+        var e = entries[index];
+        if (!e || failRename) return false;
+        var to = e.path.substring(0, e.path.lastIndexOf("/") + 1) + name + ".klf";
+        if (fs.exists(to) || !fs.rename(e.path, to)) return false;
+        scan();
+        return true;
+    }
+    function deleteRecording(index) {
+        record("deleteRecording", arguments);
+        var e = entries[index];
+        if (!e || failDelete) return false;
+        var ok = fs.remove(e.path);
+        scan();
+        return ok;
+    }
+}

@@ -1,0 +1,5 @@
+import QtQuick
+SimObject {
+    property int current: 0
+    function setCurrent(i) { record("setCurrent", arguments); current = i; }
+}

@@ -1,0 +1,11 @@
+import QtQuick
+SimObject {
+    property bool ready: true
+    signal markerClicked(real lat, real lon, string title)
+    function moveCamera(lat, lon, zoom) { record("moveCamera", arguments); }
+    function addPolyline(points, colour, width) { record("addPolyline", arguments); }
+    function removeAllPolylines() { record("removeAllPolylines", arguments); }
+    function setMapType(t) { record("setMapType", arguments); }
+    function clearBathyOverlays() { record("clearBathyOverlays", arguments); }
+    function removeBathyPolylines() { record("removeBathyPolylines", arguments); }
+}

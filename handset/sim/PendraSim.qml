@@ -1,0 +1,24 @@
+import QtQuick
+
+// The engine's root item: parent of overlays and holder of the shared flags.
+Item {
+    id: root
+    objectName: "pendraRoot"
+    property var calls: []
+    function record(name, args) { var a = []; for (var i = 0; args && i < args.length; i++) a.push(args[i]); calls.push({ name: name, args: a }); }
+    function callsOf(name) { return calls.filter(function (c) { return c.name === name; }); }
+
+    // Shared flags between the handset screens.
+    property string _pendingRecordName: ""
+    property bool _asbKick: false
+    property bool _klfReplayActive: false
+    property bool _klfLoading: false
+    property string _recPathLive: ""
+    property bool _autosaveBathyActive: false
+    property real battCalLive: 0
+
+    function focusHistorialOn(lat, lon) { record("focusHistorialOn", arguments); }
+    function fitHistorialBounds(s, n, w, e) { record("fitHistorialBounds", arguments); }
+    function syncHistorialMarkers(markers) { record("syncHistorialMarkers", arguments); }
+    function selectHistorialMergeMarkers(selected, candidates) { record("selectHistorialMergeMarkers", arguments); }
+}

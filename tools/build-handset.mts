@@ -2,7 +2,7 @@
 // QML files beside it, writes a QML test that imports every compiled module (so a
 // syntax Qt's engine cannot parse fails the build) and runs qmllint over every screen.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { qtTool } from './qt.mjs';
@@ -20,18 +20,31 @@ function walk(dir: string, keep: (f: string) => boolean, out: string[] = []): st
 }
 
 export function buildHandset(opts: { lint?: boolean } = {}): void {
-  rmSync(QML_OUT, { recursive: true, force: true });
-  mkdirSync(QML_OUT, { recursive: true });
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', join(ROOT, 'handset/tsconfig.json')], { stdio: 'inherit' });
+  // Built aside and swapped in, so concurrent builds and test runs don't see half a tree.
+  const out = `${QML_OUT}.tmp-${process.pid}`;
+  rmSync(out, { recursive: true, force: true });
+  mkdirSync(out, { recursive: true });
+  try {
+    buildInto(out);
+    if (opts.lint !== false) lintQml(walk(join(out, 'handset'), (f) => f.endsWith('.qml')));
+    rmSync(QML_OUT, { recursive: true, force: true });
+    renameSync(out, QML_OUT);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+function buildInto(QML_OUT: string): void {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', join(ROOT, 'handset/tsconfig.json'), '--outDir', QML_OUT], { stdio: 'inherit' });
 
   const handsetDir = join(ROOT, 'handset');
-  const qmlFiles = walk(handsetDir, (f) => /\.(qml|js)$/.test(f) || f.endsWith('qmldir'));
+  // QML, qmldir and test fixtures go beside the compiled modules; TypeScript stays behind.
+  const qmlFiles = walk(handsetDir, (f) => !/\.(mts|ts)$/.test(f) && !f.endsWith('tsconfig.json'));
   for (const f of qmlFiles) {
     const dest = join(QML_OUT, relative(ROOT, f));
     mkdirSync(dirname(dest), { recursive: true });
     cpSync(f, dest);
   }
-  // Fixtures the QML tests read (small files only).
   const modules = walk(QML_OUT, (f) => f.endsWith('.mjs'));
   const checkDir = join(QML_OUT, 'modcheck');
   mkdirSync(checkDir, { recursive: true });
@@ -48,7 +61,6 @@ ${checks || '    verify(true);'}
   }
 }
 `);
-  if (opts.lint !== false) lintQml(walk(join(QML_OUT, 'handset'), (f) => f.endsWith('.qml')));
 }
 
 export function lintQml(files: string[]): void {

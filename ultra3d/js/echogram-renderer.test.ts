@@ -1,0 +1,380 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { EchoColumn } from './klf-parser.js';
+import { EchogramRenderer, fillEchoGaps } from './echogram-renderer.js';
+
+// The drawing itself is checked in the page tests; here the data handling and the pointer
+// arithmetic run against a canvas stand-in that has no 2D context.
+class FakeCanvas extends EventTarget {
+  width = 200;
+  height = 100;
+  style: Record<string, string> = {};
+  rect = { left: 0, top: 0, width: 200, height: 100 };
+  getContext() { return null; }
+  getBoundingClientRect() {
+    const r = this.rect;
+    return { ...r, right: r.left + r.width, bottom: r.top + r.height, x: r.left, y: r.top };
+  }
+}
+
+beforeAll(() => {
+  const w = new EventTarget() as EventTarget & { devicePixelRatio: number };
+  w.devicePixelRatio = 1;
+  (globalThis as unknown as { window: unknown }).window = w;
+});
+
+const win = () => (globalThis as unknown as { window: EventTarget }).window;
+function fire(target: EventTarget, type: string, props: Record<string, unknown>): Event {
+  const e = Object.assign(new Event(type, { cancelable: true }), props);
+  target.dispatchEvent(e);
+  return e;
+}
+
+let seq = 0;
+function col(amp: number[] | Uint8Array, extra: Partial<EchoColumn> = {}): EchoColumn {
+  return { amplitude: Uint8Array.from(amp), resolution: 0.1, offset: 0, timestamp: seq, _seq: seq++, channel: 0, ...extra };
+}
+const emptyCol = (extra: Partial<EchoColumn> = {}) => col([], extra);
+const ramp = (n: number, v = 9) => Array.from({ length: n }, (_, i) => (i % 7) + v);
+
+function make(cols: EchoColumn[], w = 200, h = 100) {
+  const c = new FakeCanvas();
+  c.width = w; c.height = h; c.rect.width = w; c.rect.height = h;
+  const r = new EchogramRenderer(c as unknown as HTMLCanvasElement);
+  r.setData(cols);
+  return { r, c };
+}
+
+describe('gap filling', () => {
+  it('fills an empty column from its left neighbour, a leading one from the right, keeps other fields', () => {
+    const a = col(ramp(60)), b = emptyCol({ timestamp: 777 }), c = col(ramp(60, 40));
+    const lead = emptyCol({ resolution: 0 });
+    const list = [lead, a, b, c];
+    fillEchoGaps(list);
+    expect(list[2].amplitude).toBe(a.amplitude);
+    expect(list[2].timestamp).toBe(777);
+    expect(list[2]._seq).toBe(b._seq);
+    expect(list[2]).not.toBe(b);
+    expect(list[0].amplitude).toBe(a.amplitude);
+    expect(list[0].resolution).toBe(0.1);
+    expect(b.amplitude).toHaveLength(0); // the old record is left alone
+  });
+
+  it('leaves the middle of an empty run longer than 30 empty', () => {
+    const list = [col(ramp(60)), ...Array.from({ length: 40 }, () => emptyCol()), col(ramp(60, 50))];
+    fillEchoGaps(list);
+    const filled = list.map((c) => c.amplitude.length > 0);
+    // index 1..15 from the left, 26..40 from the right, 16..25 stay empty
+    expect(filled.slice(1, 16).every(Boolean)).toBe(true);
+    expect(filled.slice(16, 26).some(Boolean)).toBe(false);
+    expect(filled.slice(26, 41).every(Boolean)).toBe(true);
+    expect(list[15].amplitude[0]).toBe(9);
+    expect(list[26].amplitude[0]).toBe(50);
+  });
+
+  it.each([
+    ['interior and leading zeros', [0, 0, 5, 0, 0, 7, 0, 0, 0, 0, 0, 3], [0, 5, 5, 6, 7, 7, 6, 5, 5, 4, 4, 3]],
+    ['trailing zeros repeat the last value', [0, 0, 5, 0, 0, 7, 0, 0, 0, 0, 0, 0], [0, 5, 5, 6, 7, 7, 7, 7, 7, 7, 7, 0]],
+    ['under 10 samples untouched', [0, 5, 0, 5, 0, 5, 0, 5, 0], [0, 5, 0, 5, 0, 5, 0, 5, 0]],
+    ['no zero next to data: untouched', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ])('zero holes without donor: %s', (_n, input, want) => {
+    const list = [col(input)];
+    fillEchoGaps(list);
+    expect(Array.from(list[0].amplitude)).toEqual(want);
+  });
+
+  it('takes hole values from the donor where it has them, and from a donor already repaired', () => {
+    const left = col([9, 9, 9, 9, 0, 9, 9, 9, 9, 9, 9, 9]);
+    const mid = col([1, 0, 0, 4, 4, 4, 0, 4, 4, 4, 4, 1]);
+    const list = [left, mid];
+    fillEchoGaps(list);
+    // the left column's own hole is filled from the right donor (mid has 4 there)
+    expect(list[0].amplitude[4]).toBe(4);
+    expect(Array.from(list[1].amplitude)).toEqual([1, 9, 9, 4, 4, 4, 9, 4, 4, 4, 4, 1]);
+  });
+
+  it('extends a short column to its neighbours of the same resolution, from the nearest long donor', () => {
+    const long = col(ramp(80, 100));
+    const short = col(ramp(50));
+    const otherRes = col(ramp(120), { resolution: 0.2 });
+    const list = [long, short, otherRes];
+    fillEchoGaps(list);
+    expect(list[1].amplitude).toHaveLength(80);
+    expect(Array.from(list[1].amplitude.subarray(0, 50))).toEqual(ramp(50));
+    expect(Array.from(list[1].amplitude.subarray(50))).toEqual(ramp(80, 100).slice(50));
+    expect(list[0].amplitude).toHaveLength(80); // a different resolution is no target
+    expect(list[2].amplitude).toHaveLength(120);
+  });
+
+  it('stays linear on long, mostly empty columns', () => {
+    const list = Array.from({ length: 300 }, (_, i) => {
+      const a = new Uint8Array(20000);
+      a[100 + (i % 50)] = 80; a[19000] = 5;
+      return col(a);
+    });
+    const t0 = performance.now();
+    fillEchoGaps(list);
+    expect(performance.now() - t0).toBeLessThan(1500);
+    expect(list[10].amplitude[5000]).toBeGreaterThan(0);
+  });
+});
+
+describe('setData', () => {
+  it('an empty list keeps the range 0..1', () => {
+    const { r } = make([]);
+    expect([r._distFrom, r._distTo, r._distOrigFrom, r._distOrigTo]).toEqual([0, 1, 0, 1]);
+    expect(r.isDualChannel).toBe(false);
+  });
+
+  it('splits two channels only when the first two columns are channel 0 then 1', () => {
+    const dual = [col(ramp(60)), col(ramp(80), { channel: 1 }), col(ramp(60)), col(ramp(80), { channel: 1 })];
+    const { r } = make(dual);
+    expect(r.isDualChannel).toBe(true);
+    expect(r.echograms).toBe(r.echogramsCh0);
+    expect(r.echogramsCh0!.map((c) => c.channel)).toEqual([0, 0]);
+    expect(r.echogramsCh1!.map((c) => c.channel)).toEqual([1, 1]);
+    expect(r._distTo).toBeCloseTo(8); // the longest over both channels
+
+    const late = [col(ramp(60)), col(ramp(60)), col(ramp(60), { channel: 1 })];
+    const one = make(late).r;
+    expect(one.isDualChannel).toBe(false);
+    expect(one.echograms).toBe(late);
+    expect(one.echogramsCh1).toBeNull();
+  });
+
+  it('resets scroll and zoom and takes the depth range from offset plus samples', () => {
+    const { r } = make([col(ramp(60), { offset: 0.5 }), col(ramp(100), { resolution: 0.05 })]);
+    r.scrollX = 50; r.zoom = 3;
+    r.setData([col(ramp(60), { offset: 0.5 }), col(ramp(100), { resolution: 0.05 })]);
+    expect(r.scrollX).toBe(0);
+    expect(r.zoom).toBe(1);
+    expect(r._distTo).toBeCloseTo(6.5);
+    expect(r._distOrigTo).toBeCloseTo(6.5);
+  });
+});
+
+describe('scroll position', () => {
+  it.each([
+    [2.5, 101, 100], [2.5, 103, 102.5], [1, 101.7, 101.7], [0.5, 33.3, 33.3],
+  ])('zoom %f, scrollX %f draws from %f', (zoom, scroll, want) => {
+    const { r } = make([col(ramp(60))]);
+    r.zoom = zoom; r.scrollX = scroll;
+    expect(r._gridX()).toBeCloseTo(want, 9);
+  });
+
+  it('clamps along the width in the waterfall and the height in the rotated view', () => {
+    const one = make(Array.from({ length: 500 }, () => col(ramp(60))), 200, 100).r;
+    one.zoom = 2; one.scrollX = 1000; one._clampScroll();
+    expect(one.scrollX).toBe(100);
+    one.scrollX = -5; one._clampScroll();
+    expect(one.scrollX).toBe(0);
+    const pings = Array.from({ length: 300 }, (_, i) => col(ramp(60), { channel: i % 2 }));
+    const two = make(pings, 200, 100).r;
+    two.scrollX = 1000; two._clampScroll();
+    expect(two.scrollX).toBe(50); // 150 columns per channel, 100 rows
+  });
+});
+
+describe('noise filter', () => {
+  const water = () => col([...Array(20).fill(30), ...Array(20).fill(200), ...Array(10).fill(30)]);
+
+  it.each([[0, 0], [3, 36], [4.9, 48], [5, 60], [9, 60], [-2, 0]])('level %f gives floor %i', (lvl, want) => {
+    const { r } = make([water()]);
+    r.setNoiseLevel(lvl);
+    expect(r.noiseFloor).toBe(want);
+  });
+
+  it('clears weak samples above the bottom only, thresholds rising toward the surface', () => {
+    const cols = [water(), water()];
+    const { r } = make(cols);
+    r.depthForCol = () => 2.0; // sample 20
+    r.setNoiseLevel(2); // 24: threshold 60 at the top down to 24 at the bottom
+    const out = r._colAmp(r.echograms[0], 0)!;
+    // 30 < 24 × (1 + 1.5 × (1 − r/20)) for r up to 16
+    expect(Array.from(out.subarray(0, 20))).toEqual([...Array(17).fill(0), 30, 30, 30]);
+    expect(Array.from(out.subarray(20, 50))).toEqual(Array.from(r.echograms[0].amplitude.subarray(20, 50)));
+    expect(r.echograms[0].amplitude[0]).toBe(30); // the column itself is untouched
+    expect(r._colAmp(r.echograms[0], 0)).toBe(out); // cached
+  });
+
+  it('uses the last accepted bottom when a column has none, and draws unfiltered before any', () => {
+    const { r } = make([water(), water(), water()]);
+    const bottoms: (number | null)[] = [null, 2.0, 99];
+    r.depthForCol = (i) => bottoms[i];
+    r.setNoiseLevel(5); // 60
+    expect(r._colAmp(r.echograms[0], 0)![0]).toBe(30); // no bottom yet
+    expect(r._colAmp(r.echograms[1], 1)![19]).toBe(0);
+    expect(r._colAmp(r.echograms[2], 2)![19]).toBe(0); // 99 m is outside the column: 2 m reused
+    expect(r._colAmp(r.echograms[2], 2)![45]).toBe(30);
+  });
+
+  it('in the rotated view filters each channel on its own, with a flat threshold', () => {
+    const c0 = col([...Array(20).fill(50), ...Array(30).fill(200)]);
+    const c1 = col([...Array(20).fill(70), ...Array(30).fill(220)], { channel: 1 });
+    const { r } = make([c0, c1]);
+    r.depthForCol = () => 2.0;
+    r.setNoiseLevel(5); // 60
+    const a0 = r._colAmp(r.echogramsCh0![0], 0, 0)!;
+    const a1 = r._colAmp(r.echogramsCh1![0], 0, 1)!;
+    expect(a0[0]).toBe(0);
+    expect(a1[0]).toBe(70);
+    expect(a1[25]).toBe(220);
+  });
+
+  it('changing the level empties the cache', () => {
+    const { r } = make([water()]);
+    r.depthForCol = () => 2.0;
+    r.setNoiseLevel(1);
+    const first = r._colAmp(r.echograms[0], 0)!;
+    r.setNoiseLevel(5);
+    const second = r._colAmp(r.echograms[0], 0)!;
+    expect(second).not.toBe(first);
+    expect(second[10]).toBe(0);
+    expect(first[10]).toBe(30);
+  });
+});
+
+describe('wheel', () => {
+  const deep = (channel2 = false) => {
+    // 400 samples of 0.1 m: 0..40 m
+    const cols = channel2
+      ? [col(ramp(400)), col(ramp(400), { channel: 1 })]
+      : [col(ramp(400))];
+    return make(cols, 200, 100);
+  };
+  it.each([
+    ['down, middle', 1, 50, [3, 37]], ['down, top', 1, 0, [0, 34]], ['down, bottom', 1, 100, [6, 40]],
+    ['up, middle', -1, 50, [0, 40]], ['sideways', 0, 50, [0, 40]],
+  ])('waterfall over 0..40 m, %s', (_n, dy, y, want) => {
+    const { r, c } = deep();
+    const ev = fire(c, 'wheel', { deltaY: dy, clientY: y });
+    expect(ev.defaultPrevented).toBe(true);
+    expect(r._distFrom).toBeCloseTo(want[0], 9);
+    expect(r._distTo).toBeCloseTo(want[1], 9);
+  });
+
+  it('rotated view: up narrows from the centre, down widens up to the full range', () => {
+    const { r, c } = deep(true);
+    fire(c, 'wheel', { deltaY: -1, clientY: 10 });
+    expect([r._distFrom, r._distTo]).toEqual([0, 34]);
+    fire(c, 'wheel', { deltaY: 1, clientY: 10 });
+    expect(r._distTo).toBeCloseTo(40, 9);
+  });
+
+  it('never narrows below 5 % of the full range, and reports a scroll each step', () => {
+    const { r, c } = deep();
+    let scrolls = 0;
+    r.onScroll(() => scrolls++);
+    for (let i = 0; i < 60; i++) fire(c, 'wheel', { deltaY: 1, clientY: 37 });
+    expect(r._distTo - r._distFrom).toBeCloseTo(2, 9);
+    expect(r._distFrom).toBeGreaterThanOrEqual(0);
+    expect(scrolls).toBe(60);
+  });
+});
+
+describe('drag, click and hover', () => {
+  const long = () => make(Array.from({ length: 1000 }, () => col(ramp(400))), 200, 100);
+  const drag = (c: FakeCanvas, pts: [number, number][]) => {
+    const [x0, y0] = pts[0];
+    fire(c, 'mousedown', { pageX: x0, pageY: y0, clientX: x0, clientY: y0 });
+    for (const [x, y] of pts.slice(1)) fire(win(), 'mousemove', { pageX: x, pageY: y, clientX: x, clientY: y });
+    const [xe, ye] = pts[pts.length - 1];
+    fire(win(), 'mouseup', { pageX: xe, pageY: ye, clientX: xe, clientY: ye });
+  };
+
+  it('pans time against the drag and shows shallower water when dragging down, held at the surface', () => {
+    const { r, c } = long();
+    r.scrollX = 300; r.zoom = 2;
+    r._distFrom = 10; r._distTo = 20;
+    drag(c, [[100, 50], [150, 75]]);
+    expect(r.scrollX).toBe(200); // 300 − 50 × 2
+    expect(r._distFrom).toBeCloseTo(7.5, 9);
+    expect(r._distTo).toBeCloseTo(17.5, 9);
+    drag(c, [[100, 0], [100, 100]]); // 10 m up: stops at 0 with the length kept
+    expect(r._distFrom).toBe(0);
+    expect(r._distTo).toBeCloseTo(10, 9);
+    expect(c.style.cursor).toBe('crosshair');
+  });
+
+  it('a press, a small wiggle and a release is a click on the column under the release', () => {
+    const { r, c } = long();
+    r.scrollX = 120; r.zoom = 1.5;
+    const clicks: number[] = [];
+    r.onClick((i) => clicks.push(i));
+    drag(c, [[60, 40], [62, 41], [63, 41]]);
+    expect(r.scrollX).toBeCloseTo(115.5, 9); // it still panned by that little
+    expect(clicks).toEqual([Math.floor(115.5 + 63 * 1.5)]);
+    drag(c, [[60, 40], [70, 40]]);
+    expect(clicks).toHaveLength(1); // moved: no click
+  });
+
+  it('hover reports only over the canvas, scaled by the pixel ratio', () => {
+    const { r, c } = long();
+    (win() as unknown as { devicePixelRatio: number }).devicePixelRatio = 2;
+    try {
+      c.rect = { left: 10, top: 20, width: 100, height: 50 };
+      r.scrollX = 5;
+      const seen: number[] = [];
+      r.onHover((i) => seen.push(i));
+      fire(win(), 'mousemove', { pageX: 30, pageY: 30, clientX: 30, clientY: 30 });
+      fire(win(), 'mousemove', { pageX: 300, pageY: 30, clientX: 300, clientY: 30 });
+      expect(seen).toEqual([5 + 40]);
+      c.rect = { left: 0, top: 0, width: 0, height: 0 }; // hidden
+      fire(win(), 'mousemove', { pageX: 0, pageY: 0, clientX: 0, clientY: 0 });
+      expect(seen).toHaveLength(1);
+    } finally {
+      (win() as unknown as { devicePixelRatio: number }).devicePixelRatio = 1;
+    }
+  });
+});
+
+describe('pinch', () => {
+  const touches = (...pts: [number, number][]) => pts.map(([x, y]) => ({ pageX: x, pageY: y }));
+  const setup = () => {
+    const { r, c } = make(Array.from({ length: 5000 }, () => col(ramp(100))), 200, 100);
+    r.zoom = 4;
+    let scrolls = 0;
+    r.onScroll(() => scrolls++);
+    return { r, c, scrolls: () => scrolls };
+  };
+
+  it.each([
+    ['spread 100 → 200 halves the zoom', 4, [[0, 0], [100, 0]], [[0, 0], [200, 0]], 2, 1],
+    ['never below 1', 4, [[0, 0], [100, 0]], [[0, 0], [800, 0]], 1, 1],
+    ['closing doubles it', 4, [[0, 0], [100, 0]], [[0, 0], [50, 0]], 8, 1],
+    ['10 px or closer before: nothing', 4, [[0, 0], [10, 0]], [[0, 0], [100, 0]], 4, 0],
+    ['touches that coincide: step ignored', 4, [[0, 0], [100, 0]], [[50, 0], [50, 0]], 4, 0],
+  ] as [string, number, [number, number][], [number, number][], number, number][])(
+    '%s', (_n, z0, before, after, want, wantScrolls) => {
+      const s = setup();
+      s.r.zoom = z0;
+      fire(s.c, 'touchstart', { touches: touches(...before) });
+      const ev = fire(s.c, 'touchmove', { touches: touches(...after) });
+      expect(ev.defaultPrevented).toBe(true);
+      expect(s.r.zoom).toBe(want);
+      expect(Number.isFinite(s.r.zoom)).toBe(true);
+      expect(s.scrolls()).toBe(wantScrolls);
+    });
+
+  it('a pinch after coinciding touches starts again from the next real spread', () => {
+    const s = setup();
+    fire(s.c, 'touchstart', { touches: touches([0, 0], [100, 0]) });
+    fire(s.c, 'touchmove', { touches: touches([50, 0], [50, 0]) });
+    fire(s.c, 'touchmove', { touches: touches([0, 0], [100, 0]) }); // from 0 px: ignored
+    fire(s.c, 'touchmove', { touches: touches([0, 0], [200, 0]) });
+    expect(s.r.zoom).toBe(2);
+  });
+
+  it('one finger pans like a mouse drag and never clicks', () => {
+    const s = setup();
+    s.r.zoom = 1; s.r.scrollX = 500;
+    const clicks: number[] = [];
+    s.r.onClick((i) => clicks.push(i));
+    fire(s.c, 'touchstart', { touches: touches([100, 50]) });
+    fire(s.c, 'touchmove', { touches: touches([60, 50]) });
+    fire(s.c, 'touchend', { touches: [] });
+    expect(s.r.scrollX).toBe(540);
+    fire(s.c, 'touchmove', { touches: touches([0, 50]) }); // after the end: no pan
+    expect(s.r.scrollX).toBe(540);
+    expect(clicks).toEqual([]);
+  });
+});

@@ -1,0 +1,658 @@
+// Draws a recording's echogram on one canvas: a waterfall for one channel, a rotated
+// back-to-back view for the two side-scan channels, with grid, noise filter, pan and zoom.
+import type { EchoColumn } from './klf-parser.js';
+import { THEMES, buildColorTable, buildLevelTable } from './color-themes.js';
+
+export type RenderHook = (renderer: EchogramRenderer) => void;
+
+/** Only the fields the renderer reads; every other field of a column is carried along. */
+type Column = Pick<EchoColumn, 'amplitude' | 'resolution' | 'channel'> & { offset?: number };
+
+const GAP_REACH = 15;
+const NOISE_CACHE_MAX = 6000;
+const BG_RGB = [8, 11, 20] as const;
+const BG_CSS = `rgb(${BG_RGB.join(',')})`;
+const FONT_LABEL = '14px sans-serif';
+const FONT_CH = 'bold 10px sans-serif';
+
+// Pixels are written as 32-bit words; byte order of the platform decides the packing.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+function packRGBA(r: number, g: number, b: number, a: number): number {
+  return LITTLE_ENDIAN ? ((a << 24) | (b << 16) | (g << 8) | r) >>> 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+}
+const BG_PIXEL = packRGBA(BG_RGB[0], BG_RGB[1], BG_RGB[2], 255);
+
+const hasSamples = (c: Column | undefined): boolean => !!c && !!c.amplitude && c.amplitude.length > 0;
+const isEmpty = (c: Column): boolean => !hasSamples(c) || !(c.resolution > 0);
+const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
+
+/**
+ * Fills gaps in a column list in place: empty columns from a near neighbour, zero holes
+ * inside columns, and columns shorter than their neighbours of the same resolution.
+ * Replaced columns are new records carrying every other field of the old one.
+ */
+export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): void {
+  const n = list.length;
+  if (!n) return;
+
+  // 1. Empty columns, from the flags as they were before the pass.
+  const empty = new Uint8Array(n);
+  for (let i = 0; i < n; i++) empty[i] = isEmpty(list[i]) ? 1 : 0;
+  for (let i = 0; i < n; i++) {
+    if (!empty[i]) continue;
+    let src = -1;
+    for (let d = 1; d <= reach && i - d >= 0; d++) if (!empty[i - d]) { src = i - d; break; }
+    if (src < 0) for (let d = 1; d <= reach && i + d < n; d++) if (!empty[i + d]) { src = i + d; break; }
+    if (src < 0) continue;
+    const s = list[src];
+    list[i] = { ...list[i], amplitude: s.amplitude, resolution: s.resolution, offset: s.offset };
+  }
+
+  // 2. Zero holes.
+  let next = new Int32Array(0);
+  for (let i = 0; i < n; i++) {
+    const col = list[i];
+    const a = col.amplitude;
+    const count = a ? a.length : 0;
+    if (count < 10) continue;
+    let holed = false;
+    for (let s = 1; s <= count - 2; s++) {
+      if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) { holed = true; break; }
+    }
+    if (!holed) continue;
+
+    let donor: Uint8Array | null = null;
+    for (let d = 1; d <= reach; d++) {
+      if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
+      if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
+    }
+    // next[s]: first position after s that was non-zero before the pass, or -1.
+    if (next.length < count) next = new Int32Array(count);
+    let nz = -1;
+    for (let s = count - 1; s >= 0; s--) { next[s] = nz; if (a[s] !== 0) nz = s; }
+
+    const out = new Uint8Array(a);
+    let p = out[0] !== 0 ? 0 : -1;
+    for (let s = 1; s <= count - 2; s++) {
+      if (out[s] !== 0) { p = s; continue; }
+      let v: number;
+      if (donor && s < donor.length && donor[s] !== 0) v = donor[s];
+      else {
+        const q = next[s];
+        if (p >= 0 && q >= 0) { const t = (s - p) / (q - p); v = roundHalfUp(out[p] * (1 - t) + a[q] * t); }
+        else if (p >= 0) v = out[p];
+        else if (q >= 0) v = a[q];
+        else v = 0;
+      }
+      out[s] = v;
+      if (v !== 0) p = s;
+    }
+    list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+  }
+
+  // 3. Short columns, against the sample counts as they were before the pass.
+  const counts = new Int32Array(n);
+  const res = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    counts[i] = hasSamples(list[i]) ? list[i].amplitude.length : 0;
+    res[i] = list[i].resolution;
+  }
+  for (let i = 0; i < n; i++) {
+    if (isEmpty(list[i])) continue;
+    const own = counts[i];
+    let target = own;
+    const lo = Math.max(0, i - reach), hi = Math.min(n - 1, i + reach);
+    for (let k = lo; k <= hi; k++) {
+      if (k !== i && counts[k] > target && Math.abs(res[k] - res[i]) < 0.0001) target = counts[k];
+    }
+    if (target <= own) continue;
+    let donor: Uint8Array | null = null;
+    for (let d = 1; d <= reach; d++) {
+      const l = list[i - d], r = list[i + d];
+      if (i - d >= 0 && l.amplitude && l.amplitude.length >= target) { donor = l.amplitude; break; }
+      if (i + d < n && r.amplitude && r.amplitude.length >= target) { donor = r.amplitude; break; }
+    }
+    if (!donor) continue;
+    const col = list[i];
+    const out = new Uint8Array(target);
+    out.set(col.amplitude);
+    out.set(donor.subarray(own, target), own);
+    list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+  }
+}
+
+interface DragState {
+  dragging: boolean;
+  startX: number;
+  startY: number;
+  startScroll: number;
+  startFrom: number;
+  startTo: number;
+  moved: boolean;
+  lastTouches: { x: number; y: number }[];
+}
+
+export class EchogramRenderer {
+  canvas: HTMLCanvasElement;
+  echograms: EchoColumn[] = [];
+  echogramsCh0: EchoColumn[] | null = null;
+  echogramsCh1: EchoColumn[] | null = null;
+  isDualChannel = false;
+  themeId = 'fuego';
+  low = 0;
+  high = 75;
+  scrollX = 0;
+  zoom = 1;
+  showGrid = true;
+  gridDivisions = 5;
+  noiseFloor = 0;
+  depthForCol: ((index: number) => number | null | undefined) | null = null;
+  _distFrom = 0;
+  _distTo = 1;
+  _distOrigFrom = 0;
+  _distOrigTo = 1;
+
+  private _ctx: CanvasRenderingContext2D | null;
+  private _colorTable: Uint8ClampedArray;
+  private _levelTable: Uint8ClampedArray;
+  private _lut = new Uint32Array(256);
+  private _noiseCache = new Map<number, Uint8Array>();
+  private _bottom: number | null = null;
+  private _image: ImageData | null = null;
+  private _pixels: Uint32Array | null = null;
+  private _hover: ((col: number) => void) | null = null;
+  private _click: ((col: number) => void) | null = null;
+  private _scroll: (() => void) | null = null;
+  private _preHooks: RenderHook[] = [];
+  private _postHooks: RenderHook[] = [];
+  private _drag: DragState = {
+    dragging: false, startX: 0, startY: 0, startScroll: 0, startFrom: 0, startTo: 1, moved: false, lastTouches: [],
+  };
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.canvas = canvas;
+    this._ctx = canvas.getContext('2d');
+    this._colorTable = buildColorTable(THEMES[this.themeId]);
+    this._levelTable = buildLevelTable(this._colorTable, this.low, this.high);
+    this._refreshLut();
+    canvas.style.cursor = 'crosshair';
+    this._installPointer();
+  }
+
+  // ---- data and settings ----
+
+  setData(columns: EchoColumn[]): void {
+    this.scrollX = 0;
+    this._noiseCache.clear();
+    const dual = columns.length >= 2 && columns[0].channel === 0 && columns[1].channel === 1;
+    if (dual) {
+      this.echogramsCh0 = columns.filter((c) => c.channel === 0);
+      this.echogramsCh1 = columns.filter((c) => c.channel === 1);
+      this.echograms = this.echogramsCh0;
+      this.isDualChannel = true;
+    } else {
+      this.echograms = columns;
+      this.echogramsCh0 = null;
+      this.echogramsCh1 = null;
+      this.isDualChannel = false;
+    }
+    fillEchoGaps(this.echograms);
+    if (this.echogramsCh1) fillEchoGaps(this.echogramsCh1);
+
+    let to = 0;
+    for (const list of [this.echograms, this.echogramsCh1]) {
+      if (!list) continue;
+      for (const c of list) {
+        if (!hasSamples(c) || !(c.resolution > 0)) continue;
+        const end = (c.offset || 0) + c.amplitude.length * c.resolution;
+        if (end > to) to = end;
+      }
+    }
+    if (!(to > 0)) to = 1;
+    this._distFrom = 0;
+    this._distTo = to;
+    this._distOrigFrom = 0;
+    this._distOrigTo = to;
+    this.zoom = 1;
+    this.render();
+  }
+
+  setTheme(id: string): void {
+    if (!Object.prototype.hasOwnProperty.call(THEMES, id)) return;
+    this.themeId = id;
+    this._colorTable = buildColorTable(THEMES[id]);
+    this._levelTable = buildLevelTable(this._colorTable, this.low, this.high);
+    this._refreshLut();
+    this.render();
+  }
+
+  setLevels(low: number, high: number): void {
+    this.low = low;
+    this.high = high;
+    this._levelTable = buildLevelTable(this._colorTable, low, high);
+    this._refreshLut();
+    this.render();
+  }
+
+  setNoiseLevel(level: number): void {
+    const l = Math.trunc(Number(level)) || 0;
+    this.noiseFloor = Math.min(5, Math.max(0, l)) * 12;
+    this._noiseCache.clear();
+    this.render();
+  }
+
+  onHover(cb: (col: number) => void): void { this._hover = cb; }
+  onClick(cb: (col: number) => void): void { this._click = cb; }
+  onScroll(cb: () => void): void { this._scroll = cb; }
+
+  /** Runs before every drawing, in the order hooked; returns a function that unhooks it. */
+  addPreRenderHook(fn: RenderHook): () => void { return this._hook(this._preHooks, fn); }
+  /** Runs after every drawing, in the order hooked; returns a function that unhooks it. */
+  addPostRenderHook(fn: RenderHook): () => void { return this._hook(this._postHooks, fn); }
+
+  private _hook(list: RenderHook[], fn: RenderHook): () => void {
+    list.push(fn);
+    return () => { const i = list.indexOf(fn); if (i >= 0) list.splice(i, 1); };
+  }
+
+  private _refreshLut(): void {
+    const t = this._levelTable;
+    for (let i = 0; i < 256; i++) this._lut[i] = packRGBA(t[i * 4], t[i * 4 + 1], t[i * 4 + 2], 255);
+  }
+
+  // ---- geometry ----
+
+  private get _rotated(): boolean { return this.isDualChannel && !!this.echogramsCh1; }
+
+  _clampScroll(): void {
+    const extent = this._rotated ? this.canvas.height : this.canvas.width;
+    const max = Math.max(0, this.echograms.length - extent * this.zoom);
+    if (!(this.scrollX > 0)) this.scrollX = 0;
+    else if (this.scrollX > max) this.scrollX = max;
+  }
+
+  _gridX(): number {
+    if (this.zoom > 1) return Math.round(this.scrollX / this.zoom) * this.zoom;
+    return this.scrollX;
+  }
+
+  _dpr(): number {
+    const r = typeof window !== 'undefined' ? window.devicePixelRatio : 0;
+    return r > 0 ? r : 1;
+  }
+
+  // ---- drawing ----
+
+  render(): void {
+    for (const h of this._preHooks.slice()) h(this);
+    this._draw();
+    for (const h of this._postHooks.slice()) h(this);
+  }
+
+  private _draw(): void {
+    const ctx = this._ctx;
+    if (!ctx) return;
+    const W = this.canvas.width, H = this.canvas.height;
+    if (W <= 0 || H <= 0) return;
+
+    if (!this.echograms.length) {
+      ctx.save();
+      ctx.globalCompositeOperation = 'source-over';
+      ctx.fillStyle = BG_CSS;
+      ctx.fillRect(0, 0, W, H);
+      ctx.fillStyle = 'rgba(255,255,255,0.3)';
+      ctx.font = FONT_LABEL;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText('No echogram data', W / 2, H / 2);
+      ctx.restore();
+      return;
+    }
+
+    if (!this._image || this._image.width !== W || this._image.height !== H) {
+      this._image = ctx.createImageData(W, H);
+      this._pixels = new Uint32Array(this._image.data.buffer);
+    }
+    const px = this._pixels!;
+    if (this._rotated) {
+      const half = Math.floor(W / 2);
+      this._drawRotated(px, W, H, half);
+      ctx.putImageData(this._image, 0, 0);
+      ctx.save();
+      ctx.fillStyle = 'rgba(38,182,254,0.4)';
+      ctx.fillRect(half, 0, 1, H);
+      ctx.font = FONT_CH;
+      ctx.fillStyle = 'rgba(38,182,254,0.5)';
+      ctx.textBaseline = 'alphabetic';
+      ctx.textAlign = 'left';
+      ctx.fillText('CH 1', 6, 14);
+      ctx.textAlign = 'right';
+      ctx.fillText('CH 2', W - 6, 14);
+      ctx.restore();
+    } else {
+      this._drawWaterfall(px, W, H);
+      ctx.putImageData(this._image, 0, 0);
+    }
+    if (this.showGrid) this._drawGrid(ctx, W, H);
+  }
+
+  private _drawWaterfall(px: Uint32Array, W: number, H: number): void {
+    const list = this.echograms;
+    const n = list.length;
+    const lut = this._lut;
+    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const gx = this._gridX(), zoom = this.zoom;
+    for (let x = 0; x < W; x++) {
+      const idx = Math.floor(gx + x * zoom);
+      if (idx < 0 || idx >= n) {
+        for (let o = x; o < W * H; o += W) px[o] = BG_PIXEL;
+        continue;
+      }
+      const col = list[idx];
+      const a = this._colAmp(col, idx, 0);
+      const count = a ? a.length : 0;
+      const res = col.resolution;
+      if (!count || !(res > 0) || !(range > 0)) {
+        for (let o = x; o < W * H; o += W) px[o] = 0;
+        continue;
+      }
+      const step = range / (res * H);
+      const first = (from - (col.offset || 0)) / res;
+      let o = x;
+      if (step >= 0.8) {
+        let s0 = Math.floor(first);
+        for (let y = 0; y < H; y++, o += W) {
+          let s1 = Math.floor((y + 1) * step + first);
+          let v = 0;
+          if (s0 >= 0 && s0 < count) {
+            const e = s1 < count ? s1 : count;
+            let sum = a![s0];
+            for (let k = s0; k < e; k++) sum += a![k];
+            v = Math.floor(sum / (1 + e - s0));
+          }
+          px[o] = lut[v > 255 ? 255 : v];
+          s0 = s1;
+        }
+      } else {
+        const last = count - 1;
+        for (let y = 0; y < H; y++, o += W) {
+          const pos = y * step + first + 0.5;
+          const i = Math.floor(pos);
+          let v = 0;
+          if (i >= 0 && i < count) {
+            const f = pos - i;
+            const j = i < last ? i + 1 : last;
+            v = Math.floor(a![i] * (1 - f) + a![j] * f + 0.5);
+          }
+          px[o] = lut[v > 255 ? 255 : v];
+        }
+      }
+    }
+  }
+
+  private _drawRotated(px: Uint32Array, W: number, H: number, half: number): void {
+    const ch0 = this.echograms, ch1 = this.echogramsCh1!;
+    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const gx = this._gridX(), zoom = this.zoom;
+    for (let y = 0; y < H; y++) {
+      const idx = Math.floor(gx + y * zoom);
+      const row = y * W;
+      this._rotatedHalf(px, ch0, 0, idx, from, range, half, row + half - 1, -1, row);
+      this._rotatedHalf(px, ch1, 1, idx, from, range, W - half, row + half, 1, row + half);
+    }
+  }
+
+  /** One half-row of the rotated view: width pixels from start, going dir, depth outward. */
+  private _rotatedHalf(px: Uint32Array, list: EchoColumn[], ch: number, idx: number, from: number, range: number,
+    width: number, start: number, dir: number, lowest: number): void {
+    if (width <= 0) return;
+    if (idx < 0 || idx >= list.length) { px.fill(BG_PIXEL, lowest, lowest + width); return; }
+    const col = list[idx];
+    const a = this._colAmp(col, idx, ch);
+    const count = a ? a.length : 0;
+    const res = col.resolution;
+    if (!count || !(res > 0) || !(range > 0)) { px.fill(0, lowest, lowest + width); return; }
+    const lut = this._lut;
+    const step = range / (res * width);
+    const first = (from - (col.offset || 0)) / res;
+    const last = count - 1;
+    let o = start;
+    for (let d = 0; d < width; d++, o += dir) {
+      const pos = d * step + first;
+      const i = Math.floor(pos);
+      let v = 0;
+      if (i >= 0 && i < count) {
+        const f = pos - i;
+        const j = i < last ? i + 1 : last;
+        v = Math.floor(a![i] * (1 - f) + a![j] * f + 0.5);
+      }
+      px[o] = lut[v > 255 ? 255 : v];
+    }
+  }
+
+  /** The samples drawn for a column: its own, or a cached copy with the water column cleared. */
+  _colAmp(col: EchoColumn, idx: number, ch = 0): Uint8Array | null {
+    const a = col.amplitude;
+    if (this.noiseFloor === 0 || !a) return a ?? null;
+    const key = idx * 2 + (ch ? 1 : 0);
+    const hit = this._noiseCache.get(key);
+    if (hit) return hit;
+
+    const count = a.length, res = col.resolution, off = col.offset || 0;
+    const d = this.depthForCol ? this.depthForCol(idx) : null;
+    if (typeof d === 'number' && d > 0.3 && d < off + count * res) this._bottom = d;
+    const bottom = this._bottom;
+    const out = new Uint8Array(a);
+    if (bottom !== null && bottom > 0 && res > 0) {
+      const b = Math.min(count, Math.floor((bottom - off) / res));
+      const nf = this.noiseFloor;
+      if (this._rotated) {
+        for (let r = 0; r < b; r++) if (out[r] < nf) out[r] = 0;
+      } else {
+        for (let r = 0; r < b; r++) if (out[r] < nf * (1 + 1.5 * (1 - r / b))) out[r] = 0;
+      }
+    }
+    if (this._noiseCache.size > NOISE_CACHE_MAX) this._noiseCache.clear();
+    this._noiseCache.set(key, out);
+    return out;
+  }
+
+  private _label(depth: number): string { return `${depth.toFixed(2)} m`; }
+
+  private _drawGrid(ctx: CanvasRenderingContext2D, W: number, H: number): void {
+    const from = this._distFrom, to = this._distTo;
+    const div = this.gridDivisions > 0 ? this.gridDivisions : 5;
+    ctx.save();
+    ctx.font = FONT_LABEL;
+    ctx.lineWidth = 1;
+    if (this._rotated) {
+      const half = Math.floor(W / 2);
+      ctx.strokeStyle = 'rgba(255,255,255,0.25)';
+      ctx.setLineDash([4, 4]);
+      ctx.beginPath();
+      for (let i = 1; i < div; i++) {
+        for (const x of [Math.floor(half * (1 - i / div)) + 0.5, Math.floor(half + half * i / div) + 0.5]) {
+          ctx.moveTo(x, 0);
+          ctx.lineTo(x, H);
+        }
+      }
+      ctx.stroke();
+      ctx.setLineDash([]);
+      ctx.fillStyle = 'rgba(255,255,255,0.92)';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'alphabetic';
+      for (let i = 1; i <= div; i++) {
+        const t = this._label(from + (to - from) * i / div);
+        ctx.fillText(t, Math.floor(half * (1 - i / div)), H - 6);
+        ctx.fillText(t, Math.floor(half + half * i / div), H - 6);
+      }
+      ctx.fillText(this._label(from), half, H - 6);
+    } else {
+      // Exclusion keeps lines and labels readable over light and dark echo alike.
+      ctx.globalCompositeOperation = 'exclusion';
+      ctx.textAlign = 'right';
+      ctx.textBaseline = 'alphabetic';
+      for (let i = 1; i < div; i++) {
+        const t = this._label(from + (to - from) * i / div);
+        const y = Math.floor(H * i / div) + 0.5;
+        const w = ctx.measureText(t).width;
+        ctx.strokeStyle = 'rgba(175,175,175,0.6)';
+        ctx.beginPath();
+        ctx.moveTo(W - 4 - w, y);
+        ctx.lineTo(W - 4, y);
+        ctx.stroke();
+        ctx.fillStyle = 'rgba(255,255,255,0.92)';
+        ctx.fillText(t, W - 4, y - 10);
+      }
+      ctx.fillStyle = 'rgba(255,255,255,0.92)';
+      ctx.fillText(this._label(to), W - 4, H - 6);
+    }
+    ctx.restore();
+  }
+
+  // ---- pointer: wheel zooms depth, drag pans, pinch zooms time, click picks a column ----
+
+  private _installPointer(): void {
+    const c = this.canvas;
+    c.addEventListener('wheel', (e) => this._onWheel(e), { passive: false });
+    c.addEventListener('mousedown', (e) => this._onMouseDown(e));
+    window.addEventListener('mousemove', (e) => this._onMouseMove(e));
+    window.addEventListener('mouseup', (e) => this._onMouseUp(e));
+    c.addEventListener('touchstart', (e) => this._onTouchStart(e), { passive: true });
+    c.addEventListener('touchmove', (e) => this._onTouchMove(e), { passive: false });
+    c.addEventListener('touchend', () => { this._drag.dragging = false; });
+    c.addEventListener('touchcancel', () => { this._drag.dragging = false; });
+  }
+
+  private _afterMove(clamp: boolean): void {
+    if (clamp) this._clampScroll();
+    this.render();
+    if (this._scroll) this._scroll();
+  }
+
+  private _onWheel(e: WheelEvent): void {
+    e.preventDefault();
+    const full = this._distOrigTo - this._distOrigFrom;
+    const range = this._distTo - this._distFrom;
+    const down = e.deltaY > 0;
+    let factor: number;
+    if (this._rotated) factor = down ? 1.18 : 0.85;
+    else factor = down ? 0.85 : 1.18;
+    let nr = range * factor;
+    if (nr < full * 0.05) nr = full * 0.05;
+    if (nr > full) nr = full;
+    if (this._rotated) {
+      this._distTo = Math.min(this._distOrigTo, this._distFrom + nr);
+    } else {
+      const rect = this.canvas.getBoundingClientRect();
+      const y = rect.height > 0 ? (e.clientY - rect.top) / rect.height : 0;
+      const depth = this._distFrom + y * range;
+      let start = depth - y * nr;
+      let end = start + nr;
+      if (start < this._distOrigFrom) { start = this._distOrigFrom; end = start + nr; }
+      if (end > this._distOrigTo) { end = this._distOrigTo; start = Math.max(this._distOrigFrom, end - nr); }
+      this._distFrom = start;
+      this._distTo = end;
+    }
+    this._afterMove(false);
+  }
+
+  private _startDrag(x: number, y: number): void {
+    const d = this._drag;
+    d.dragging = true;
+    d.startX = x;
+    d.startY = y;
+    d.startScroll = this.scrollX;
+    d.startFrom = this._distFrom;
+    d.startTo = this._distTo;
+  }
+
+  private _onMouseDown(e: MouseEvent): void {
+    this._startDrag(e.pageX, e.pageY);
+    this._drag.moved = false;
+    this.canvas.style.cursor = 'grabbing';
+  }
+
+  /** Pans time and depth by the pointer's movement since the press, in page pixels. */
+  private _pan(x: number, y: number): void {
+    const d = this._drag;
+    const dx = x - d.startX, dy = y - d.startY;
+    if (Math.abs(dx) + Math.abs(dy) > 5) d.moved = true;
+    const rect = this.canvas.getBoundingClientRect();
+    const rot = this._rotated;
+    this.scrollX = d.startScroll - (rot ? dy : dx) * this._dpr() * this.zoom;
+    const along = rot ? dx : dy;
+    const size = rot ? rect.width : rect.height;
+    if (size > 0) {
+      const shift = -(along / size) * (d.startTo - d.startFrom);
+      let from = d.startFrom + shift, to = d.startTo + shift;
+      if (from < this._distOrigFrom) { const k = this._distOrigFrom - from; from += k; to += k; }
+      if (to > this._distOrigTo) { const k = to - this._distOrigTo; from -= k; to -= k; }
+      if (from >= this._distOrigFrom) { this._distFrom = from; this._distTo = to; }
+    }
+    this._afterMove(true);
+  }
+
+  /** Position along the time axis in canvas pixels, or null when the point is off the canvas. */
+  private _timePos(clientX: number, clientY: number, mustBeInside: boolean): number | null {
+    const rect = this.canvas.getBoundingClientRect();
+    if (mustBeInside) {
+      if (!(rect.width > 0 && rect.height > 0)) return null;
+      if (clientX < rect.left || clientX >= rect.right || clientY < rect.top || clientY >= rect.bottom) return null;
+    }
+    const p = this._rotated ? clientY - rect.top : clientX - rect.left;
+    return p * this._dpr();
+  }
+
+  private _onMouseMove(e: MouseEvent): void {
+    if (this._drag.dragging) { this._pan(e.pageX, e.pageY); return; }
+    if (!this._hover) return;
+    const p = this._timePos(e.clientX, e.clientY, true);
+    if (p !== null) this._hover(Math.floor(this.scrollX + p * this.zoom));
+  }
+
+  private _onMouseUp(e: MouseEvent): void {
+    const d = this._drag;
+    if (d.dragging && !d.moved && this._click) {
+      const p = this._timePos(e.clientX, e.clientY, false)!;
+      const extent = this._rotated ? this.canvas.height : this.canvas.width;
+      if (p >= 0 && p < extent) this._click(Math.floor(this.scrollX + p * this.zoom));
+    }
+    d.dragging = false;
+    this.canvas.style.cursor = 'crosshair';
+  }
+
+  private _onTouchStart(e: TouchEvent): void {
+    const t = e.touches;
+    if (t.length === 1) this._startDrag(t[0].pageX, t[0].pageY);
+    this._drag.lastTouches = touchList(t);
+  }
+
+  private _onTouchMove(e: TouchEvent): void {
+    e.preventDefault();
+    const d = this._drag;
+    const cur = touchList(e.touches);
+    if (cur.length === 1 && d.dragging) {
+      this._pan(cur[0].x, cur[0].y);
+    } else if (cur.length === 2 && d.lastTouches.length === 2) {
+      const old = dist(d.lastTouches[0], d.lastTouches[1]);
+      const now = dist(cur[0], cur[1]);
+      // Touches that coincide would give an infinite zoom: skip that step.
+      if (old > 10 && now > 0) {
+        this.zoom = Math.max(1, this.zoom * old / now);
+        this._afterMove(true);
+      }
+    }
+    d.lastTouches = cur;
+  }
+}
+
+function touchList(t: TouchList): { x: number; y: number }[] {
+  const out: { x: number; y: number }[] = [];
+  for (let i = 0; i < t.length; i++) out.push({ x: t[i].pageX, y: t[i].pageY });
+  return out;
+}
+
+function dist(a: { x: number; y: number }, b: { x: number; y: number }): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}

@@ -1,0 +1,121 @@
+// The start-up's repair of track and depth, in its fixed order: per part for merged
+// recordings, then the depth series (filtered bottom, or readings reconciled with it).
+import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
+
+export interface Repairs {
+  detectBottomTrack: (echograms: EchoColumn[]) => DepthReading[];
+  filterDepthConsistency: (distances: DepthReading[]) => DepthReading[];
+  reconcileDepth: (echograms: EchoColumn[], sonar: DepthReading[], bottom: DepthReading[]) => DepthReading[] & { sonarOk?: boolean; fromEcho?: number };
+  untangleGpsStreams: (gps: TrackPoint[], d: DepthReading[], e: EchoColumn[], bottom: DepthReading[]) => { gpsTrack: TrackPoint[]; distances: DepthReading[] } | [TrackPoint[], DepthReading[]];
+  realignNavDelay: (gps: TrackPoint[], d: DepthReading[], e: EchoColumn[], bottom: DepthReading[]) => { gpsTrack: TrackPoint[]; distances: DepthReading[] } | [TrackPoint[], DepthReading[]];
+}
+
+export interface RepairInput {
+  echograms: EchoColumn[];
+  gpsTrack: TrackPoint[];
+  distances: DepthReading[];
+  dual: boolean;
+  merged: boolean;
+  raw: boolean;
+}
+
+export interface RepairOutput {
+  gpsTrack: TrackPoint[];
+  distances: DepthReading[];
+  echoDepthView: Float64Array | null;
+}
+
+/** Counts GPS-time drops of more than 2 s and less than 85800 s (a midnight wrap), up to 3. */
+export function trackGoesBack(track: TrackPoint[]): number {
+  let n = 0;
+  for (let i = 1; i < track.length && n < 3; i++) {
+    const a = track[i - 1].nmeaSec, b = track[i].nmeaSec;
+    if (typeof a !== 'number' || typeof b !== 'number' || !Number.isFinite(a) || !Number.isFinite(b)) continue;
+    const drop = a - b;
+    if (drop > 2 && drop < 85800) n++;
+  }
+  return n;
+}
+
+function pair(r: ReturnType<Repairs['untangleGpsStreams']>): [TrackPoint[], DepthReading[]] {
+  return Array.isArray(r) ? [r[0], r[1]] : [r.gpsTrack, r.distances];
+}
+
+export function runRepairChain(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => void = console.log): RepairOutput {
+  const { echograms, dual, raw } = inp;
+  let gpsTrack = inp.gpsTrack;
+  let distances = inp.distances;
+  let bottom: DepthReading[] | null = null;
+  const hasCols = echograms.length > 0;
+
+  if (!raw && hasCols && gpsTrack.length) {
+    if (inp.merged) {
+      bottom = rp.detectBottomTrack(echograms);
+      const tracks: TrackPoint[][] = [];
+      const depths: DepthReading[][] = [];
+      const seen = new Set<number>();
+      let i = 0;
+      while (i < echograms.length) {
+        const comp = echograms[i]._comp ?? 0;
+        let j = i;
+        while (j < echograms.length && (echograms[j]._comp ?? 0) === comp) j++;
+        if (!seen.has(comp)) {
+          seen.add(comp);
+          const cols = echograms.slice(i, j);
+          let pts = gpsTrack.filter((p) => p._comp === comp);
+          let rds = distances.filter((d) => d._comp === comp);
+          const start = i, end = j;
+          const bt = bottom.filter((b) => (b._echoIdx ?? -1) >= start && (b._echoIdx ?? -1) < end)
+            .map((b) => ({ ...b, _echoIdx: (b._echoIdx as number) - start }));
+          if (trackGoesBack(pts) >= 3) [pts, rds] = pair(rp.untangleGpsStreams(pts, rds, cols, bt));
+          else if (pts.length && rds.length && !dual) [pts, rds] = pair(rp.realignNavDelay(pts, rds, cols, bt));
+          tracks.push(pts);
+          depths.push(rds);
+        }
+        i = j;
+      }
+      gpsTrack = tracks.flat();
+      distances = depths.flat().concat(distances.filter((d) => d._comp === undefined));
+    } else if (trackGoesBack(gpsTrack) >= 3) {
+      bottom = rp.detectBottomTrack(echograms);
+      [gpsTrack, distances] = pair(rp.untangleGpsStreams(gpsTrack, distances, echograms, bottom));
+    } else if (!dual && distances.length) {
+      bottom = rp.detectBottomTrack(echograms);
+      [gpsTrack, distances] = pair(rp.realignNavDelay(gpsTrack, distances, echograms, bottom));
+    }
+  }
+
+  let echoDepthView: Float64Array | null = null;
+  if (hasCols) {
+    const fromBottom = !distances.length || dual;
+    if (raw) {
+      if (fromBottom) distances = rp.detectBottomTrack(echograms);
+      log('[depth] raw mode: ' + (fromBottom ? 'detected bottom, unfiltered' : 'sonar readings as parsed'));
+    } else if (fromBottom) {
+      distances = rp.filterDepthConsistency(rp.detectBottomTrack(echograms));
+    } else {
+      distances = rp.filterDepthConsistency(distances);
+      const bt = rp.filterDepthConsistency(bottom ?? rp.detectBottomTrack(echograms));
+      const view = rp.reconcileDepth(echograms, distances, bt);
+      if (view.sonarOk && (view.fromEcho ?? 0) > 0) {
+        distances = view;
+        log('[bathy] depth series reconciled with the echogram: ' + view.fromEcho + ' columns from the echogram');
+      }
+      echoDepthView = fillGaps(view.map((r) => r.value_m), echograms.length);
+    }
+  }
+  return { gpsTrack, distances, echoDepthView };
+}
+
+/** NaN gaps filled forward from the last known value, leading gaps backward from the first. */
+export function fillGaps(values: number[], n: number): Float64Array {
+  const out = new Float64Array(n).fill(NaN);
+  let last = NaN, first = -1;
+  for (let i = 0; i < n; i++) {
+    const v = values[i];
+    if (Number.isFinite(v)) { last = v; if (first < 0) first = i; }
+    out[i] = last;
+  }
+  if (first > 0) for (let i = 0; i < first; i++) out[i] = out[first];
+  return out;
+}

@@ -258,7 +258,7 @@ describe('pointer', () => {
     await fresh();
     await page.evaluate(() => { T.r.zoom = 4; T.r.render(); });
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, pts: [number, number][]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', pts: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: pts.map(([x, y]) => ({ x: L + x, y: TOP + y })) });
     await touch('touchStart', [[50, 50], [150, 50]]);
     await touch('touchMove', [[0, 50], [200, 50]]);

@@ -29,6 +29,8 @@ export interface CloudDevOptions {
   accessTokenTtlSec?: number;
   allowSignup?: boolean;
   maxUploadBytes?: number;
+  /** How long a just-rotated refresh token still gives its successor (racing refreshes). */
+  refreshReuseWindowMs?: number;
   /** true: log to stdout; a function receives each line. */
   log?: boolean | ((line: string) => void);
 }
@@ -150,7 +152,7 @@ class App {
   private dummyHash: Promise<string>;
   readonly log: (line: string) => void;
 
-  constructor(readonly opts: Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes'>> & CloudDevOptions) {
+  constructor(readonly opts: Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes' | 'refreshReuseWindowMs'>> & CloudDevOptions) {
     this.db = openDb(opts.dataDir);
     this.store = new ObjectStore(opts.dataDir);
     this.key = new TextEncoder().encode(loadJwtSecret(opts.dataDir, opts.jwtSecret));
@@ -257,7 +259,7 @@ class App {
     return this.answer(u, sid, this.newRefreshToken(sid));
   }
 
-  /** Rotating refresh: each token works once; a racing second use within 10 s gets the same successor. */
+  /** Rotating refresh: each token works once; a racing second use within the window gets the same successor. */
   async refresh(token: string): Promise<SessionAnswer | null> {
     const row = this.db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?').get(sha256(token)) as
       { token_hash: string; session_id: string; revoked: number; rotated_at_ms: number | null } | undefined;
@@ -267,7 +269,7 @@ class App {
     if (!session || !u) return null;
     if (row.revoked) {
       const recent = this.recentRotations.get(row.token_hash);
-      if (recent && Date.now() - recent.at < 10_000) return this.answer(u, row.session_id, recent.token);
+      if (recent && Date.now() - recent.at < this.opts.refreshReuseWindowMs) return this.answer(u, row.session_id, recent.token);
       // A reused old token means it leaked: end the whole session.
       this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(row.session_id);
       return null;
@@ -275,7 +277,7 @@ class App {
     const child = this.newRefreshToken(row.session_id);
     this.db.prepare('UPDATE refresh_tokens SET revoked = 1, rotated_at_ms = ? WHERE token_hash = ?').run(Date.now(), row.token_hash);
     this.recentRotations.set(row.token_hash, { token: child, at: Date.now() });
-    for (const [k, v] of this.recentRotations) if (Date.now() - v.at > 10_000) this.recentRotations.delete(k);
+    for (const [k, v] of this.recentRotations) if (Date.now() - v.at > this.opts.refreshReuseWindowMs) this.recentRotations.delete(k);
     return this.answer(u, row.session_id, child);
   }
 
@@ -866,7 +868,7 @@ export function openSeed(dataDir: string): Seed & { close(): void } {
 
 export async function startCloudDev(options: CloudDevOptions): Promise<CloudDev> {
   const app = new App({
-    signedUrlTtlSec: 3600, accessTokenTtlSec: 3600, allowSignup: true, maxUploadBytes: 2 ** 31, ...options,
+    signedUrlTtlSec: 3600, accessTokenTtlSec: 3600, allowSignup: true, maxUploadBytes: 2 ** 31, refreshReuseWindowMs: 10_000, ...options,
   });
   app.anonKey = await app.makeAnonKey();
   const server = createServer((req, res) => { void handle(app, req, res); });

@@ -16,6 +16,8 @@ Item {
     property string _recPathLive: ""
     property bool _autosaveBathyActive: false
     property real battCalLive: 0
+    property bool _histSel: false
+    property real _recordingStartedAtMs: 0
 
     function focusHistorialOn(lat, lon) { record("focusHistorialOn", arguments); }
     function fitHistorialBounds(s, n, w, e) { record("fitHistorialBounds", arguments); }

@@ -2,7 +2,7 @@
 // itself (list with sizes, delete, rename, temporary folders), over HTTP on loopback.
 // Every path must lie inside the sandbox root.
 import { createServer, type Server } from 'node:http';
-import { appendFileSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { appendFileSync, utimesSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep, basename } from 'node:path';
 
 export interface SimHost { url: string; root: string; server: Server; close(): Promise<void> }
@@ -44,6 +44,7 @@ export function startSimHost(rootDir: string, port = 0): Promise<SimHost> {
     write: (q) => { writeFileSync(inside(root, q.path), Buffer.from(typeof q.data === 'string' ? q.data : '', 'base64')); return { ok: true }; },
     append: (q) => { appendFileSync(inside(root, q.path), Buffer.from(typeof q.data === 'string' ? q.data : '', 'base64')); return { ok: true }; },
     read: (q) => ({ ok: true, data: readFileSync(inside(root, q.path)).toString('base64') }),
+    utimes: (q) => { const t = Number(q.mtimeMs) / 1000; utimesSync(inside(root, q.path), t, t); return { ok: true }; },
     rmtree: (q) => { const p = inside(root, q.path); if (p !== root) rmSync(p, { recursive: true, force: true }); return { ok: true }; },
   };
   const server = createServer((req, res) => {

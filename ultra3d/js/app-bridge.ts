@@ -1,0 +1,91 @@
+// Progress and in-app bridge operations the start-up uses: the progress overlay in
+// web mode, the in-app percentage, guide bar and end of the loading screen, and the
+// early satellite step. The 3D view's own work builds on these.
+import { params } from './viewer-params.js';
+import { appState, _appT, _appPhaseDone } from './app-loading.js';
+
+const el = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
+const loading = (): boolean => typeof document !== 'undefined' && document.body.classList.contains('app-loading');
+let _appDown = false;
+
+export function setProgress(fraction: number, label: string): void {
+  try {
+    const f = Math.min(1, Math.max(0, Number(fraction) || 0));
+    if (params.inApp) {
+      if (f > appState._appPh.read) appState._appPh.read = f;
+      _appProgress(_appT('read'));
+      return;
+    }
+    const text = el('progressText');
+    if (text) text.textContent = label;
+    const bar = el('progressBar');
+    if (bar) bar.style.width = Math.round(f * 100) + '%';
+    const pct = el('progressPercent');
+    if (pct) pct.textContent = Math.round(f * 100) + '%';
+  } catch { /* progress never fails the caller */ }
+}
+
+export function _appProgress(text?: string): void {
+  if (!loading()) return;
+  const ph = appState._appPh;
+  const sum = Math.min(1, Math.max(0, 0.35 * ph.read + 0.4 * ph.hq + 0.25 * ph.sat));
+  appState._appShownPct = Math.max(appState._appShownPct, Math.round(100 * sum));
+  const p = appState._appShownPct;
+  const bar = el('progressBar');
+  if (bar) bar.style.width = p + '%';
+  const pct = el('progressPercent');
+  if (pct) pct.textContent = p + '%';
+  if (text !== undefined) {
+    const line = el('progressText');
+    if (line) line.textContent = text;
+  }
+}
+
+export function _appGhost(from: number, to: number, secs: number): void {
+  appState._appGh = { from, to, secs, t0: performance.now() };
+  const host = el('progressBar')?.parentElement;
+  if (!host) return;
+  let g = host.querySelector<HTMLElement>('.app-ghost');
+  if (!g) {
+    g = document.createElement('div');
+    g.className = 'app-ghost';
+    host.appendChild(g);
+  }
+  g.style.transition = 'none';
+  g.style.width = from + '%';
+  void g.offsetWidth;
+  g.style.transition = `width ${secs}s cubic-bezier(0.33, 1, 0.68, 1)`;
+  g.style.width = to + '%';
+}
+
+export function _appLoaded(): void {
+  if (!loading() || _appDown) return;
+  _appDown = true;
+  appState._appShownPct = 100;
+  const bar = el('progressBar');
+  if (bar) bar.style.width = '100%';
+  const pct = el('progressPercent');
+  if (pct) pct.textContent = '100%';
+  document.body.classList.remove('app-loading');
+  el('progressOverlay')?.classList.add('hidden');
+  for (const t of appState.timers) clearTimeout(t);
+  appState.timers.length = 0;
+}
+
+interface OstrelHost { requestSat?: (...a: unknown[]) => unknown; relaunchNoSat?: () => unknown }
+const host = (): OstrelHost | null => (globalThis as { OstrelApp?: OstrelHost }).OstrelApp ?? null;
+
+/** Settles the satellite photo before the 3D view is built; never fails. */
+export async function _appEarlySat(): Promise<void> {
+  if (params.satf || params.satno || params.nosat) { _appPhaseDone('sat'); return; }
+  // No host that can take a photo: the phase is over, nothing will come.
+  if (!host()?.requestSat) { _appPhaseDone('sat'); return; }
+}
+
+/** Asks the host to reopen the viewer without the satellite photo. */
+export function _appRelaunchNoSat(): boolean {
+  if (params.nosat) return false;
+  const h = host();
+  if (!h?.relaunchNoSat) return false;
+  try { h.relaunchNoSat(); return true; } catch { return false; }
+}

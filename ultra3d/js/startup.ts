@@ -1,0 +1,353 @@
+// The viewer's start-up, `main`: mode and access, metadata, data step, repairs,
+// record counts, renderers and tables, then map, spots, public button and in-app 3D.
+import { params, recordingId, LOCAL_KLF } from './viewer-params.js';
+import { getSession, fetchWithAuth, getClient, setAuth, createOfflineAuth } from './vn-auth.js';
+import { t } from './vn-i18n.js';
+import { FUNCTIONS_URL } from './vn-config.js';
+import { parseKLFFromResponse } from './klf-parser.js';
+import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
+import { EchogramRenderer } from './echogram-renderer.js';
+import { detectBottomTrack } from './bottom-detect.js';
+import { filterDepthConsistency, reconcileDepth } from './depth-repair.js';
+import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
+import { realignNavDelay } from './nav-delay.js';
+import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
+import { runRepairChain, type Repairs } from './repair-chain.js';
+import { setProgress, _appLoaded } from './app-bridge.js';
+import { appStart3d } from './app-loading.js';
+import { initMap, mapState } from './map-init.js';
+import { initFishingSpots } from './fishing-spots.js';
+import { viewer, hooks } from './viewer-state.js';
+import { updateScrollbar } from './player-bar.js';
+
+type Session = { user?: { id?: string } | null } | null;
+
+/** The recording as `main` leaves it; read by the rest of the viewer. */
+export const recording = {
+  echograms: [] as EchoColumn[],
+  gpsTrack: [] as TrackPoint[],
+  distances: [] as DepthReading[],
+  temperatures: [] as TemperatureReading[],
+  hasGps: false,
+  isDual: false,
+  merged: false,
+  renderer: null as EchogramRenderer | null,
+  rendererDown: null as EchogramRenderer | null,
+  _echoDepthView: null as Float64Array | null,
+  _scrollSyncing: false,
+  record: null as RecordingRecord | null,
+  recordingId,
+  LOCAL_KLF,
+  publicMode: false,
+};
+
+export interface PublicAnswer { recording: RecordingRecord; files: PublicFile[]; settings?: unknown }
+
+/**
+ * Operations of the page's other parts that the start-up calls at fixed points.
+ * Each part installs its own with `attachStartup`; the defaults do nothing.
+ */
+export interface StartupHooks {
+  syncCanvasSize(): void;
+  _applyViewLayout(): void;
+  activeThemeId(): string;
+  _detectTimestampMode(): void;
+  _buildEchoLookup(): void;
+  _getDepthForCol(col: number): number | null;
+  patchRendererForLoupe(r: EchogramRenderer): void;
+  applyLevelDefaults(r: EchogramRenderer): void;
+  _applyNoise(r: EchogramRenderer): void;
+  _autoDistanceDown(): boolean;
+  _applyAutoDistance(r: EchogramRenderer): void;
+  renderLoupeFor(r: EchogramRenderer): void;
+  _applyViewMode(): void;
+  _loadPublic(): Promise<PublicAnswer | null>;
+  _enterPublicMode(hasSession: boolean): void;
+  _initPublicToggle(): Promise<void>;
+  applyPublicToggles(): void;
+  restorePublicView(): boolean;
+}
+
+const noop = () => {};
+export const startupHooks: StartupHooks = {
+  syncCanvasSize: noop,
+  _applyViewLayout: noop,
+  activeThemeId: () => 'fuego',
+  _detectTimestampMode: noop,
+  _buildEchoLookup: noop,
+  _getDepthForCol: () => null,
+  patchRendererForLoupe: noop,
+  applyLevelDefaults: noop,
+  _applyNoise: noop,
+  _autoDistanceDown: () => false,
+  _applyAutoDistance: noop,
+  renderLoupeFor: noop,
+  _applyViewMode: noop,
+  _loadPublic: () => loadPublicAnswer(),
+  _enterPublicMode: noop,
+  _initPublicToggle: async () => {},
+  applyPublicToggles: noop,
+  restorePublicView: () => false,
+};
+export function attachStartup(h: Partial<StartupHooks>): void { Object.assign(startupHooks, h); }
+
+/** The public answer for `recordingId`, when it is usable (a recording and files). */
+async function loadPublicAnswer(): Promise<PublicAnswer | null> {
+  if (!recordingId || !FUNCTIONS_URL) return null;
+  try {
+    const r = await fetch(FUNCTIONS_URL + '/public-recording?id=' + encodeURIComponent(recordingId));
+    if (!r.ok) return null;
+    const j = await r.json() as Partial<PublicAnswer> | null;
+    if (!j || !j.recording || typeof j.recording !== 'object' || !Array.isArray(j.files) || !j.files.length) return null;
+    return j as PublicAnswer;
+  } catch { return null; }
+}
+
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+export function showError(message: string): void {
+  // In the app the loading screen would cover the error for good: take it down first.
+  if (params.inApp) _appLoaded();
+  el('progressOverlay')?.classList.add('hidden');
+  const msg = el('errorMessage');
+  if (msg) msg.textContent = message;
+  el('errorOverlay')?.classList.remove('hidden');
+}
+
+/** Writes the record counts as label and value spans, numbers grouped in the user's locale. */
+export function fillRecStats(counts: { echograms: number; dual: boolean; gps: number; depth: number }): void {
+  const box = el('recStats');
+  if (!box) return;
+  box.textContent = '';
+  const add = (label: string, value: string) => {
+    const item = document.createElement('span');
+    item.className = 'rec-stat';
+    const l = document.createElement('span');
+    l.className = 'rec-stat-label';
+    l.textContent = label;
+    const v = document.createElement('span');
+    v.className = 'rec-stat-value';
+    v.textContent = value;
+    item.append(l, ' ', v);
+    box.append(item);
+  };
+  add('Echograms', counts.echograms.toLocaleString());
+  if (counts.dual) add('Dual', '2ch');
+  add('GPS', counts.gps.toLocaleString());
+  add('Depth', counts.depth.toLocaleString());
+}
+
+const repairs: Repairs = {
+  detectBottomTrack: (e) => detectBottomTrack(e),
+  filterDepthConsistency: (d) => filterDepthConsistency(d),
+  reconcileDepth: (e, s, b) => reconcileDepth(e, s, b),
+  untangleGpsStreams: (g, d, e, b) => untangleGpsStreams(g, d, e, b),
+  realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
+};
+
+function dataDeps(): DataDeps {
+  return {
+    fetch: (u, i) => fetch(u, i),
+    fetchWithAuth,
+    getClient: () => getClient() as unknown as QueryClient,
+    parse: (res, onP) => parseKLFFromResponse(res as never, onP),
+    setProgress,
+    t,
+    log: (...a) => console.warn(...a),
+  };
+}
+
+/** Metadata for a signed-in user: own record, else one the user may open (bought). */
+async function readMetadata(id: string): Promise<RecordingRecord> {
+  const q = await (getClient() as unknown as QueryClient).from('recordings').select('*').eq('id', id).maybeSingle();
+  if (q.error) throw new Error(q.error.message || 'Recording query failed');
+  if (q.data) return q.data;
+  const r = await fetchWithAuth('get-recording?id=' + encodeURIComponent(id));
+  if (!r.ok) {
+    let j: { error?: unknown } = {};
+    try { j = (await r.json()) ?? {}; } catch { /* unreadable body */ }
+    throw new Error(typeof j.error === 'string' && j.error ? j.error : 'Recording not found');
+  }
+  const j = await r.json().catch(() => null) as { recording?: RecordingRecord } | null;
+  if (!j?.recording) throw new Error('Recording not found');
+  return j.recording;
+}
+
+const replacePage = (url: string) => location.replace(url);
+
+export async function main(): Promise<void> {
+  if (params.inApp) setAuth(createOfflineAuth());
+  let session: Session = null;
+  if (!params.inApp) {
+    try { session = await getSession(); } catch { session = null; }
+  }
+  let publicFiles: PublicFile[] | null = null;
+  let pubAnswer: PublicAnswer | null = null;
+  let rec: RecordingRecord = { id: null, display_name: params.name || 'KLF' };
+
+  if (!params.inApp && !session) {
+    pubAnswer = await startupHooks._loadPublic();
+    if (!pubAnswer) { replacePage('dashboard.html'); return; }
+    rec = pubAnswer.recording;
+    publicFiles = pubAnswer.files;
+  }
+  if (!params.inApp && !recordingId) { showError('No recording ID specified.'); return; }
+
+  setProgress(0, t('loading'));
+
+  if (!params.inApp && session) {
+    try {
+      rec = await readMetadata(recordingId as string);
+    } catch (e) {
+      pubAnswer = await startupHooks._loadPublic();
+      if (pubAnswer) {
+        rec = pubAnswer.recording;
+        publicFiles = pubAnswer.files;
+      } else {
+        const text = errText(e);
+        if (/access denied|no access|403/i.test(text)) { replacePage('/errors/403.html'); return; }
+        showError('Failed to load recording: ' + text);
+        return;
+      }
+    }
+  }
+  recording.publicMode = publicFiles !== null;
+  recording.record = rec;
+  if (recording.publicMode) startupHooks._enterPublicMode(!!session);
+
+  const nameEl = el('recName');
+  if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
+
+  let result: ParseResult;
+  try {
+    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps());
+    result = d.result;
+    recording.merged = d.merged;
+  } catch (e) {
+    showError('Failed to download/parse file: ' + errText(e));
+    return;
+  }
+  setProgress(1, t('parsing') + '...');
+
+  recording.echograms = result.echograms;
+  recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
+  recording.distances = result.distances;
+  recording.temperatures = result.temperatures ?? [];
+  recording.hasGps = recording.gpsTrack.length > 0;
+  recording.isDual = !!result.isDualChannel;
+
+  const fixed = runRepairChain({
+    echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
+    dual: recording.isDual, merged: recording.merged, raw: params.raw,
+  }, repairs);
+  recording.gpsTrack = fixed.gpsTrack;
+  recording.distances = fixed.distances;
+  recording._echoDepthView = fixed.echoDepthView;
+  recording.hasGps = recording.gpsTrack.length > 0;
+
+  fillRecStats({ echograms: recording.echograms.length, dual: recording.isDual, gps: recording.gpsTrack.length, depth: recording.distances.length });
+
+  if (!recording.hasGps) {
+    el('mapPanel')?.classList.add('hidden');
+    el('echogramPanel')?.classList.add('full-width');
+  } else {
+    el('viewerLayout')?.classList.add('has-map');
+    startupHooks._applyViewLayout();
+  }
+  el('progressOverlay')?.classList.add('hidden');
+  startupHooks.syncCanvasSize();
+
+  buildRenderers();
+
+  if (recording.hasGps) await initMap(recording.gpsTrack);
+
+  try {
+    await initFishingSpots(recording.publicMode ? null : session, rec);
+  } catch (e) {
+    console.error('[fs] init failed', e);
+    try { alert('Fishing-spots init failed: ' + errText(e)); } catch { /* no dialogs */ }
+  }
+  if (session) void startupHooks._initPublicToggle().catch((e) => console.warn('[pub] toggle', e));
+
+  if (params.inApp) {
+    if (params.open3d) {
+      setTimeout(() => { void appStart3d({ hasGps: recording.hasGps }); }, 50);
+    } else {
+      // Nothing would open the 3D view: show the page as it is.
+      _appLoaded();
+    }
+  }
+  if (recording.publicMode && !session) {
+    startupHooks.applyPublicToggles();
+    if (recording.renderer) setTimeout(() => startupHooks.restorePublicView(), 400);
+  }
+  void mapState;
+}
+
+function buildRenderers(): void {
+  const H = startupHooks;
+  const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
+  if (!recording.echograms.length || !canvas) { H._buildEchoLookup(); return; }
+  const r = new EchogramRenderer(canvas);
+  r.setData(recording.echograms);
+  r.setTheme(H.activeThemeId());
+  recording.renderer = r;
+  viewer.renderer = r;
+  H._detectTimestampMode();
+  H._buildEchoLookup();
+  r.onHover((c) => hooks.onEchogramHover(c));
+  r.onClick((c) => hooks.syncCursorToEcho(c));
+  r.onScroll(() => {
+    const d = recording.rendererDown;
+    if (d && !recording._scrollSyncing) {
+      recording._scrollSyncing = true;
+      d.scrollX = r.scrollX;
+      d._clampScroll();
+      d.render();
+      recording._scrollSyncing = false;
+    }
+    updateScrollbar();
+  });
+  H.patchRendererForLoupe(r);
+  H.applyLevelDefaults(r);
+  r.depthForCol = (c) => H._getDepthForCol(c);
+  H._applyNoise(r);
+
+  const ch0 = r.echogramsCh0;
+  const downCanvas = el('echogramCanvasDown') as HTMLCanvasElement | null;
+  if (recording.isDual && ch0 && ch0.length && downCanvas) {
+    for (const id of ['viewSideBtn', 'viewDownBtn']) el(id)?.classList.remove('hidden');
+    H.syncCanvasSize();
+    const d = new EchogramRenderer(downCanvas);
+    d.setData(ch0);
+    d.setTheme(H.activeThemeId());
+    H.applyLevelDefaults(d);
+    d.depthForCol = (c) => H._getDepthForCol(c);
+    H._applyNoise(d);
+    d.onHover((c) => hooks.onEchogramHover(c));
+    d.onClick((c) => hooks.syncCursorToEcho(c));
+    d.onScroll(() => {
+      if (!recording._scrollSyncing) {
+        recording._scrollSyncing = true;
+        r.scrollX = d.scrollX;
+        r._clampScroll();
+        r.render();
+        recording._scrollSyncing = false;
+      }
+      updateScrollbar();
+    });
+    const draw = d.render.bind(d);
+    d.render = () => {
+      if (H._autoDistanceDown()) H._applyAutoDistance(d);
+      draw();
+      H.renderLoupeFor(d);
+    };
+    recording.rendererDown = d;
+    viewer.rendererDown = d;
+    viewer._viewMode = 'both';
+    viewer._activeTarget = 'top';
+    H._applyViewMode();
+  }
+  updateScrollbar();
+}

@@ -10,20 +10,20 @@ export const DUMP_NAME = '_live_gps.tmp';
 export type GpsEntry = number[];
 
 export interface CaptureState {
-  gpsBuf: GpsEntry[];
-  gpsFlushed: number;
-  liveTrack: number[][];
-  firstTrackLat: number; firstTrackLon: number;
-  lastTrackLat: number; lastTrackLon: number; lastTrackMs: number;
-  jmpOk: boolean; jmpLat: number; jmpLon: number; jmpMs: number;
-  jmpN: number; jmpCLat: number; jmpCLon: number;
+  _gpsBuf: GpsEntry[];
+  _gpsFlushed: number;
+  _liveTrack: number[][];
+  _firstTrackLat: number; _firstTrackLon: number;
+  _lastTrackLat: number; _lastTrackLon: number; _lastTrackMs: number;
+  _jmpOk: boolean; _jmpLat: number; _jmpLon: number; _jmpMs: number;
+  _jmpN: number; _jmpCLat: number; _jmpCLon: number;
 }
 
 export function newCaptureState(): CaptureState {
   return {
-    gpsBuf: [], gpsFlushed: 0, liveTrack: [],
-    firstTrackLat: 0, firstTrackLon: 0, lastTrackLat: 0, lastTrackLon: 0, lastTrackMs: 0,
-    jmpOk: false, jmpLat: 0, jmpLon: 0, jmpMs: 0, jmpN: 0, jmpCLat: 0, jmpCLon: 0,
+    _gpsBuf: [], _gpsFlushed: 0, _liveTrack: [],
+    _firstTrackLat: 0, _firstTrackLon: 0, _lastTrackLat: 0, _lastTrackLon: 0, _lastTrackMs: 0,
+    _jmpOk: false, _jmpLat: 0, _jmpLon: 0, _jmpMs: 0, _jmpN: 0, _jmpCLat: 0, _jmpCLon: 0,
   };
 }
 
@@ -56,39 +56,39 @@ export function captureFix(st: CaptureState, env: CaptureEnv, now: number, depth
   if (Math.abs(lat) < 0.0001 || Math.abs(lon) < 0.0001) return 'invalid';
   if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return 'invalid';
 
-  if (st.jmpOk) {
-    const dt = Math.max(0.2, (now - st.jmpMs) / 1000);
-    const dd = fastDist(lat, lon, st.jmpLat, st.jmpLon);
+  if (st._jmpOk) {
+    const dt = Math.max(0.2, (now - st._jmpMs) / 1000);
+    const dd = fastDist(lat, lon, st._jmpLat, st._jmpLon);
     if (dd > Math.max(30, 10 * dt)) {
-      if (st.jmpN > 0 && fastDist(lat, lon, st.jmpCLat, st.jmpCLon) < 30) st.jmpN += 1;
-      else { st.jmpCLat = lat; st.jmpCLon = lon; st.jmpN = 1; }
-      if (st.jmpN < 3) {
+      if (st._jmpN > 0 && fastDist(lat, lon, st._jmpCLat, st._jmpCLon) < 30) st._jmpN += 1;
+      else { st._jmpCLat = lat; st._jmpCLon = lon; st._jmpN = 1; }
+      if (st._jmpN < 3) {
         env.log('GPSFILTRO: descarto salto de ' + Math.round(dd) + ' m');
         return 'jump';
       }
     }
   }
   // The reference moves even for a fix the thinning drops next.
-  st.jmpLat = lat; st.jmpLon = lon; st.jmpMs = now; st.jmpOk = true; st.jmpN = 0;
+  st._jmpLat = lat; st._jmpLon = lon; st._jmpMs = now; st._jmpOk = true; st._jmpN = 0;
 
-  if (st.liveTrack.length > 0 &&
-      fastDist(lat, lon, st.lastTrackLat, st.lastTrackLon) < 0.15 && now - st.lastTrackMs < 1000) return 'thin';
-  st.lastTrackMs = now;
+  if (st._liveTrack.length > 0 &&
+      fastDist(lat, lon, st._lastTrackLat, st._lastTrackLon) < 0.15 && now - st._lastTrackMs < 1000) return 'thin';
+  st._lastTrackMs = now;
 
   if (!P.isTrue(env.pendra, '_klfReplayActive') && !P.isTrue(env.pendra, '_klfLoading')) {
     // A failure of the engine's dataset must not lose the fix.
     try { P.call(env.dataset, 'addPositionFromQml', [lat, lon, now]); } catch (e) { /* ignored */ }
   }
 
-  if (st.liveTrack.length === 0) { st.firstTrackLat = lat; st.firstTrackLon = lon; }
-  st.liveTrack.push([lat, lon]);
-  st.lastTrackLat = lat; st.lastTrackLon = lon;
-  if (st.liveTrack.length > CAP) st.liveTrack = halveEven(st.liveTrack);
+  if (st._liveTrack.length === 0) { st._firstTrackLat = lat; st._firstTrackLon = lon; }
+  st._liveTrack.push([lat, lon]);
+  st._lastTrackLat = lat; st._lastTrackLon = lon;
+  if (st._liveTrack.length > CAP) st._liveTrack = halveEven(st._liveTrack);
 
-  st.gpsBuf.push([lat, lon, now, depthOk]);
-  if (st.gpsBuf.length > CAP) {
-    st.gpsBuf = halveEven(st.gpsBuf);
-    st.gpsFlushed = 0;
+  st._gpsBuf.push([lat, lon, now, depthOk]);
+  if (st._gpsBuf.length > CAP) {
+    st._gpsBuf = halveEven(st._gpsBuf);
+    st._gpsFlushed = 0;
   }
   return 'kept';
 }
@@ -137,10 +137,10 @@ export function gpsTmpPath(model: P.Obj): string {
 export function gpsFlush(st: CaptureState, reason: string, path: string,
     write: (path: string, text: string) => boolean, log: P.Log): boolean {
   try {
-    if (!st.gpsBuf.length) return false;
-    const n = st.gpsBuf.length;
-    if (!write(path, gpsSerialize(st.gpsBuf, 0))) return false;
-    st.gpsFlushed = n;
+    if (!st._gpsBuf.length) return false;
+    const n = st._gpsBuf.length;
+    if (!write(path, gpsSerialize(st._gpsBuf, 0))) return false;
+    st._gpsFlushed = n;
     log('GPSSAFE: volcados ' + n + ' puntos (' + reason + ')');
     return true;
   } catch (e) {
@@ -152,6 +152,6 @@ export function gpsFlush(st: CaptureState, reason: string, path: string,
 /** The periodic dump tick: only when entries were added since the last dump. */
 export function gpsFlushTick(st: CaptureState, path: string,
     write: (path: string, text: string) => boolean, log: P.Log): boolean {
-  if (st.gpsBuf.length <= st.gpsFlushed) return false;
+  if (st._gpsBuf.length <= st._gpsFlushed) return false;
   return gpsFlush(st, 'periodico', path, write, log);
 }

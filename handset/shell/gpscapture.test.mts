@@ -39,13 +39,13 @@ describe('fix capture filters', () => {
   ])('%s', (_n, lat, lon, want) => {
     const r = rig();
     expect(r.fix(lat, lon)).toBe(want);
-    expect(r.st.gpsBuf.length).toBe(want === 'kept' ? 1 : 0);
+    expect(r.st._gpsBuf.length).toBe(want === 'kept' ? 1 : 0);
   });
 
   it('captures nothing unless the engine logs a file', () => {
     const r = rig(false);
     expect(r.fix(40.1, -3.5)).toBe('off');
-    expect(r.st.liveTrack).toEqual([]);
+    expect(r.st._liveTrack).toEqual([]);
   });
 
   it('drops a lone jump and accepts a real move on its third consecutive far fix', () => {
@@ -57,7 +57,7 @@ describe('fix capture filters', () => {
     expect(r.logs.pop()).toBe('GPSFILTRO: descarto salto de 1134 m');
     expect(r.fix(far + 10 * M, -3)).toBe('jump');
     expect(r.fix(far + 20 * M, -3)).toBe('kept');
-    expect(r.st.liveTrack.length).toBe(3);
+    expect(r.st._liveTrack.length).toBe(3);
     // The accepted fix is the new reference: the next one nearby passes.
     expect(r.fix(far + 25 * M, -3)).toBe('kept');
   });
@@ -68,7 +68,7 @@ describe('fix capture filters', () => {
     expect(r.fix(40 + 1000 * M, -3)).toBe('jump');
     expect(r.fix(40 + 2000 * M, -3)).toBe('jump');
     expect(r.fix(40 + 1000 * M, -3)).toBe('jump');          // count restarted twice
-    expect(r.st.jmpN).toBe(1);
+    expect(r.st._jmpN).toBe(1);
   });
 
   it('the allowance grows by 10 m a second since the reference', () => {
@@ -81,11 +81,11 @@ describe('fix capture filters', () => {
   it('a still boat adds about one point a second; a moving one every fix', () => {
     const still = rig();
     for (let i = 0; i < 600; i++) still.fix(40, -3, 100);   // a minute at 10 Hz
-    expect(still.st.liveTrack.length).toBeGreaterThanOrEqual(59);
-    expect(still.st.liveTrack.length).toBeLessThanOrEqual(61);
+    expect(still.st._liveTrack.length).toBeGreaterThanOrEqual(59);
+    expect(still.st._liveTrack.length).toBeLessThanOrEqual(61);
     const moving = rig();
     for (let i = 0; i < 100; i++) moving.fix(40 + i * M, -3, 100);
-    expect(moving.st.liveTrack.length).toBe(100);
+    expect(moving.st._liveTrack.length).toBe(100);
   });
 
   it('hands kept fixes to the dataset except during a replay; first point kept', () => {
@@ -94,8 +94,8 @@ describe('fix capture filters', () => {
     (r.env.pendra as any)._klfLoading = true;
     r.fix(40 + 2 * M, -3);
     expect(r.added).toEqual([[40, -3, r.now() - 1000]]);
-    expect(r.st.liveTrack.length).toBe(2);
-    expect([r.st.firstTrackLat, r.st.firstTrackLon]).toEqual([40, -3]);
+    expect(r.st._liveTrack.length).toBe(2);
+    expect([r.st._firstTrackLat, r.st._firstTrackLon]).toEqual([40, -3]);
   });
 
   it('a throwing dataset or a missing one still keeps the fix', () => {
@@ -104,22 +104,22 @@ describe('fix capture filters', () => {
     expect(r.fix(40, -3)).toBe('kept');
     (r.env as any).dataset = null;
     expect(r.fix(40 + 3 * M, -3)).toBe('kept');
-    expect(r.st.gpsBuf.length).toBe(2);
+    expect(r.st._gpsBuf.length).toBe(2);
   });
 
   it('the 40001st entry halves both lists to 20001 and resets the dump mark', () => {
     const r = rig();
     const st: CaptureState = r.st;
-    for (let i = 0; i < CAP; i++) { st.gpsBuf.push([40, -3, i, 0]); st.liveTrack.push([40, -3]); }
-    st.gpsFlushed = CAP;
-    st.jmpOk = true; st.jmpLat = 40; st.jmpLon = -3; st.jmpMs = r.now();
-    st.lastTrackLat = 40; st.lastTrackLon = -3;
+    for (let i = 0; i < CAP; i++) { st._gpsBuf.push([40, -3, i, 0]); st._liveTrack.push([40, -3]); }
+    st._gpsFlushed = CAP;
+    st._jmpOk = true; st._jmpLat = 40; st._jmpLon = -3; st._jmpMs = r.now();
+    st._lastTrackLat = 40; st._lastTrackLon = -3;
     expect(r.fix(40 + 2 * M, -3, 1000, 7.5)).toBe('kept');
-    expect(st.gpsBuf.length).toBe(20001);
-    expect(st.liveTrack.length).toBe(20001);
-    expect(st.gpsBuf[1][2]).toBe(2);
-    expect(st.gpsBuf[20000][3]).toBe(7.5);
-    expect(st.gpsFlushed).toBe(0);
+    expect(st._gpsBuf.length).toBe(20001);
+    expect(st._liveTrack.length).toBe(20001);
+    expect(st._gpsBuf[1][2]).toBe(2);
+    expect(st._gpsBuf[20000][3]).toBe(7.5);
+    expect(st._gpsFlushed).toBe(0);
     const writes: string[] = [];
     expect(gpsFlushTick(st, '/r/_live_gps.tmp', (_p, t) => { writes.push(t); return true; }, () => {})).toBe(true);
     expect(writes[0].split('\n').length).toBe(20002);
@@ -150,12 +150,12 @@ describe('sidecar text and dump', () => {
     let sent = false;
     const write = () => sent;
     expect(gpsFlushTick(st, 'p', write, (l) => logs.push(l))).toBe(false);     // empty
-    st.gpsBuf.push([40, -3, 1, 2]);
+    st._gpsBuf.push([40, -3, 1, 2]);
     expect(gpsFlushTick(st, 'p', write, (l) => logs.push(l))).toBe(false);
-    expect(st.gpsFlushed).toBe(0);
+    expect(st._gpsFlushed).toBe(0);
     sent = true;
     expect(gpsFlushTick(st, 'p', write, (l) => logs.push(l))).toBe(true);
-    expect(st.gpsFlushed).toBe(1);
+    expect(st._gpsFlushed).toBe(1);
     expect(logs).toEqual(['GPSSAFE: volcados 1 puntos (periodico)']);
     expect(gpsFlushTick(st, 'p', write, (l) => logs.push(l))).toBe(false);     // nothing new
     expect(gpsFlush(st, 'segundo plano', 'p', () => { throw new Error('disk'); }, (l) => logs.push(l))).toBe(false);

@@ -9,14 +9,14 @@ const REF_TTL_MS = 30000;
 const MAX_LEVELS = 45;
 
 export interface DepthState {
-  depthOk: number;
-  dpRef: number; dpRefT: number;
-  dpCand: number; dpCandN: number;
-  dpOv: P.Obj; dpMv: P.Obj;
+  _depthOk: number;
+  _dpRef: number; _dpRefT: number;
+  _dpCand: number; _dpCandN: number;
+  _dpOv: P.Obj; _dpMv: P.Obj;
 }
 
 export function newDepthState(): DepthState {
-  return { depthOk: 0, dpRef: 0, dpRefT: 0, dpCand: 0, dpCandN: 0, dpOv: null, dpMv: null };
+  return { _depthOk: 0, _dpRef: 0, _dpRefT: 0, _dpCand: 0, _dpCandN: 0, _dpOv: null, _dpMv: null };
 }
 
 export type ChildrenOf = (item: any) => any[];
@@ -36,14 +36,14 @@ function isMainView(it: any): boolean {
 export function dpFind(st: DepthState, root: P.Obj, childrenOf: ChildrenOf = qmlChildren): void {
   if (!root) return;
   const walk = (item: any, level: number): void => {
-    if (st.dpOv && st.dpMv) return;
+    if (st._dpOv && st._dpMv) return;
     const kids = childrenOf(item);
     for (let i = 0; i < kids.length; i++) {
       const k = kids[i];
       if (!k) continue;
-      if (!st.dpOv && isOverlay(k)) st.dpOv = k;
-      if (!st.dpMv && isMainView(k)) st.dpMv = k;
-      if (st.dpOv && st.dpMv) return;
+      if (!st._dpOv && isOverlay(k)) st._dpOv = k;
+      if (!st._dpMv && isMainView(k)) st._dpMv = k;
+      if (st._dpOv && st._dpMv) return;
       if (level < MAX_LEVELS) walk(k, level + 1);
     }
   };
@@ -52,7 +52,7 @@ export function dpFind(st: DepthState, root: P.Obj, childrenOf: ChildrenOf = qml
 
 /** The raw reading of this tick: the overlay's stable depth, else the dataset's bottom track. */
 export function rawReading(st: DepthState, dataset: P.Obj): number {
-  const sd = P.num(st.dpOv, '_stableDepth', 0);
+  const sd = P.num(st._dpOv, '_stableDepth', 0);
   if (sd > 0) return sd;
   if (P.isTrue(dataset, 'isLastBottomTrackDepthValid')) {
     const b = Number(P.get<any>(dataset, 'bottomTrackDepth', NaN));
@@ -63,28 +63,28 @@ export function rawReading(st: DepthState, dataset: P.Obj): number {
 
 /** Decides on one reading; gives the accepted depth, 0 for none. Pure apart from st. */
 export function judgeReading(st: DepthState, reading: number, now: number): number {
-  if (st.dpRef > 0 && now - st.dpRefT > REF_TTL_MS) st.dpRef = 0;
+  if (st._dpRef > 0 && now - st._dpRefT > REF_TTL_MS) st._dpRef = 0;
   if (!(reading >= MIN_DEPTH && reading < MAX_DEPTH)) return 0;
 
-  const ov = st.dpOv;
+  const ov = st._dpOv;
   const fixedScale = !!ov && P.get<any>(ov, 'escalaAutoMode', true) === false;
   // With a fixed scale and the glance closed, the sonar only listens down to the scale:
   // anything shallower than a bottom beyond it is not the bottom.
-  const blind = fixedScale && P.get<any>(ov, '_vzOpen', true) === false && st.dpRef > 0 &&
-    st.dpRef >= 0.8 * P.num(ov, 'escalaValue', NaN) && reading < st.dpRef;
+  const blind = fixedScale && P.get<any>(ov, '_vzOpen', true) === false && st._dpRef > 0 &&
+    st._dpRef >= 0.8 * P.num(ov, 'escalaValue', NaN) && reading < st._dpRef;
 
   let accept = false;
-  if (!blind && (st.dpRef <= 0 || Math.abs(reading - st.dpRef) <= Math.max(1.5, 0.35 * st.dpRef))) {
+  if (!blind && (st._dpRef <= 0 || Math.abs(reading - st._dpRef) <= Math.max(1.5, 0.35 * st._dpRef))) {
     accept = true;
   } else {
-    if (st.dpCandN > 0 && Math.abs(reading - st.dpCand) <= Math.max(0.5, 0.2 * reading)) st.dpCandN += 1;
-    else { st.dpCand = reading; st.dpCandN = 1; }
-    if (st.dpCandN >= (blind ? 12 : 4)) accept = true;
+    if (st._dpCandN > 0 && Math.abs(reading - st._dpCand) <= Math.max(0.5, 0.2 * reading)) st._dpCandN += 1;
+    else { st._dpCand = reading; st._dpCandN = 1; }
+    if (st._dpCandN >= (blind ? 12 : 4)) accept = true;
   }
   if (!accept) return 0;
-  st.dpRef = reading;
-  st.dpRefT = now;
-  st.dpCandN = 0;
+  st._dpRef = reading;
+  st._dpRefT = now;
+  st._dpCandN = 0;
   return reading;
 }
 
@@ -92,9 +92,9 @@ export function judgeReading(st: DepthState, reading: number, now: number): numb
 export function depthTick(st: DepthState, env: { pendra: P.Obj; dataset: P.Obj }, now: number,
     childrenOf?: ChildrenOf): number {
   try {
-    if (!st.dpOv || !st.dpMv) dpFind(st, env.pendra, childrenOf);
-    st.depthOk = judgeReading(st, rawReading(st, env.dataset), now);
-    if (st.dpMv) P.set(st.dpMv, '_dOk', st.depthOk);
+    if (!st._dpOv || !st._dpMv) dpFind(st, env.pendra, childrenOf);
+    st._depthOk = judgeReading(st, rawReading(st, env.dataset), now);
+    if (st._dpMv) P.set(st._dpMv, '_dOk', st._depthOk);
   } catch (e) { /* keep the last value until the next tick */ }
-  return st.depthOk;
+  return st._depthOk;
 }

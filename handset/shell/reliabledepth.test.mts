@@ -4,8 +4,8 @@ import { depthTick, dpFind, judgeReading, newDepthState } from './reliabledepth.
 function feed(readings: number[], opts: { ref?: number; ov?: Record<string, unknown>; stepMs?: number } = {}) {
   const st = newDepthState();
   let now = 1000;
-  if (opts.ov) st.dpOv = opts.ov;
-  if (opts.ref) { st.dpRef = opts.ref; st.dpRefT = now; }
+  if (opts.ov) st._dpOv = opts.ov;
+  if (opts.ref) { st._dpRef = opts.ref; st._dpRefT = now; }
   return readings.map((r) => { now += opts.stepMs ?? 250; return judgeReading(st, r, now); });
 }
 
@@ -50,8 +50,8 @@ describe('reliable depth', () => {
     const dataset = { bottomTrackDepth: 5.5, isLastBottomTrackDepthValid: true };
     const st = newDepthState();
     expect(depthTick(st, { pendra, dataset }, 1000)).toBe(5.5);
-    expect(st.dpOv).toBe(ov);
-    expect(st.dpMv).toBe(mv);
+    expect(st._dpOv).toBe(ov);
+    expect(st._dpMv).toBe(mv);
     expect(mv._dOk).toBe(5.5);
     ov._stableDepth = 6;
     expect(depthTick(st, { pendra, dataset }, 1250)).toBe(6);
@@ -67,11 +67,11 @@ describe('reliable depth', () => {
     for (let i = 0; i < 45; i++) node = { children: [node] };
     const st = newDepthState();
     dpFind(st, { children: [node] });
-    expect(st.dpMv).toBe(null);
+    expect(st._dpMv).toBe(null);
     dpFind(st, { children: node.children });
-    expect(st.dpMv).not.toBe(null);
+    expect(st._dpMv).not.toBe(null);
     const st2 = newDepthState();
     dpFind(st2, { children: [{ _stableDepth: 1, _vzOpen: 'no', escalaAutoMode: true }, { _dOk: 'x', _inKlfReplay: true }] });
-    expect([st2.dpOv, st2.dpMv]).toEqual([null, null]);
+    expect([st2._dpOv, st2._dpMv]).toEqual([null, null]);
   });
 });

@@ -204,7 +204,7 @@ describe('public-recording', () => {
 });
 
 describe('storage paths', () => {
-  const up = (key: string, token: string, body: Uint8Array | string = 'data', method = 'POST') =>
+  const up = (key: string, token: string, body: string = 'data', method = 'POST') =>
     fetch(`${w.cd.url}/storage/v1/object/recordings/${key}`, { method, headers: { apikey: w.cd.anonKey, Authorization: `Bearer ${token}` }, body });
 
   it('uploads into one\'s own folder only, never over an existing object unless asked', async () => {

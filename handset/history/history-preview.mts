@@ -80,7 +80,8 @@ export function scanNmeaHead(bytes: Uint8Array, limit = NMEA_HEAD_BYTES): Track 
   for (let off = 0; off < n && !sc.done; off += 32768) {
     const end = Math.min(n, off + 32768);
     let piece = '';
-    for (let i = off; i < end; i++) piece += String.fromCharCode(bytes[i]);
+    for (let i = off; i < end; i += 4096)
+      piece += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
     sc.feed(piece, end >= n);
   }
   return sc.points;

@@ -15,7 +15,7 @@ function fakeRenderer(n: number, width: number, opts: { dual?: boolean; height?:
     zoom: 1,
     renders: 0,
     render() { this.renders++; },
-    _clampScroll() { const max = lastScroll(r); this.scrollX = Math.min(max, Math.max(0, this.scrollX)); },
+    _clampScroll() { const max = lastScroll(r as unknown as ShellRenderer); this.scrollX = Math.min(max, Math.max(0, this.scrollX)); },
     setTheme() {},
   };
   return r as unknown as ShellRenderer;

@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const outDir = process.env.VIEWER_OUT_DIR || fileURLToPath(new URL('../build/viewer', import.meta.url));
+
+// The in-app files under app/ (brand file, in-app styles) are fetched by path at run time.
+const copyAppFolder = (): Plugin => ({
+  name: 'copy-app-folder',
+  apply: 'build',
+  closeBundle() {
+    const src = join(root, 'app');
+    if (existsSync(src)) cpSync(src, join(outDir, 'app'), { recursive: true });
+  },
+});
 
 export default defineConfig({
   root,
   base: './',
-  build: { outDir: fileURLToPath(new URL('../build/viewer', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  plugins: [copyAppFolder()],
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
 });

@@ -7,7 +7,7 @@ export let fishingSpots: unknown = null;
 export async function initFishingSpots(session: { user?: { id?: string } | null } | null | undefined, rec: RecordingRecord): Promise<void> {
   void rec;
   if (!session?.user?.id) {
-    for (const id of ['fsAddBtn', 'fsHotBtn']) document.getElementById(id)?.classList.add('hidden');
+    for (const id of ['fsAddBtn', 'fsHotspotsBtn']) document.getElementById(id)?.classList.add('hidden');
     return;
   }
   fishingSpots = null;

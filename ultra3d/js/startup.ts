@@ -14,11 +14,12 @@ import { realignNavDelay } from './nav-delay.js';
 import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
 import { runRepairChain, type Repairs } from './repair-chain.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
-import { appStart3d } from './app-loading.js';
+import { appStart3d, appSetup } from './app-loading.js';
 import { initMap, mapState } from './map-init.js';
 import { initFishingSpots } from './fishing-spots.js';
 import { viewer, hooks } from './viewer-state.js';
 import { updateScrollbar } from './player-bar.js';
+import * as shell from './viewer-shell.js';
 
 type Session = { user?: { id?: string } | null } | null;
 
@@ -70,9 +71,9 @@ export interface StartupHooks {
 
 const noop = () => {};
 export const startupHooks: StartupHooks = {
-  syncCanvasSize: noop,
-  _applyViewLayout: noop,
-  activeThemeId: () => 'fuego',
+  syncCanvasSize: () => { shell.syncCanvasSize(); },
+  _applyViewLayout: () => shell._applyViewLayout(shell._viewLayout),
+  activeThemeId: () => shell.activeThemeId,
   _detectTimestampMode: noop,
   _buildEchoLookup: noop,
   _getDepthForCol: () => null,
@@ -176,7 +177,20 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
 
 const replacePage = (url: string) => location.replace(url);
 
+let _three: Promise<unknown> | null = null;
+/** The bundled 3D library; never fetched from another address. */
+export function load3dLib(): Promise<unknown> {
+  return (_three ??= import('three').catch((e) => { console.warn('[3d] library unavailable', e); return null; }));
+}
+
+if (typeof document !== 'undefined' && params.inApp) appSetup();
+
+
+let _started = false;
+
 export async function main(): Promise<void> {
+  if (_started) return;
+  _started = true;
   if (params.inApp) setAuth(createOfflineAuth());
   let session: Session = null;
   if (!params.inApp) {
@@ -229,6 +243,8 @@ export async function main(): Promise<void> {
     return;
   }
   setProgress(1, t('parsing') + '...');
+  // Loaded once the file is read, so its compile does not hold up the reading.
+  void load3dLib();
 
   recording.echograms = result.echograms;
   recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
@@ -317,7 +333,7 @@ function buildRenderers(): void {
   const ch0 = r.echogramsCh0;
   const downCanvas = el('echogramCanvasDown') as HTMLCanvasElement | null;
   if (recording.isDual && ch0 && ch0.length && downCanvas) {
-    for (const id of ['viewSideBtn', 'viewDownBtn']) el(id)?.classList.remove('hidden');
+    for (const id of ['sideScanBtn', 'downViewBtn']) el(id)?.classList.remove('hidden');
     H.syncCanvasSize();
     const d = new EchogramRenderer(downCanvas);
     d.setData(ch0);

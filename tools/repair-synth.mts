@@ -48,7 +48,7 @@ export interface Survey {
 
 /** A seabed with features at several scales, none repeating within a long survey. */
 export function defaultSeabed(col: number): number {
-  return 8 + 3 * Math.sin(col / 700) + 2 * Math.sin(col / 173 + 1) + 1.2 * Math.sin(col / 61 + 2) + 0.6 * Math.sin(col / 23.7);
+  return 9 + 3 * Math.sin(col / 500) + 2 * Math.sin(col / 150 + 1) + 0.7 * Math.sin(col / 50 + 2);
 }
 
 /** A straight track, about 0.1 m of latitude per column. */

@@ -62,7 +62,8 @@ export function buildRows(entries: Row[], query: string, sortMode: unknown): Row
     let c = 0;
     if (mode === 0) c = b.r.fileModified - a.r.fileModified;
     else if (mode === 1) c = a.r.fileModified - b.r.fileModified;
-    else if (mode === 2) c = a.r.fileName.localeCompare(b.r.fileName);
+    // Letter case first folded: the engine's collation may be plain code order.
+    else if (mode === 2) c = a.r.fileName.toLowerCase().localeCompare(b.r.fileName.toLowerCase()) || a.r.fileName.localeCompare(b.r.fileName);
     else if (mode === 3) c = b.r.fileSize - a.r.fileSize;
     else c = a.r.fileSize - b.r.fileSize;
     return c || a.i - b.i;

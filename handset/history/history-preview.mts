@@ -80,8 +80,14 @@ export function scanNmeaHead(bytes: Uint8Array, limit = NMEA_HEAD_BYTES): Track 
   for (let off = 0; off < n && !sc.done; off += 32768) {
     const end = Math.min(n, off + 32768);
     let piece = '';
-    for (let i = off; i < end; i += 4096)
-      piece += String.fromCharCode.apply(null, bytes.subarray(i, Math.min(end, i + 4096)) as unknown as number[]);
+    // Qt's engine does not spread a typed array through apply(): go through a plain array.
+    const codes: number[] = [];
+    for (let i = off; i < end; i += 4096) {
+      const stop = Math.min(end, i + 4096);
+      codes.length = 0;
+      for (let j = i; j < stop; j++) codes.push(bytes[j]);
+      piece += String.fromCharCode.apply(null, codes);
+    }
     sc.feed(piece, end >= n);
   }
   return sc.points;

@@ -58,7 +58,9 @@ export function startSimHost(rootDir: string, port = 0): Promise<SimHost> {
       const h = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!h) { res.writeHead(404).end('{}'); return; }
       try {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(h(q)));
+        // Run the operation before the head goes out, so a failure can still answer 409.
+        const body = JSON.stringify(h(q));
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
       } catch (e) {
         res.writeHead(409, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: false, error: String((e as Error).message) }));
       }

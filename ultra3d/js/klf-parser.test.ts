@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, nmeaSecOfDay, parseKLFFromResponse, type ParseResult } from './klf-parser';
 import * as F from './klf-format.mjs';
+import { synthRecording, type SynthScenario } from '../../tools/klf-synth.mjs';
 
 const A = (s: string): Uint8Array => F.asciiBytes(s);
 const cat = (...p: (Uint8Array | string)[]): Uint8Array => F.concatBytes(p.map((x) => (typeof x === 'string' ? A(x) : x)));
@@ -369,3 +370,74 @@ describe('parseKLFFromResponse', () => {
     await expect(parseKLFFromResponse(respond(parts, null, 1))).rejects.toThrow('network down');
   });
 });
+
+describe('fuzz: damaged recordings never throw and do not depend on chunking', () => {
+  function digest(p: KLFParser): string {
+    const r = p.getResult();
+    const cols = r.echograms.map((c) => {
+      let h = 2166136261;
+      for (let i = 0; i < c.amplitude.length; i++) h = Math.imul(h ^ c.amplitude[i], 16777619);
+      return [c.amplitude.length, c.resolution, c.offset, c.timestamp, c._seq, c.channel, h >>> 0];
+    });
+    return JSON.stringify([cols, r.gpsTrack, r.distances, r.temperatures, r.isDualChannel, p.stats]);
+  }
+  function feedIn(bytes: Uint8Array, sizes: () => number): string {
+    const p = new KLFParser();
+    for (let i = 0; i < bytes.length;) {
+      const n = Math.max(1, sizes());
+      p.feed(bytes.subarray(i, i + n));
+      i += n;
+    }
+    return digest(p);
+  }
+
+  const scenarios: SynthScenario[] = [
+    { durationSec: 4 },
+    { durationSec: 4, sonar: { channels: 2, frames: 'mixed' }, pairs: { everySec: 1 } },
+    { durationSec: 4, sonar: { frames: 'kp2' }, mavlink: { rateHz: 5, version: 'v2' }, nav: { v1Hz: 2, v2Hz: 2 } },
+  ];
+  const SYNC = [0xbb, 0xcc, 0x24, 0x55, 0x2a, 0xfd, 0xfe];
+
+  test.each(Array.from({ length: 24 }, (_, i) => i))('case %i', (seed) => {
+    const rnd = mulberry(seed + 1);
+    const { bytes: clean } = synthRecording({ ...scenarios[seed % scenarios.length], seed: seed + 1 });
+    const parts: Uint8Array[] = [];
+    let pos = 0;
+    const cuts = Array.from({ length: 1 + Math.floor(rnd() * 30) }, () => Math.floor(rnd() * clean.length)).sort((a, b) => a - b);
+    for (const c of cuts) {
+      parts.push(clean.slice(pos, c));
+      const ins = new Uint8Array(Math.floor(rnd() * 12));
+      for (let i = 0; i < ins.length; i++) ins[i] = rnd() < 0.5 ? SYNC[Math.floor(rnd() * SYNC.length)] : Math.floor(rnd() * 256);
+      parts.push(ins);
+      pos = c;
+    }
+    parts.push(clean.slice(pos));
+    let bytes = F.concatBytes(parts);
+    const flips = Math.floor(rnd() * 200);
+    for (let i = 0; i < flips; i++) bytes[Math.floor(rnd() * bytes.length)] ^= 1 << Math.floor(rnd() * 8);
+    if (rnd() < 0.7) bytes = bytes.subarray(0, Math.floor(rnd() * bytes.length));
+
+    const whole = feedIn(bytes, () => bytes.length);
+    expect(feedIn(bytes, () => 1 + Math.floor(rnd() * 7))).toBe(whole);
+    expect(feedIn(bytes, () => 1 + Math.floor(rnd() * 3000))).toBe(whole);
+    expect(feedIn(bytes, () => (rnd() < 0.5 ? 1 : 65536))).toBe(whole);
+  });
+
+  test('odd inputs to feed do not throw', () => {
+    const p = new KLFParser();
+    for (const x of [[0xbb, 0x55, 300, -1], new ArrayBuffer(3), new Uint16Array([0x55bb]), new DataView(new ArrayBuffer(2)), null, undefined, 'text', 5]) {
+      expect(() => p.feed(x as never)).not.toThrow();
+    }
+    expect(() => p.getResult()).not.toThrow();
+  });
+});
+
+function mulberry(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

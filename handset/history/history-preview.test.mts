@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { synthRecording } from '../../tools/klf-synth.mjs';
+import { buildGga } from '../../ultra3d/js/klf-format.mjs';
 import { NmeaScanner, bestZoom, boxOf, fitZoom, headReadPlan, scanNmeaHead, sidecarParse } from './history-preview.mjs';
 
 function dm(v: number, w: number): string {
@@ -53,6 +55,25 @@ describe('NMEA head scan', () => {
     // and across the 32768-byte pieces of a whole head
     const pad = '\x00'.repeat(32768 - 20);
     expect(scanNmeaHead(bytes(pad + s))).toHaveLength(2);
+  });
+  it('reads the position sentences of a generated recording among its sonar frames, in order', () => {
+    const { bytes: rec, truth } = synthRecording({ seed: 7, durationSec: 60, nmea: { rateHz: 1, gga: true, rmc: true } });
+    // the generator writes GGA and RMC for each fix and lists the fix once
+    const want = truth.fixes.filter((f) => f.source === 'rmc');
+    const got = scanNmeaHead(rec);
+    expect(want.length).toBe(60);
+    expect(got).toHaveLength(120);
+    for (let i = 0; i < want.length; i++) {
+      for (const p of [got[2 * i], got[2 * i + 1]]) {
+        expect(p[0]).toBeCloseTo(want[i].lat, 5);
+        expect(p[1]).toBeCloseTo(want[i].lon, 5);
+      }
+    }
+  });
+  it('reads the format module\'s own sentences, checksum not checked', () => {
+    const s = buildGga({ secOfDay: 3600, lat: -12.25, lon: 45.5 }) + buildGga({ talker: 'GN', secOfDay: 3601, lat: -12.26, lon: 45.51 }).replace(/\*../, '*00');
+    const t = scanNmeaHead(bytes(s));
+    expect(t.map((p) => [+p[0].toFixed(5), +p[1].toFixed(5)])).toEqual([[-12.25, 45.5], [-12.26, 45.51]]);
   });
   it('plans a bounded read: small files whole, big local files refused, http by range', () => {
     expect(headReadPlan('file:///a.klf', 1000)).toBe('whole');

@@ -200,6 +200,7 @@ export class ModelTagWriter {
   }
 
   attempt(): 'retry' | 'done' {
+    this.written = '';
     const e = this.eng();
     if (!isFn(e.klfLoader, 'writeKlfMetadata') || !e.appState) return 'done';
     const t = num(e.pendra, '_recordingStartedAtMs', 0);

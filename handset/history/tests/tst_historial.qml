@@ -95,6 +95,10 @@ TestCase {
         input.text = "zzz";
         compare(p.filesModel.count, 0);
         compare(findChild(p, "emptyText").text, "Sin resultados para «zzz»");
+        h.languageMgr.current = 1;                    // the texts follow the language at once
+        compare(findChild(p, "emptyText").text, "No results for «zzz»");
+        h.languageMgr.current = 12;
+        compare(findChild(p, "emptyText").text, "Sin resultados para «zzz»");
         input.text = "";
         compare(p.filesModel.count, 3);
     }

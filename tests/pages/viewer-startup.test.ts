@@ -1,0 +1,211 @@
+// The viewer's start-up in headless Chromium: in-app mode behind the local file server
+// stand-in, web mode against the backend stand-in.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser } from './browser.js';
+import { buildViewer, serveInApp, sessionAddress } from '../../tools/viewer-serve.mjs';
+import { startFileServer, type RunningServer } from '../../tools/file-server.mjs';
+import { synthRecording } from '../../tools/klf-synth.mjs';
+import { startCloudDev, type CloudDev } from '../../cloud-dev/server.mjs';
+import { KLFParser } from '../../ultra3d/js/klf-parser.js';
+import { sanitizeGpsTrack, untangleGpsStreams } from '../../ultra3d/js/gps-repair.js';
+import { detectBottomTrack } from '../../ultra3d/js/bottom-detect.js';
+import { filterDepthConsistency, reconcileDepth } from '../../ultra3d/js/depth-repair.js';
+import { realignNavDelay } from '../../ultra3d/js/nav-delay.js';
+import { runRepairChain } from '../../ultra3d/js/repair-chain.js';
+
+const tmp = mkdtempSync(join(tmpdir(), 'viewer-startup-'));
+let browser: Browser;
+
+// Records every text the progress overlay shows and every percentage, from the first paint.
+const watchProgress = () => {
+  const w = window as unknown as { __texts: string[]; __pcts: number[] };
+  w.__texts = []; w.__pcts = [];
+  new MutationObserver(() => {
+    const t = document.getElementById('progressText')?.textContent ?? '';
+    if (w.__texts[w.__texts.length - 1] !== t) w.__texts.push(t);
+    const p = parseInt(document.getElementById('progressPercent')?.textContent ?? '', 10);
+    if (Number.isFinite(p)) w.__pcts.push(p);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+async function open(url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  await page.addInitScript(watchProgress);
+  await page.goto(url);
+  return page;
+}
+
+const loaded = (page: Page, timeout: number) => page.waitForFunction(
+  () => document.getElementById('progressOverlay')!.classList.contains('hidden') || !document.getElementById('errorOverlay')!.classList.contains('hidden'),
+  null, { timeout });
+const statsOf = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('#recStats .rec-stat')).map((s) => s.textContent));
+const drawn = (page: Page) => page.waitForFunction(() => {
+  const c = document.getElementById('echogramCanvas') as HTMLCanvasElement | null;
+  if (!c || !c.width) return false;
+  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  for (let i = 0; i < d.length; i += 4 * 97) if (d[i] || d[i + 1] || d[i + 2]) return true;
+  return false;
+}, null, { timeout: 20_000 });
+
+/** Expected counts: the reader and the same repair chain, run here. */
+function expectedStats(bytes: Uint8Array): string[] {
+  const p = new KLFParser();
+  p.feed(bytes);
+  const r = p.getResult();
+  const out = runRepairChain({
+    echograms: r.echograms, gpsTrack: sanitizeGpsTrack(r.gpsTrack), distances: r.distances, dual: r.isDualChannel, merged: false, raw: false,
+  }, { detectBottomTrack, filterDepthConsistency, reconcileDepth, untangleGpsStreams, realignNavDelay }, () => {});
+  const n = (x: number) => x.toLocaleString('en-US');
+  return [`Echograms ${n(r.echograms.length)}`, ...(r.isDualChannel ? ['Dual 2ch'] : []), `GPS ${n(out.gpsTrack.length)}`, `Depth ${n(out.distances.length)}`];
+}
+
+const small = synthRecording({ seed: 11, durationSec: 60 });
+
+beforeAll(async () => { browser = await launchBrowser(); });
+afterAll(async () => { await browser?.close(); rmSync(tmp, { recursive: true, force: true }); });
+
+describe('in-app mode', () => {
+  let viewerDir: string;
+  beforeAll(() => { viewerDir = buildViewer(join(tmp, 'viewer-app')); });
+
+  it('reads the local file, shows exact counts, and the loading screen rises and ends', async () => {
+    const file = join(tmp, 'lake one.klf');
+    writeFileSync(file, small.bytes);
+    const srv = await serveInApp({ viewerDir, recording: file });
+    try {
+      const page = await open(srv.address);
+      await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 15_000 });
+      expect(await statsOf(page)).toEqual(expectedStats(small.bytes));
+      expect(await page.title()).toBe('3D HD');
+      const pcts = await page.evaluate(() => (window as unknown as { __pcts: number[] }).__pcts);
+      expect(pcts.length).toBeGreaterThan(3);
+      for (let i = 1; i < pcts.length; i++) expect(pcts[i]).toBeGreaterThanOrEqual(pcts[i - 1]);
+      expect(pcts.at(-1)).toBe(100);
+      expect(await page.isVisible('#progressOverlay')).toBe(false);
+      await drawn(page);
+      await page.close();
+    } finally { await srv.close(); }
+  });
+
+  it('a recording without GPS does not hold the screen for the 90 s safety timer', async () => {
+    const file = join(tmp, 'nogps.klf');
+    writeFileSync(file, synthRecording({ seed: 3, durationSec: 20, nmea: { rmc: false, gga: false }, mavlink: { rateHz: 0 }, nav: { v1Hz: 0, v2Hz: 0 } }).bytes);
+    const srv = await serveInApp({ viewerDir, recording: file });
+    try {
+      const page = await open(srv.address);
+      const t0 = Date.now();
+      await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 15_000 });
+      expect(Date.now() - t0).toBeLessThan(10_000);
+      expect(await page.evaluate(() => document.getElementById('mapPanel')!.classList.contains('hidden'))).toBe(true);
+      await page.close();
+    } finally { await srv.close(); }
+  });
+
+  it.each([
+    ['a missing file', (base: string) => base.replace('local=%2Fklf%2Fgone.klf', 'local=%2Fklf%2Fmissing.klf'), 'Failed to download/parse file: KLF local HTTP 404'],
+    ['a local address on another host', (base: string) => base.replace(/local=[^&]*/, 'local=' + encodeURIComponent('http://example.com/x.klf')), 'Failed to download/parse file: KLF local address not allowed'],
+  ])('ends the loading screen with the error on %s', async (_n, edit, text) => {
+    const file = join(tmp, 'gone.klf');
+    writeFileSync(file, small.bytes);
+    const srv = await serveInApp({ viewerDir, recording: file });
+    try {
+      const page = await open(edit(srv.address));
+      await page.waitForSelector('#errorOverlay:not(.hidden)', { timeout: 15_000 });
+      expect(await page.textContent('#errorMessage')).toBe(text);
+      expect(await page.evaluate(() => document.body.classList.contains('app-loading'))).toBe(false);
+      expect(await page.isVisible('#errorOverlay .error-link')).toBe(false);
+      await page.close();
+    } finally { await srv.close(); }
+  });
+});
+
+describe('web mode', () => {
+  let cd: CloudDev;
+  let srv: RunningServer;
+  let owner: { id: string };
+  let other: { id: string };
+
+  beforeAll(async () => {
+    cd = await startCloudDev({ dataDir: join(tmp, 'cloud') });
+    const viewerDir = buildViewer(join(tmp, 'viewer-web'), { VITE_SUPABASE_URL: cd.url, VITE_SUPABASE_ANON_KEY: cd.anonKey, VITE_FUNCTIONS_URL: cd.functionsUrl });
+    srv = await startFileServer({ viewerDir });
+    owner = await cd.seed.createUser('owner@example.com', { password: 'owner-pass' });
+    other = await cd.seed.createUser('other@example.com', { password: 'other-pass' });
+  });
+  afterAll(async () => { await srv?.close(); await cd?.close(); });
+
+  const asUser = async (userId: string, id: string) => sessionAddress(srv.url, { id }, await cd.issueSession(userId));
+  const calls = (name: string) => cd.requests.filter((r) => r.call === name).length;
+
+  it('owner: signed direct address, exact counts, name shown as text', async () => {
+    const name = '<img src=x onerror="window.__pwned=1">Lake <b>B</b>';
+    const row = cd.seed.uploadRecording({ userId: owner.id, data: small.bytes, fileName: 'a.klf', displayName: name });
+    cd.resetStats();
+    const page = await open(await asUser(owner.id, String(row.id)));
+    await loaded(page, 20_000);
+    expect(await statsOf(page)).toEqual(expectedStats(small.bytes));
+    expect(await page.textContent('#recName')).toBe(name);
+    expect(await page.evaluate(() => document.querySelectorAll('#recName *').length)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(calls('b2-download-url')).toBe(1);
+    expect(calls('b2-proxy-download')).toBe(0);
+    const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+    expect(texts).toContain('Downloading...');
+    await drawn(page);
+    await page.close();
+  });
+
+  it('falls back to the proxy when the signed address fails', async () => {
+    const row = cd.seed.uploadRecording({ userId: owner.id, data: small.bytes, fileName: 'b.klf' });
+    cd.resetStats();
+    cd.faults.set('storage/download', { status: 500, times: 1 });
+    const page = await open(await asUser(owner.id, String(row.id)));
+    await loaded(page, 20_000);
+    expect(calls('b2-proxy-download')).toBe(1);
+    expect(await statsOf(page)).toEqual(expectedStats(small.bytes));
+    await drawn(page);
+    cd.faults.clear();
+    await page.close();
+  });
+
+  it('a signed-in user without access is sent to the 403 page', async () => {
+    const row = cd.seed.uploadRecording({ userId: owner.id, data: small.bytes, fileName: 'c.klf' });
+    const page = await open(await asUser(other.id, String(row.id)));
+    await page.waitForURL(/\/errors\/403\.html$/, { timeout: 20_000 });
+    await page.close();
+  });
+
+  it('a visitor without a public link is sent to the dashboard', async () => {
+    const row = cd.seed.uploadRecording({ userId: owner.id, data: small.bytes, fileName: 'd.klf' });
+    const page = await open(srv.url + '?id=' + row.id);
+    await page.waitForURL(/dashboard\.html$/, { timeout: 20_000 });
+    await page.close();
+  });
+
+  it('a merged recording of five parts downloads three at a time and counts "(k/5)"', async () => {
+    const parts = [0, 1, 2, 3, 4].map((i) => cd.seed.uploadRecording({
+      userId: owner.id, data: synthRecording({ seed: 20 + i, durationSec: 15, startEpochMs: Date.UTC(2024, 4, 1, 8, i * 5) }).bytes,
+      fileName: `part${i}.klf`, date: '2024-05-01',
+    }));
+    const merge = cd.seed.addMerge(owner.id, parts.map((p) => String(p.id)), 'Five parts');
+    cd.resetStats();
+    cd.faults.set('storage/download', { delayMs: 400 });
+    const page = await open(await asUser(owner.id, String(merge.id)));
+    await loaded(page, 30_000);
+    cd.faults.clear();
+    expect(cd.peak('storage/download')).toBe(3);
+    const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
+    expect(texts).toContain('Downloading (merge)...');
+    const counted = texts.filter((t) => /^Downloading \(\d\/5\)\.\.\.$/.test(t));
+    expect(counted).toContain('Downloading (5/5)...');
+    expect(counted.length).toBeGreaterThanOrEqual(3);
+    const stats = await statsOf(page);
+    expect(stats[0]).toMatch(/^Echograms [\d,]+$/);
+    expect(await page.evaluate(() => document.getElementById('errorOverlay')!.classList.contains('hidden'))).toBe(true);
+    await page.close();
+  });
+});

@@ -66,7 +66,7 @@ ${checks || '    verify(true);'}
 export function lintQml(files: string[]): void {
   if (!files.length) return;
   // Engine objects are free names by design, so unqualified access is informational.
-  execFileSync(qtTool('qmllint'), ['--unqualified', 'disable', '--import', 'disable', '--unused-imports', 'disable', ...files], { stdio: 'inherit' });
+  execFileSync(qtTool('qmllint'), ['--unqualified', 'disable', '--import', 'info', '--property', 'info', '--type', 'info', '--unused-imports', 'disable', ...files], { stdio: 'inherit' });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

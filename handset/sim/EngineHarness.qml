@@ -33,8 +33,13 @@ Item {
     property alias loader: screenLoader
     property alias item: screenLoader.item
     property alias fs: simFs
+    property alias clock: simClock
+    property alias boat: simBoat
 
     SimFs { id: simFs }
+    // Virtual time and the boat on the water: nothing moves until a test advances the clock.
+    SimClock { id: simClock }
+    SimBoat { id: simBoat; clock: simClock; telemetry: boatTelemetrySim; dataset: datasetSim; recordings: klfRecordingsModelSim }
     CoreSim { id: coreSim }
     AppStateSim { id: appStateSim }
     BoatTelemetrySim { id: boatTelemetrySim }

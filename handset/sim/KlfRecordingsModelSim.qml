@@ -54,6 +54,11 @@ SimObject {
         isRecording = true;
         scan();
     }
+    /** The engine's writer: bytes of the live recording, appended while recording. */
+    function writeLive(u8) {
+        if (!isRecording || !recordingPath) return false;
+        return fs.appendBytes(recordingPath, u8);
+    }
     function stopRecording() {
         record("stopRecording", arguments);
         if (!isRecording) return;

@@ -349,10 +349,17 @@ export class KLFParser {
 
   private checksumOk(b: Uint8Array, off: number, total: number): boolean {
     // Sums kept unmasked: a frame under 1024 bytes stays far inside small integers.
+    // Four bytes a step: B gains 4A + 4x0 + 3x1 + 2x2 + x3, A the four bytes.
     let a = 0;
     let s = 0;
     const end = off + total - 2;
-    for (let k = off + 2; k < end; k++) {
+    let k = off + 2;
+    for (const e4 = end - 3; k < e4; k += 4) {
+      const x0 = b[k], x1 = b[k + 1], x2 = b[k + 2], x3 = b[k + 3];
+      s += 4 * (a + x0) + 3 * x1 + 2 * x2 + x3;
+      a += x0 + x1 + x2 + x3;
+    }
+    for (; k < end; k++) {
       a += b[k];
       s += a;
     }
@@ -569,8 +576,7 @@ export class KLFParser {
     else if (c0 === 0x47 && c1 === 0x47 && c2 === 0x41) kind = 2; // GGA
     else if (c0 === 0x44 && c1 === 0x42 && c2 === 0x54) kind = 3; // DBT
     if (kind === 0) return;
-    let text = '';
-    for (let k = off; k < end; k++) text += String.fromCharCode(b[k]);
+    const text = String.fromCharCode.apply(null, b.subarray(off, end) as unknown as number[]);
     const f = text.split(',');
     if (kind === 1) this.rmc(f);
     else if (kind === 2) this.gga(f);

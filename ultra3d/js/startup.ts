@@ -175,6 +175,9 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
   return j.recording;
 }
 
+// Lets input, timers and the loading screen run between the long steps.
+const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
+
 const replacePage = (url: string) => location.replace(url);
 
 let _three: Promise<unknown> | null = null;
@@ -253,6 +256,7 @@ export async function main(): Promise<void> {
   recording.hasGps = recording.gpsTrack.length > 0;
   recording.isDual = !!result.isDualChannel;
 
+  await yieldToPage();
   const fixed = runRepairChain({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
@@ -274,6 +278,7 @@ export async function main(): Promise<void> {
   el('progressOverlay')?.classList.add('hidden');
   startupHooks.syncCanvasSize();
 
+  await yieldToPage();
   buildRenderers();
 
   if (recording.hasGps) await initMap(recording.gpsTrack);

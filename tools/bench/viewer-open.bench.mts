@@ -1,0 +1,80 @@
+// Opening a 100 MB recording in in-app mode: time from navigation to the first echogram
+// drawn, beside fetching and parsing the same file alone, and the longest main-thread
+// task while loading.
+import { createReadStream, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser } from '../../tests/pages/browser.js';
+import { serveSources } from '../../tests/pages/servers.js';
+import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.mjs';
+
+const RATIO_GOAL = 1.3;
+const TASK_GOAL_MS = 100;
+
+const t0 = Date.now();
+const file = demoRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf');
+const size = statSync(file).size;
+console.log(`recording: ${(size / 1e6).toFixed(1)} MB (${((Date.now() - t0) / 1000).toFixed(1)} s to prepare)`);
+
+const viewerDir = buildViewer(join(CACHE, 'viewer-bench'));
+const srv = await serveInApp({
+  viewerDir, recording: file,
+  // Lets the parse-only page (another origin) read the same file.
+  routes: (req, res) => {
+    if (req.headers.origin && req.url?.startsWith('/klf/')) {
+      res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+      return true;
+    }
+    return false;
+  },
+});
+const dev = await serveSources();
+const browser = await launchBrowser();
+try {
+  const page0 = await browser.newPage();
+  await page0.goto(`${dev.url}tests/pages/fixtures/parse-only.html`);
+  await page0.waitForFunction(() => document.body.dataset.ready);
+  const klfUrl = srv.url + 'klf/bench-100mb.klf';
+  // One warm-up run so both sides read from a warm disk cache.
+  await page0.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<unknown> }).parseOnly(u), klfUrl);
+  const alone = await page0.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<{ ms: number; columns: number }> }).parseOnly(u), klfUrl);
+  await page0.close();
+
+  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstDraw?: number; __long: [number, number][] };
+    w.__long = [];
+    try {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch { /* no long-task timing */ }
+    const put = CanvasRenderingContext2D.prototype.putImageData;
+    CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+      if (w.__firstDraw === undefined && this.canvas.id === 'echogramCanvas') w.__firstDraw = performance.now();
+      return (put as (...x: unknown[]) => void).apply(this, a);
+    } as typeof put;
+  });
+  await page.goto(srv.address);
+  await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 600_000, polling: 100 });
+  await page.waitForTimeout(300); // long-task entries arrive after the task ends
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __firstDraw: number; __long: [number, number][] };
+    const loading = w.__long.filter(([start]) => start <= w.__firstDraw);
+    return {
+      firstDraw: w.__firstDraw, longest: Math.max(0, ...loading.map((x) => x[1])), tasks: loading.length,
+      cols: Array.from(document.querySelectorAll('#recStats .rec-stat')).map((x) => x.textContent).join(', '),
+    };
+  });
+  await page.close();
+
+  const ratio = r.firstDraw / alone.ms;
+  console.log(`fetch + parse alone:              ${alone.ms.toFixed(0)} ms (${alone.columns} columns)`);
+  console.log(`navigation to first echogram:     ${r.firstDraw.toFixed(0)} ms  = ${ratio.toFixed(2)}× the parse alone (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms over ${r.tasks} tasks above 50 ms (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`counts: ${r.cols}`);
+} finally {
+  await browser.close();
+  await dev.close();
+  await srv.close();
+}

@@ -289,6 +289,14 @@ function s16c(deg: number | undefined): number {
   return v < -32768 ? -32768 : v > 32767 ? 32767 : v;
 }
 
+/** Headings wrap into -180..180 so they fit an s16 of 0.01 degree. */
+function s16Heading(deg: number | undefined): number {
+  let d = (deg || 0) % 360;
+  if (d > 180) d -= 360;
+  if (d < -180) d += 360;
+  return s16c(d);
+}
+
 export function navV2Payload(n: NavV2): Uint8Array {
   const p = new Uint8Array(26);
   const v = new DataView(p.buffer);
@@ -298,9 +306,9 @@ export function navV2Payload(n: NavV2): Uint8Array {
   v.setInt16(6, n.offsetMs || 0, true);
   v.setInt32(8, Math.round(n.lat * 1e7), true);
   v.setInt32(12, Math.round(n.lon * 1e7), true);
-  v.setInt16(16, s16c(n.course), true);
+  v.setInt16(16, s16Heading(n.course), true);
   v.setInt16(18, Math.round(n.vel || 0), true);
-  v.setInt16(20, s16c(n.yaw), true);
+  v.setInt16(20, s16Heading(n.yaw), true);
   v.setInt16(22, s16c(n.pitch), true);
   v.setInt16(24, s16c(n.roll), true);
   return p;

@@ -186,6 +186,32 @@ describe('rotated view', () => {
   });
 });
 
+describe('redraws while scrolling', () => {
+  // Lines scrolled in are drawn, the rest moved: every frame must match a from-scratch redraw.
+  const moves = [
+    { scrollX: 13, zoom: 1 }, { scrollX: 14, zoom: 1 }, { scrollX: 7, zoom: 1 }, { scrollX: 7.6, zoom: 1 },
+    { scrollX: 8.1, zoom: 1 }, { scrollX: 500, zoom: 1 }, { scrollX: 2700, zoom: 1 }, { scrollX: 2650, zoom: 1 },
+    { scrollX: 101, zoom: 2.5 }, { scrollX: 104, zoom: 2.5 }, { scrollX: 90, zoom: 2.5 }, { scrollX: 90, zoom: 3 },
+    { scrollX: 0, zoom: 1 },
+  ];
+  it.each([
+    ['waterfall', { ...REC, slope: 0.3 }, 0],
+    ['waterfall with noise filter', { ...REC, slope: 0.3 }, 4],
+    ['rotated view', { ...REC, dual: true, slope: 0.3 }, 0],
+    ['rotated view with noise filter', { ...REC, dual: true, slope: 0.3 }, 5],
+  ] as [string, RecordingOpts, number][])('%s', async (_n, rec, noise) => {
+    const page = await open();
+    await setup(page, { cssW: 400, cssH: 200, rec });
+    const pairs = await page.evaluate(([moves, noise]) => {
+      if (noise) { T.r.depthForCol = (i) => 8 + (i % 40) / 10; T.r.setNoiseLevel(noise); }
+      return T.compareScrolls(moves);
+    }, [moves, noise] as const);
+    pairs.forEach(([got, want], k) => expect(got, `move ${k}`).toBe(want));
+    expect(new Set(pairs.map((p) => p[0])).size).toBeGreaterThan(8); // the view did move
+    await page.close();
+  });
+});
+
 describe('pointer', () => {
   // Device pixel ratio 2: a 200 × 100 CSS canvas at (20, 30) holds 400 × 200 pixels.
   let page: Page;

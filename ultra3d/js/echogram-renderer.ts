@@ -121,6 +121,34 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
   }
 }
 
+/**
+ * What the last frame was drawn from. Each line of the image buffer remembers the column
+ * drawn on it, so a scroll only moves the image and draws the lines that scrolled in. In the
+ * rotated view the buffer is a ring of rows whose head moves instead.
+ */
+interface FrameState {
+  valid: boolean;
+  W: number;
+  H: number;
+  rotated: boolean;
+  list0: EchoColumn[] | null;
+  list1: EchoColumn[] | null;
+  from: number;
+  to: number;
+  lutVer: number;
+  noiseVer: number;
+  noiseFloor: number;
+  zoom: number;
+  gx: number;
+  /** buffer row shown on the first screen row (rotated view); 0 in the waterfall */
+  head: number;
+  cols0: (EchoColumn | typeof OUTSIDE | null)[];
+  cols1: (EchoColumn | typeof OUTSIDE | null)[];
+}
+
+/** Marks a line showing no column of the list (drawn in the background colour). */
+const OUTSIDE = Symbol('outside');
+
 interface DragState {
   dragging: boolean;
   startX: number;
@@ -165,6 +193,13 @@ export class EchogramRenderer {
   private _scroll: (() => void) | null = null;
   private _preHooks: RenderHook[] = [];
   private _postHooks: RenderHook[] = [];
+  private _widths = new Map<string, number>();
+  private _lutVer = 0;
+  private _noiseVer = 0;
+  private _frame: FrameState = {
+    valid: false, W: 0, H: 0, rotated: false, list0: null, list1: null, from: 0, to: 0,
+    lutVer: -1, noiseVer: -1, noiseFloor: 0, zoom: 0, gx: 0, head: 0, cols0: [], cols1: [],
+  };
   private _drag: DragState = {
     dragging: false, startX: 0, startY: 0, startScroll: 0, startFrom: 0, startTo: 1, moved: false, lastTouches: [],
   };
@@ -183,7 +218,7 @@ export class EchogramRenderer {
 
   setData(columns: EchoColumn[]): void {
     this.scrollX = 0;
-    this._noiseCache.clear();
+    this._clearNoise();
     const dual = columns.length >= 2 && columns[0].channel === 0 && columns[1].channel === 1;
     if (dual) {
       this.echogramsCh0 = columns.filter((c) => c.channel === 0);
@@ -237,7 +272,7 @@ export class EchogramRenderer {
   setNoiseLevel(level: number): void {
     const l = Math.trunc(Number(level)) || 0;
     this.noiseFloor = Math.min(5, Math.max(0, l)) * 12;
-    this._noiseCache.clear();
+    this._clearNoise();
     this.render();
   }
 
@@ -255,7 +290,13 @@ export class EchogramRenderer {
     return () => { const i = list.indexOf(fn); if (i >= 0) list.splice(i, 1); };
   }
 
+  private _clearNoise(): void {
+    this._noiseCache.clear();
+    this._noiseVer++;
+  }
+
   private _refreshLut(): void {
+    this._lutVer++;
     const t = this._levelTable;
     for (let i = 0; i < 256; i++) this._lut[i] = packRGBA(t[i * 4], t[i * 4 + 1], t[i * 4 + 2], 255);
   }
@@ -317,7 +358,12 @@ export class EchogramRenderer {
     if (this._rotated) {
       const half = Math.floor(W / 2);
       this._drawRotated(px, W, H, half);
-      ctx.putImageData(this._image, 0, 0);
+      const h = this._frame.head;
+      if (h === 0) ctx.putImageData(this._image, 0, 0);
+      else {
+        ctx.putImageData(this._image, 0, -h, 0, h, W, H - h);
+        ctx.putImageData(this._image, 0, H - h, 0, 0, W, h);
+      }
       ctx.save();
       ctx.fillStyle = 'rgba(38,182,254,0.4)';
       ctx.fillRect(half, 0, 1, H);
@@ -336,56 +382,116 @@ export class EchogramRenderer {
     if (this.showGrid) this._drawGrid(ctx, W, H);
   }
 
+  /**
+   * Whether lines of the previous frame may be reused: a line's pixels depend only on the
+   * column drawn there and on this state, so a scroll recomputes only the lines that changed.
+   */
+  private _reusable(W: number, H: number): boolean {
+    const f = this._frame;
+    const ok = f.valid && f.W === W && f.H === H && f.rotated === this._rotated
+      && f.list0 === this.echograms && f.list1 === this.echogramsCh1
+      && f.from === this._distFrom && f.to === this._distTo
+      && f.lutVer === this._lutVer && f.noiseVer === this._noiseVer && f.noiseFloor === this.noiseFloor;
+    f.valid = false;
+    f.W = W; f.H = H; f.rotated = this._rotated;
+    f.list0 = this.echograms; f.list1 = this.echogramsCh1;
+    f.from = this._distFrom; f.to = this._distTo;
+    f.lutVer = this._lutVer; f.noiseFloor = this.noiseFloor;
+    return ok;
+  }
+
+  /** Lines the drawn start moved by since the last frame (0 when it cannot be told). */
+  private _lineShift(gx: number): number {
+    const f = this._frame;
+    let d = 0;
+    if (f.zoom === this.zoom) d = this.zoom === 1 ? Math.floor(gx) - Math.floor(f.gx) : Math.round((gx - f.gx) / this.zoom);
+    f.zoom = this.zoom;
+    f.gx = gx;
+    return Number.isFinite(d) ? d : 0;
+  }
+
+  /** Moves the ring's head by the scroll since the last frame; a full redraw starts it at 0. */
+  private _advanceRing(reuse: boolean, shift: number, lines: number): void {
+    const f = this._frame;
+    if (f.cols0.length !== lines) { f.cols0 = new Array(lines).fill(null); reuse = false; }
+    if (f.cols1.length !== lines) { f.cols1 = new Array(lines).fill(null); reuse = false; }
+    if (!reuse) { f.cols0.fill(null); f.cols1.fill(null); f.head = 0; return; }
+    f.head = (((f.head + shift) % lines) + lines) % lines;
+  }
+
   private _drawWaterfall(px: Uint32Array, W: number, H: number): void {
     const list = this.echograms;
     const n = list.length;
-    const lut = this._lut;
-    const from = this._distFrom, range = this._distTo - this._distFrom;
     const gx = this._gridX(), zoom = this.zoom;
+    const reuse = this._reusable(W, H);
+    const shift = this._lineShift(gx);
+    const noiseVer = this._noiseVer;
+    // A put from a rectangle narrower than its buffer is far slower than a whole one, so
+    // the waterfall shifts its rows in place instead of turning the ring.
+    this._advanceRing(reuse && Math.abs(shift) < W, 0, W);
+    const f = this._frame, drawn = f.cols0;
+    if (reuse && shift !== 0 && Math.abs(shift) < W) {
+      // One move of the whole buffer: what wraps between rows lands on the lines that
+      // scrolled in, which are drawn again below.
+      if (shift > 0) px.copyWithin(0, shift, W * H);
+      else px.copyWithin(-shift, 0, W * H + shift);
+      if (shift > 0) { drawn.copyWithin(0, shift); drawn.fill(null, W - shift); }
+      else { drawn.copyWithin(-shift, 0, W + shift); drawn.fill(null, 0, -shift); }
+    }
     for (let x = 0; x < W; x++) {
       const idx = Math.floor(gx + x * zoom);
-      if (idx < 0 || idx >= n) {
+      const col = idx >= 0 && idx < n ? list[idx] : OUTSIDE;
+      if (drawn[x] === col) continue;
+      drawn[x] = col;
+      if (col === OUTSIDE) {
         for (let o = x; o < W * H; o += W) px[o] = BG_PIXEL;
         continue;
       }
-      const col = list[idx];
-      const a = this._colAmp(col, idx, 0);
-      const count = a ? a.length : 0;
-      const res = col.resolution;
-      if (!count || !(res > 0) || !(range > 0)) {
-        for (let o = x; o < W * H; o += W) px[o] = 0;
-        continue;
+      this._waterLine(px, x, W, H, col, this._colAmp(col, idx, 0));
+    }
+    f.noiseVer = noiseVer;
+    f.valid = this._noiseVer === noiseVer;
+  }
+
+  /** One screen column of the waterfall. */
+  private _waterLine(px: Uint32Array, x: number, W: number, H: number, col: EchoColumn, a: Uint8Array | null): void {
+    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const count = a ? a.length : 0;
+    const res = col.resolution;
+    if (!a || !count || !(res > 0) || !(range > 0)) {
+      for (let o = x; o < W * H; o += W) px[o] = 0;
+      return;
+    }
+    const lut = this._lut;
+    const step = range / (res * H);
+    const first = (from - (col.offset || 0)) / res;
+    let o = x;
+    if (step >= 0.8) {
+      let s0 = Math.floor(first);
+      for (let y = 0; y < H; y++, o += W) {
+        const s1 = Math.floor((y + 1) * step + first);
+        let v = 0;
+        if (s0 >= 0 && s0 < count) {
+          const e = s1 < count ? s1 : count;
+          let sum = a[s0];
+          for (let k = s0; k < e; k++) sum += a[k];
+          v = Math.floor(sum / (1 + e - s0));
+        }
+        px[o] = lut[v > 255 ? 255 : v];
+        s0 = s1;
       }
-      const step = range / (res * H);
-      const first = (from - (col.offset || 0)) / res;
-      let o = x;
-      if (step >= 0.8) {
-        let s0 = Math.floor(first);
-        for (let y = 0; y < H; y++, o += W) {
-          let s1 = Math.floor((y + 1) * step + first);
-          let v = 0;
-          if (s0 >= 0 && s0 < count) {
-            const e = s1 < count ? s1 : count;
-            let sum = a![s0];
-            for (let k = s0; k < e; k++) sum += a![k];
-            v = Math.floor(sum / (1 + e - s0));
-          }
-          px[o] = lut[v > 255 ? 255 : v];
-          s0 = s1;
+    } else {
+      const last = count - 1;
+      for (let y = 0; y < H; y++, o += W) {
+        const pos = y * step + first + 0.5;
+        const i = Math.floor(pos);
+        let v = 0;
+        if (i >= 0 && i < count) {
+          const f = pos - i;
+          const j = i < last ? i + 1 : last;
+          v = Math.floor(a[i] * (1 - f) + a[j] * f + 0.5);
         }
-      } else {
-        const last = count - 1;
-        for (let y = 0; y < H; y++, o += W) {
-          const pos = y * step + first + 0.5;
-          const i = Math.floor(pos);
-          let v = 0;
-          if (i >= 0 && i < count) {
-            const f = pos - i;
-            const j = i < last ? i + 1 : last;
-            v = Math.floor(a![i] * (1 - f) + a![j] * f + 0.5);
-          }
-          px[o] = lut[v > 255 ? 255 : v];
-        }
+        px[o] = lut[v > 255 ? 255 : v];
       }
     }
   }
@@ -394,24 +500,40 @@ export class EchogramRenderer {
     const ch0 = this.echograms, ch1 = this.echogramsCh1!;
     const from = this._distFrom, range = this._distTo - this._distFrom;
     const gx = this._gridX(), zoom = this.zoom;
+    const reuse = this._reusable(W, H);
+    const shift = this._lineShift(gx);
+    const noiseVer = this._noiseVer;
+    this._advanceRing(reuse, shift, H);
+    const f = this._frame, left = f.cols0, right = f.cols1, head = f.head;
     for (let y = 0; y < H; y++) {
       const idx = Math.floor(gx + y * zoom);
-      const row = y * W;
-      this._rotatedHalf(px, ch0, 0, idx, from, range, half, row + half - 1, -1, row);
-      this._rotatedHalf(px, ch1, 1, idx, from, range, W - half, row + half, 1, row + half);
+      let by = y + head;
+      if (by >= H) by -= H;
+      const row = by * W;
+      const c0 = idx >= 0 && idx < ch0.length ? ch0[idx] : OUTSIDE;
+      const c1 = idx >= 0 && idx < ch1.length ? ch1[idx] : OUTSIDE;
+      if (left[by] !== c0) {
+        left[by] = c0;
+        this._rotatedHalf(px, c0, 0, idx, from, range, half, row + half - 1, -1, row);
+      }
+      if (right[by] !== c1) {
+        right[by] = c1;
+        this._rotatedHalf(px, c1, 1, idx, from, range, W - half, row + half, 1, row + half);
+      }
     }
+    f.noiseVer = noiseVer;
+    f.valid = this._noiseVer === noiseVer;
   }
 
   /** One half-row of the rotated view: width pixels from start, going dir, depth outward. */
-  private _rotatedHalf(px: Uint32Array, list: EchoColumn[], ch: number, idx: number, from: number, range: number,
-    width: number, start: number, dir: number, lowest: number): void {
+  private _rotatedHalf(px: Uint32Array, col: EchoColumn | typeof OUTSIDE, ch: number, idx: number, from: number,
+    range: number, width: number, start: number, dir: number, lowest: number): void {
     if (width <= 0) return;
-    if (idx < 0 || idx >= list.length) { px.fill(BG_PIXEL, lowest, lowest + width); return; }
-    const col = list[idx];
+    if (col === OUTSIDE) { px.fill(BG_PIXEL, lowest, lowest + width); return; }
     const a = this._colAmp(col, idx, ch);
     const count = a ? a.length : 0;
     const res = col.resolution;
-    if (!count || !(res > 0) || !(range > 0)) { px.fill(0, lowest, lowest + width); return; }
+    if (!a || !count || !(res > 0) || !(range > 0)) { px.fill(0, lowest, lowest + width); return; }
     const lut = this._lut;
     const step = range / (res * width);
     const first = (from - (col.offset || 0)) / res;
@@ -424,7 +546,7 @@ export class EchogramRenderer {
       if (i >= 0 && i < count) {
         const f = pos - i;
         const j = i < last ? i + 1 : last;
-        v = Math.floor(a![i] * (1 - f) + a![j] * f + 0.5);
+        v = Math.floor(a[i] * (1 - f) + a[j] * f + 0.5);
       }
       px[o] = lut[v > 255 ? 255 : v];
     }
@@ -452,12 +574,23 @@ export class EchogramRenderer {
         for (let r = 0; r < b; r++) if (out[r] < nf * (1 + 1.5 * (1 - r / b))) out[r] = 0;
       }
     }
-    if (this._noiseCache.size > NOISE_CACHE_MAX) this._noiseCache.clear();
+    if (this._noiseCache.size > NOISE_CACHE_MAX) this._clearNoise();
     this._noiseCache.set(key, out);
     return out;
   }
 
   private _label(depth: number): string { return `${depth.toFixed(2)} m`; }
+
+  /** Label widths, remembered: the same few labels come back on every frame. */
+  private _textWidth(ctx: CanvasRenderingContext2D, text: string): number {
+    let w = this._widths.get(text);
+    if (w === undefined) {
+      if (this._widths.size > 256) this._widths.clear();
+      w = ctx.measureText(text).width;
+      this._widths.set(text, w);
+    }
+    return w;
+  }
 
   private _drawGrid(ctx: CanvasRenderingContext2D, W: number, H: number): void {
     const from = this._distFrom, to = this._distTo;
@@ -492,19 +625,20 @@ export class EchogramRenderer {
       ctx.globalCompositeOperation = 'exclusion';
       ctx.textAlign = 'right';
       ctx.textBaseline = 'alphabetic';
+      const labels: string[] = [];
+      ctx.strokeStyle = 'rgba(175,175,175,0.6)';
+      ctx.beginPath();
       for (let i = 1; i < div; i++) {
         const t = this._label(from + (to - from) * i / div);
         const y = Math.floor(H * i / div) + 0.5;
-        const w = ctx.measureText(t).width;
-        ctx.strokeStyle = 'rgba(175,175,175,0.6)';
-        ctx.beginPath();
+        const w = this._textWidth(ctx, t);
         ctx.moveTo(W - 4 - w, y);
         ctx.lineTo(W - 4, y);
-        ctx.stroke();
-        ctx.fillStyle = 'rgba(255,255,255,0.92)';
-        ctx.fillText(t, W - 4, y - 10);
+        labels.push(t);
       }
+      ctx.stroke();
       ctx.fillStyle = 'rgba(255,255,255,0.92)';
+      labels.forEach((t, k) => ctx.fillText(t, W - 4, Math.floor(H * (k + 1) / div) + 0.5 - 10));
       ctx.fillText(this._label(to), W - 4, H - 6);
     }
     ctx.restore();

@@ -3,6 +3,7 @@
 // that opens the recording. With --web the same in web mode against the backend stand-in.
 import { basename, join } from 'node:path';
 import { mkdirSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { buildViewer, CACHE, demoRecording, ROOT, serveInApp, sessionAddress } from './viewer-serve.mjs';
 import { startFileServer } from './file-server.mjs';
 
@@ -25,14 +26,16 @@ if (!web) {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   const cd = await startCloudDev({ dataDir });
-  const user = await cd.seed.createUser('demo@example.com', { password: 'demo-password' });
+  // A fresh password each run, shown once here; none is built in.
+  const password = process.env.DEMO_PASSWORD || randomBytes(12).toString('base64url');
+  const user = await cd.seed.createUser('demo@example.com', { password });
   const row = cd.seed.uploadRecording({ userId: user.id, filePath: recording, fileName: basename(recording) });
   const viewerDir = buildViewer(join(CACHE, 'viewer-web'), {
     VITE_SUPABASE_URL: cd.url, VITE_SUPABASE_ANON_KEY: cd.anonKey, VITE_FUNCTIONS_URL: cd.functionsUrl,
   });
   const srv = await startFileServer({ viewerDir, port });
   const session = await cd.issueSession(user.id);
-  console.log(`backend stand-in: ${cd.url} (user demo@example.com / demo-password)`);
+  console.log(`backend stand-in: ${cd.url} (user demo@example.com / ${password})`);
   console.log(`viewer (web mode, signed in): ${sessionAddress(srv.url, { id: String(row.id) }, session)}`);
 }
 console.log('Ctrl+C to stop');

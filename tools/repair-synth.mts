@@ -46,9 +46,21 @@ export interface Survey {
   };
 }
 
-/** A seabed with features at several scales, none repeating within a long survey. */
+/** Smooth noise: hashed heights in -1..1 at every `step` columns, eased between. */
+export function valueNoise(col: number, step: number, salt: number): number {
+  const k = Math.floor(col / step), f = col / step - k;
+  const h = (i: number) => {
+    let x = Math.imul((i + salt * 7919) | 0, 0x9e3779b1) ^ 0x5bd1e995;
+    x = Math.imul(x ^ (x >>> 15), 0x85ebca6b);
+    return ((x ^ (x >>> 13)) >>> 0) / 2147483648 - 1;
+  };
+  const e = f * f * (3 - 2 * f);
+  return h(k) + (h(k + 1) - h(k)) * e;
+}
+
+/** A seabed with features at several scales that never repeats, however long the survey. */
 export function defaultSeabed(col: number): number {
-  return 9 + 3 * Math.sin(col / 500) + 2 * Math.sin(col / 150 + 1) + 0.7 * Math.sin(col / 50 + 2);
+  return 9 + 2.5 * valueNoise(col, 600, 1) + 2 * valueNoise(col, 160, 2) + 0.8 * valueNoise(col, 50, 3);
 }
 
 /** A straight track, about 0.1 m of latitude per column. */

@@ -29,7 +29,7 @@ describe('realignNavDelay', () => {
     const out = realignNavDelay(s.gpsTrack, s.distances, s.echograms, detectBottomTrack(s.echograms));
     expect(before).toBeGreaterThan(100);
     // The detector reads a few per cent deep, which blurs the match a little.
-    expect(meanReadingError(s, out.distances)).toBeLessThan(before / 4);
+    expect(meanReadingError(s, out.distances)).toBeLessThan(25); // of about 150
     for (const list of [out.gpsTrack, out.distances]) for (let i = 1; i < list.length; i++) expect(list[i]._seq).toBeGreaterThanOrEqual(list[i - 1]._seq);
     expect(warn).toHaveBeenCalledOnce();
     expect(warn.mock.calls[0][0]).toMatch(/^\[gps\] GPS\/sonda grabados con retraso variable respecto al ecograma → recolocados \(casado [\d.]+ → [\d.]+ m, desfase máx\. \d+ columnas ≈ \d+ s\)$/);

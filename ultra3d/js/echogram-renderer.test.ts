@@ -378,3 +378,71 @@ describe('pinch', () => {
     expect(clicks).toEqual([]);
   });
 });
+
+describe('depth sampling of one column', () => {
+  // Private drawing steps, driven with a one-pixel-wide buffer.
+  type Internals = {
+    _lut: Uint32Array;
+    _waterLine(px: Uint32Array, x: number, W: number, H: number, c: EchoColumn, a: Uint8Array): void;
+    _rotatedHalf(px: Uint32Array, c: EchoColumn, ch: number, idx: number, range: number, width: number,
+      start: number, dir: number, lowest: number): void;
+  };
+  const tenth = col([10, 20, 30, 40, 50, 60, 70, 80, 90, 100], { resolution: 1 });
+  const values = (_r: EchogramRenderer, px: Uint32Array) => Array.from(px);
+  const setup = () => {
+    const { r } = make([tenth]);
+    const lut = (r as unknown as Internals)._lut;
+    for (let i = 0; i < 256; i++) lut[i] = i; // each pixel then holds the value drawn
+    r._distFrom = 0; r._distTo = 10;
+    return r;
+  };
+
+  it('waterfall box average: the run\'s first sample counts twice', () => {
+    const r = setup();
+    const px = new Uint32Array(4);
+    (r as unknown as Internals)._waterLine(px, 0, 1, 4, tenth, tenth.amplitude);
+    expect(values(r, px)).toEqual([13, 37, 63, 87]);
+  });
+
+  it('waterfall interpolation samples half a sample down; rows past the samples take 0', () => {
+    const r = setup();
+    const px = new Uint32Array(20);
+    (r as unknown as Internals)._waterLine(px, 0, 1, 20, tenth, tenth.amplitude);
+    const v = values(r, px);
+    expect(v.slice(0, 4)).toEqual([15, 20, 25, 30]);
+    expect(v.slice(17)).toEqual([100, 100, 0]); // the last sample held, then past the end
+  });
+
+  it('rotated view interpolates from the centre without the half-sample shift', () => {
+    const r = setup();
+    const px = new Uint32Array(20);
+    (r as unknown as Internals)._rotatedHalf(px, tenth, 0, 0, 10, 20, 0, 1, 0);
+    const v = values(r, px);
+    expect(v.slice(0, 4)).toEqual([10, 15, 20, 25]);
+    expect(v.slice(17)).toEqual([95, 100, 100]);
+  });
+});
+
+describe('render hooks', () => {
+  it('run before and after every drawing in the order hooked, also for redraws the renderer starts', () => {
+    const { r, c } = make(Array.from({ length: 50 }, () => col(ramp(400))));
+    const log: string[] = [];
+    r.addPreRenderHook(() => log.push('fit'));
+    const off = r.addPostRenderHook(() => log.push('loupe'));
+    r.addPostRenderHook((self) => log.push(self === r ? 'spots' : 'wrong'));
+    r.render();
+    expect(log).toEqual(['fit', 'loupe', 'spots']);
+    log.length = 0;
+    r.setLevels(5, 70);
+    r.setTheme('rosa');
+    r.setTheme('nope'); // ignored: no redraw
+    r.setNoiseLevel(3);
+    fire(c, 'wheel', { deltaY: 1, clientY: 5 });
+    expect(log.filter((s) => s === 'fit')).toHaveLength(4);
+    off();
+    log.length = 0;
+    r.render();
+    expect(log).toEqual(['fit', 'spots']);
+    expect(r.themeId).toBe('rosa');
+  });
+});

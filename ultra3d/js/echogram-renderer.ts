@@ -146,6 +146,23 @@ interface FrameState {
   cols1: (EchoColumn | typeof OUTSIDE | null)[];
 }
 
+/** Where each pixel along the depth axis samples a column of one geometry. */
+interface DepthTable {
+  rotated: boolean;
+  res: number;
+  off: number;
+  count: number;
+  lines: number;
+  from: number;
+  range: number;
+  /** box average (s0..e) rather than interpolation (s0, e, f) */
+  box: boolean;
+  /** first sample, or -1 where the pixel lies outside the samples */
+  s0: Int32Array;
+  e: Int32Array;
+  f: Float64Array;
+}
+
 /** Marks a line showing no column of the list (drawn in the background colour). */
 const OUTSIDE = Symbol('outside');
 
@@ -194,6 +211,7 @@ export class EchogramRenderer {
   private _preHooks: RenderHook[] = [];
   private _postHooks: RenderHook[] = [];
   private _widths = new Map<string, number>();
+  private _tables: DepthTable[] = [];
   private _lutVer = 0;
   private _noiseVer = 0;
   private _frame: FrameState = {
@@ -453,9 +471,51 @@ export class EchogramRenderer {
     f.valid = this._noiseVer === noiseVer;
   }
 
+  /**
+   * Sample positions of every pixel along the depth axis for one column geometry. Columns of
+   * a recording nearly all share one, so the table is worked out once and reused.
+   */
+  private _depthTable(rotated: boolean, res: number, off: number, count: number, lines: number): DepthTable {
+    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const tabs = this._tables;
+    for (const t of tabs) {
+      if (t.rotated === rotated && t.res === res && t.off === off && t.count === count && t.lines === lines
+        && t.from === from && t.range === range) return t;
+    }
+    const step = range / (res * lines);
+    const first = (from - off) / res;
+    const box = !rotated && step >= 0.8;
+    const s0 = new Int32Array(lines), e = new Int32Array(lines), f = new Float64Array(lines);
+    const last = count - 1;
+    if (box) {
+      // Box average: the run's first sample counts twice and the divisor is one more than the run.
+      let a = Math.floor(first);
+      for (let y = 0; y < lines; y++) {
+        const b = Math.floor((y + 1) * step + first);
+        s0[y] = a >= 0 && a < count ? a : -1;
+        e[y] = b < count ? b : count;
+        a = b;
+      }
+    } else {
+      // The waterfall samples half a sample lower than the rotated view.
+      const half = rotated ? 0 : 0.5;
+      for (let y = 0; y < lines; y++) {
+        const pos = y * step + first + half;
+        const i = Math.floor(pos);
+        s0[y] = i >= 0 && i < count ? i : -1;
+        e[y] = i < last ? i + 1 : last;
+        f[y] = pos - i;
+      }
+    }
+    const t: DepthTable = { rotated, res, off, count, lines, from, range, box, s0, e, f };
+    tabs.unshift(t);
+    if (tabs.length > 4) tabs.length = 4;
+    return t;
+  }
+
   /** One screen column of the waterfall. */
   private _waterLine(px: Uint32Array, x: number, W: number, H: number, col: EchoColumn, a: Uint8Array | null): void {
-    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const range = this._distTo - this._distFrom;
     const count = a ? a.length : 0;
     const res = col.resolution;
     if (!a || !count || !(res > 0) || !(range > 0)) {
@@ -463,42 +523,37 @@ export class EchogramRenderer {
       return;
     }
     const lut = this._lut;
-    const step = range / (res * H);
-    const first = (from - (col.offset || 0)) / res;
+    const t = this._depthTable(false, res, col.offset || 0, count, H);
+    const S = t.s0, E = t.e, F = t.f;
     let o = x;
-    if (step >= 0.8) {
-      let s0 = Math.floor(first);
+    if (t.box) {
       for (let y = 0; y < H; y++, o += W) {
-        const s1 = Math.floor((y + 1) * step + first);
+        const s0 = S[y];
         let v = 0;
-        if (s0 >= 0 && s0 < count) {
-          const e = s1 < count ? s1 : count;
+        if (s0 >= 0) {
+          const e = E[y];
           let sum = a[s0];
           for (let k = s0; k < e; k++) sum += a[k];
-          v = Math.floor(sum / (1 + e - s0));
+          v = (sum / (1 + e - s0)) | 0;
         }
-        px[o] = lut[v > 255 ? 255 : v];
-        s0 = s1;
+        px[o] = lut[v];
       }
     } else {
-      const last = count - 1;
       for (let y = 0; y < H; y++, o += W) {
-        const pos = y * step + first + 0.5;
-        const i = Math.floor(pos);
+        const i = S[y];
         let v = 0;
-        if (i >= 0 && i < count) {
-          const f = pos - i;
-          const j = i < last ? i + 1 : last;
-          v = Math.floor(a[i] * (1 - f) + a[j] * f + 0.5);
+        if (i >= 0) {
+          const f = F[y];
+          v = Math.floor(a[i] * (1 - f) + a[E[y]] * f + 0.5);
         }
-        px[o] = lut[v > 255 ? 255 : v];
+        px[o] = lut[v];
       }
     }
   }
 
   private _drawRotated(px: Uint32Array, W: number, H: number, half: number): void {
     const ch0 = this.echograms, ch1 = this.echogramsCh1!;
-    const from = this._distFrom, range = this._distTo - this._distFrom;
+    const range = this._distTo - this._distFrom;
     const gx = this._gridX(), zoom = this.zoom;
     const reuse = this._reusable(W, H);
     const shift = this._lineShift(gx);
@@ -514,11 +569,11 @@ export class EchogramRenderer {
       const c1 = idx >= 0 && idx < ch1.length ? ch1[idx] : OUTSIDE;
       if (left[by] !== c0) {
         left[by] = c0;
-        this._rotatedHalf(px, c0, 0, idx, from, range, half, row + half - 1, -1, row);
+        this._rotatedHalf(px, c0, 0, idx, range, half, row + half - 1, -1, row);
       }
       if (right[by] !== c1) {
         right[by] = c1;
-        this._rotatedHalf(px, c1, 1, idx, from, range, W - half, row + half, 1, row + half);
+        this._rotatedHalf(px, c1, 1, idx, range, W - half, row + half, 1, row + half);
       }
     }
     f.noiseVer = noiseVer;
@@ -526,7 +581,7 @@ export class EchogramRenderer {
   }
 
   /** One half-row of the rotated view: width pixels from start, going dir, depth outward. */
-  private _rotatedHalf(px: Uint32Array, col: EchoColumn | typeof OUTSIDE, ch: number, idx: number, from: number,
+  private _rotatedHalf(px: Uint32Array, col: EchoColumn | typeof OUTSIDE, ch: number, idx: number,
     range: number, width: number, start: number, dir: number, lowest: number): void {
     if (width <= 0) return;
     if (col === OUTSIDE) { px.fill(BG_PIXEL, lowest, lowest + width); return; }
@@ -535,20 +590,17 @@ export class EchogramRenderer {
     const res = col.resolution;
     if (!a || !count || !(res > 0) || !(range > 0)) { px.fill(0, lowest, lowest + width); return; }
     const lut = this._lut;
-    const step = range / (res * width);
-    const first = (from - (col.offset || 0)) / res;
-    const last = count - 1;
+    const t = this._depthTable(true, res, col.offset || 0, count, width);
+    const S = t.s0, E = t.e, F = t.f;
     let o = start;
     for (let d = 0; d < width; d++, o += dir) {
-      const pos = d * step + first;
-      const i = Math.floor(pos);
+      const i = S[d];
       let v = 0;
-      if (i >= 0 && i < count) {
-        const f = pos - i;
-        const j = i < last ? i + 1 : last;
-        v = Math.floor(a[i] * (1 - f) + a[j] * f + 0.5);
+      if (i >= 0) {
+        const f = F[d];
+        v = Math.floor(a[i] * (1 - f) + a[E[d]] * f + 0.5);
       }
-      px[o] = lut[v > 255 ? 255 : v];
+      px[o] = lut[v];
     }
   }
 

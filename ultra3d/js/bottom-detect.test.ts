@@ -54,10 +54,17 @@ describe('detectBottomTrack', () => {
     let rnd = 99;
     const next = () => (rnd = (rnd * 1103515245 + 12345) % 2147483648) / 2147483648;
     const params: BottomParams[] = [{}, { minRange: 2, maxRange: 6 }, { gainSlope: 2, threshold: 0.3 }];
-    for (let c = 0; c < 60; c++) {
-      const len = 30 + Math.floor(next() * 700);
+    for (let c = 0; c < 90; c++) {
+      const len = 30 + Math.floor(next() * (c % 3 === 2 ? 2500 : 700));
       const a = stepColumn(len, Math.floor(next() * len), Math.floor(next() * 240));
+      // Spikes; in every third column plain noise, a second echo or surface clutter.
       for (let i = 0; i < len; i++) if (next() < 0.05) a[i] = Math.floor(next() * 256);
+      if (c % 3 === 1) for (let i = 0; i < len; i++) a[i] = Math.floor(next() * 256);
+      if (c % 3 === 2) {
+        const at = Math.floor(next() * len);
+        for (let i = at; i < Math.min(len, at + 40); i++) a[i] = 250;
+        for (let i = 0; i < Math.min(len, 60); i++) a[i] = Math.max(a[i], 180 - 3 * i);
+      }
       for (const p of params) {
         const got = detectBottomTrack([col(a)], p);
         const peak = plainPeak(a, 0.05, p);

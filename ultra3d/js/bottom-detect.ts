@@ -90,7 +90,7 @@ export function detectBottomTrack(echograms: readonly EchoColumn[] | null | unde
 }
 
 const BLK = 32;   // block of smoothed samples, made on demand
-const CHUNK = 64; // run of candidate samples searched together
+const CHUNK = 32; // run of candidate samples searched together
 
 /**
  * Working buffers of one call, grown only for a longer column. The smoothed value
@@ -122,7 +122,7 @@ class Scratch {
   }
 }
 
-/** Smoothing sums over [i-6, i+5] clipped to [4, len-1], and the maximum of M per block. */
+/** Smoothing sums over [i-6, i+5] clipped to [4, len-1], and a bound of M per block. */
 function smoothSums(amp: Uint8Array, len: number, sc: Scratch): void {
   const S = sc.S, bmax = sc.bmax;
   let sum = 0;
@@ -138,15 +138,26 @@ function smoothSums(amp: Uint8Array, len: number, sc: Scratch): void {
   const innerFrom = i, innerEnd = len - HALF;
   const nb = Math.ceil(len / BLK);
   bmax.fill(0, 0, nb);
-  // Full windows, block by block: M rises with the sum, so a block's largest M is
-  // one division away from its largest sum.
+  // Full windows, block by block, four samples a step. M rises with the sum, so a
+  // block's largest M is one division away from its largest sum.
   while (i <= innerEnd) {
     const b = i >> 5, bEnd = Math.min(innerEnd, i | (BLK - 1));
     let ms = 0;
+    for (; i + 3 <= bEnd; i += 4) {
+      const s0 = (sum + amp[i + 5] - amp[i - 7]) | 0; S[i] = s0;
+      const s1 = (s0 + amp[i + 6] - amp[i - 6]) | 0; S[i + 1] = s1;
+      const s2 = (s1 + amp[i + 7] - amp[i - 5]) | 0; S[i + 2] = s2;
+      sum = (s2 + amp[i + 8] - amp[i - 4]) | 0; S[i + 3] = sum;
+      // Branch-free maximum: a rising bottom echo would defeat the branch predictor.
+      let d = ms - s0; ms -= d & (d >> 31);
+      d = ms - s1; ms -= d & (d >> 31);
+      d = ms - s2; ms -= d & (d >> 31);
+      d = ms - sum; ms -= d & (d >> 31);
+    }
     for (; i <= bEnd; i++) {
-      sum = (sum + amp[i + HALF - 1] - amp[i - HALF - 1]) | 0;
+      sum = (sum + amp[i + 5] - amp[i - 7]) | 0;
       S[i] = sum;
-      ms = Math.max(ms, sum);
+      if (sum > ms) ms = sum;
     }
     bmax[b] = (10 * ms) / (2 * HALF);
   }

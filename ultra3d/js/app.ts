@@ -10,10 +10,14 @@ import { applyBrandTheme, initShell, syncCanvasSize, _applyViewLayout, _closeMob
 import { applyViewerLabels } from './vw-labels.js';
 import { initPlayerBar, updateScrollbar, _startPlay, _stopPlay, _isPlaying } from './player-bar.js';
 import { startViewerTour, _maybeAutoTour } from './viewer-tour.js';
+import { earlyPublicFetch, publicLinkStartup } from './public-link.js';
 
-type StartModule = { main?: () => unknown };
+type StartModule = { main?: () => unknown; attachStartup?: (h: typeof publicLinkStartup) => void };
 // The start-up module joins the build when it exists; until then the shell runs on its own.
 const startModules = import.meta.glob<StartModule>('./viewer-main.ts');
+
+// A public link's preferences are seeded before the shell reads any of them.
+await earlyPublicFetch();
 
 applyBrandTheme();
 applyViewerLabels();
@@ -25,7 +29,7 @@ Object.assign(window, { syncCanvasSize, _applyViewLayout, _closeMobilePanels, up
 
 const load = startModules['./viewer-main.ts'];
 if (load) {
-  load().then((m) => m.main?.()).catch((e) => console.error('[app] start-up failed', e));
+  load().then((m) => { m.attachStartup?.(publicLinkStartup); return m.main?.(); }).catch((e) => console.error('[app] start-up failed', e));
   _maybeAutoTour();
 } else {
   document.getElementById('progressOverlay')?.classList.add('hidden');

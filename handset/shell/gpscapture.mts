@@ -32,11 +32,15 @@ export function fastDist(lat1: number, lon1: number, lat2: number, lon2: number)
   return Math.abs(lat1 - lat2) * 111000 + Math.abs(lon1 - lon2) * 85000;
 }
 
-/** Keeps the entries at even positions (first, third, ...): the shape stays, the count halves. */
+/**
+ * Keeps the entries at even positions (first, third, ...): the shape stays, the count
+ * halves. Done in place, so the UI thread allocates nothing when the cap is crossed.
+ */
 export function halveEven<T>(list: T[]): T[] {
-  const out: T[] = [];
-  for (let i = 0; i < list.length; i += 2) out.push(list[i]);
-  return out;
+  let j = 0;
+  for (let i = 0; i < list.length; i += 2) list[j++] = list[i];
+  list.length = j;
+  return list;
 }
 
 export interface CaptureEnv {
@@ -115,6 +119,29 @@ export function gpsSerialize(buf: GpsEntry[], first: number): string {
   return parts.join('');
 }
 
+// The dump rewrites the whole buffer every 5 s: a line is formatted once per entry and
+// reused while the same entry, with the same values, stands at the same place.
+const dumpCache = { buf: null as GpsEntry[] | null, entries: [] as GpsEntry[], vals: [] as number[], lines: [] as string[] };
+
+export function gpsSerializeCached(buf: GpsEntry[]): string {
+  const c = dumpCache;
+  if (c.buf !== buf) { c.buf = buf; c.entries = []; c.vals = []; c.lines = []; }
+  const parts: string[] = [];
+  for (let i = 0; i < buf.length; i++) {
+    const e = buf[i];
+    if (!e) continue;
+    const v = 4 * i;
+    if (c.entries[i] !== e || c.vals[v] !== e[0] || c.vals[v + 1] !== e[1] || c.vals[v + 2] !== e[2] || c.vals[v + 3] !== e[3]) {
+      c.entries[i] = e;
+      c.vals[v] = e[0]; c.vals[v + 1] = e[1]; c.vals[v + 2] = e[2]; c.vals[v + 3] = e[3];
+      c.lines[i] = sidecarLine(e[0], e[1], e[2], e[3]);
+    }
+    parts.push(c.lines[i]);
+  }
+  if (c.entries.length > buf.length) { c.entries.length = buf.length; c.vals.length = 4 * buf.length; c.lines.length = buf.length; }
+  return parts.join('');
+}
+
 /** Local folder (ending in "/") of the newest entry of the recordings list, else the default. */
 export function recordingsFolder(model: P.Obj): string {
   if (P.num(model, 'count', 0) < 1) return DEFAULT_FOLDER;
@@ -139,7 +166,7 @@ export function gpsFlush(st: CaptureState, reason: string, path: string,
   try {
     if (!st._gpsBuf.length) return false;
     const n = st._gpsBuf.length;
-    if (!write(path, gpsSerialize(st._gpsBuf, 0))) return false;
+    if (!write(path, gpsSerializeCached(st._gpsBuf))) return false;
     st._gpsFlushed = n;
     log('GPSSAFE: volcados ' + n + ' puntos (' + reason + ')');
     return true;

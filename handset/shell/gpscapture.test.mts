@@ -162,3 +162,22 @@ describe('sidecar text and dump', () => {
     expect(logs.pop()).toBe('GPSSAFE flush err Error: disk');
   });
 });
+
+describe('dump text reuse', () => {
+  it('gives the same text as a fresh serialisation through appends, halving and in-place edits', async () => {
+    const { gpsSerializeCached, halveEven } = await import('./gpscapture.mjs');
+    const buf: number[][] = [];
+    for (let i = 0; i < 9; i++) buf.push([40 + i * 1e-5, -3, 1000 + i, i % 3 ? 4.25 : 0]);
+    expect(gpsSerializeCached(buf)).toBe(gpsSerialize(buf, 0));
+    buf.push([41, -4, 2000, 9]);
+    expect(gpsSerializeCached(buf)).toBe(gpsSerialize(buf, 0));
+    halveEven(buf);
+    expect(gpsSerializeCached(buf)).toBe(gpsSerialize(buf, 0));
+    buf[2][3] = 12.5;
+    expect(gpsSerializeCached(buf)).toBe(gpsSerialize(buf, 0));
+    buf.length = 0;
+    expect(gpsSerializeCached(buf)).toBe('');
+    const other = [[1, 2, 3, 4]];
+    expect(gpsSerializeCached(other)).toBe('1.0000000,2.0000000,3,4.00\n');
+  });
+});

@@ -1,0 +1,264 @@
+// Saving a recording's GPS: the sidecar, then the pairs written into the recording.
+// The recording is the user's catch, so it is never rewritten in place blindly: the
+// new content goes to a copy beside it, the copy is read back and checked, a note in
+// the settings says the copy is whole, and only then is the recording overwritten and
+// checked in turn. A kill at any moment leaves the original, the new file, or a
+// checked copy with its note, which `finishPairCopies` puts in place at the next start.
+import * as Pairs from './gps-pairs.mjs';
+import { gpsSerialize } from './gpscapture.mjs';
+import { baseName, type Store } from './saved-klf.mjs';
+
+export const COPY_SUFFIX = '.pairs.tmp';
+export const NOTE_CATEGORY = 'KlfPairsCopy';
+const SLICE_BYTES = 1 << 20;
+
+export interface PairsIO {
+  /** Whole file as bytes, asynchronously; null when it cannot be read. */
+  readBytes(path: string, done: (bytes: Uint8Array | null) => void): void;
+  /** Replaces the file; `done` once the request has finished (its outcome is checked by reading back). */
+  writeBytes(path: string, bytes: Uint8Array, done: () => void): void;
+  /** Replaces a text file; `done(ok)` with the outcome read back. */
+  writeText(path: string, text: string, done: (ok: boolean) => void): void;
+  /** Reads a text file at once; "" on any error. */
+  readText(path: string): string;
+  /** Deletes a file of ours; false when it could not. */
+  remove(path: string): boolean;
+}
+
+export interface InjectCtx {
+  io: PairsIO;
+  notes: Store | null;                 // settings category KlfPairsCopy
+  injected: string[];                  // `_gpsInyectados`
+  log: (line: string) => void;
+  later: (fn: () => void) => void;     // the next slice, after the UI has had its turn
+  clock: () => number;
+  sliceMs?: number;                    // work per slice
+  recolocar?: (pts: Pairs.Point[]) => Pairs.Point[];
+}
+
+export type Outcome = 'empty' | 'already' | 'readfail' | 'refused' | 'copyfail' | 'placefail' | 'wrote';
+
+export interface CopyNote { path: string; copy: string; size: number; cols: number; pairs: number; name: string; phase: 'copia' | 'lista' }
+
+function localPath(p: string): string { return p.indexOf('file://') === 0 ? p.substring(7) : p; }
+
+export function fileUrl(p: string): string {
+  if (p.indexOf('file://') === 0) return p;
+  return p.charAt(0) === '/' ? 'file://' + p : 'file:///' + p;
+}
+
+export function readNotes(notes: Store | null): CopyNote[] {
+  if (!notes) return [];
+  try {
+    const v = JSON.parse(String(notes.value('json', '[]') || '[]'));
+    return Array.isArray(v) ? v.filter((n: any) => n && typeof n.path === 'string' && typeof n.copy === 'string') : [];
+  } catch (e) { return []; }
+}
+
+function writeNotes(notes: Store | null, list: CopyNote[]): void {
+  if (!notes) return;
+  notes.setValue('json', JSON.stringify(list));
+  if (typeof notes.sync === 'function') notes.sync();
+}
+
+function putNote(notes: Store | null, n: CopyNote): void {
+  const list = readNotes(notes).filter((o) => o.path !== n.path);
+  list.push(n);
+  writeNotes(notes, list);
+}
+
+function dropNote(notes: Store | null, path: string): void {
+  const list = readNotes(notes);
+  const kept = list.filter((o) => o.path !== path);
+  if (kept.length !== list.length) writeNotes(notes, kept);
+}
+
+/** Paths with a copy still to be put in place (the sweep and the pair writer leave them alone). */
+export function pendingCopies(notes: Store | null): string[] { return readNotes(notes).map((n) => n.path); }
+
+/** Runs `step(maxBytes)` in slices of about sliceMs until it says done, then `then()`. */
+function sliced(ctx: InjectCtx, step: (maxBytes: number) => boolean, then: () => void): void {
+  const budget = ctx.sliceMs === undefined ? 40 : ctx.sliceMs;
+  const run = () => {
+    const t0 = ctx.clock();
+    let done = false;
+    try {
+      do { done = step(SLICE_BYTES); } while (!done && ctx.clock() - t0 < budget);
+    } catch (e) {
+      ctx.log('GPSINJ2 EXC ' + e);
+      return;
+    }
+    if (done) then(); else ctx.later(run);
+  };
+  run();
+}
+
+/** Reads a file back and checks it holds `size` bytes, `cols` columns and `pairs` pairs. */
+function verify(ctx: InjectCtx, path: string, size: number, cols: number, pairs: number, done: (fail: string) => void): void {
+  ctx.io.readBytes(path, (got) => {
+    if (!got) { done('no se puede leer'); return; }
+    const c = Pairs.newCheck(got, size, cols, pairs);
+    sliced(ctx, (n) => Pairs.checkStep(c, n), () => done(Pairs.checkFailure(c)));
+  });
+}
+
+/**
+ * Writes the new content: copy beside, checked; note; recording overwritten, checked;
+ * copy and note gone. `done(true)` only when the recording holds the new content.
+ */
+export function placeContent(ctx: InjectCtx, path: string, name: string, out: Uint8Array, cols: number, pairs: number,
+    done: (ok: boolean, why: string) => void): void {
+  const copy = path + COPY_SUFFIX;
+  const note: CopyNote = { path, copy, size: out.length, cols, pairs, name, phase: 'copia' };
+  putNote(ctx.notes, note);
+  ctx.io.writeBytes(copy, out, () => {
+    verify(ctx, copy, out.length, cols, pairs, (fail) => {
+      if (fail) {
+        ctx.io.remove(copy);
+        dropNote(ctx.notes, path);
+        done(false, 'copia ' + fail);
+        return;
+      }
+      note.phase = 'lista';
+      putNote(ctx.notes, note);
+      let tries = 0;
+      const place = () => {
+        tries++;
+        ctx.io.writeBytes(path, out, () => {
+          verify(ctx, path, out.length, cols, pairs, (bad) => {
+            if (!bad) {
+              ctx.io.remove(copy);
+              dropNote(ctx.notes, path);
+              done(true, '');
+            } else if (tries < 2) {
+              place();
+            } else {
+              // The checked copy and its note stay: the next start puts the copy in place.
+              done(false, 'fichero ' + bad + ', la copia queda para el rescate');
+            }
+          });
+        });
+      };
+      place();
+    });
+  });
+}
+
+export interface InjectJob {
+  buf: number[][];          // copy of the GPS buffer
+  stopMs: number;
+  savedPath: string;        // local path or file:// address of the saved recording
+  oldName: string;          // the file name it had while written ("" = none)
+  dumpPath: string;         // the live GPS dump
+}
+
+/** `_injectGpsToKlf`: sidecar, dump emptied once the sidecar is confirmed, then the pairs. */
+export function injectGpsToKlf(ctx: InjectCtx, job: InjectJob, done?: (o: Outcome) => void): void {
+  const finish = (o: Outcome) => { if (done) done(o); };
+  const buf = job.buf;
+  if (!buf || !buf.length) { ctx.log('GPSINJ2: buffer vacio, skip'); finish('empty'); return; }
+  const path = localPath(job.savedPath);
+  const name = baseName(path);
+  const text = gpsSerialize(buf, 0);
+  ctx.io.writeText(path + '.gps', text, (ok) => {
+    if (ok) {
+      // Emptied only when it holds nothing newer than the sidecar (a new live file may dump meanwhile).
+      const dump = ctx.io.readText(job.dumpPath);
+      if (text.indexOf(dump) === 0) ctx.io.writeText(job.dumpPath, '', () => {});
+    } else {
+      ctx.log('GPSINJ2: sidecar FAILED ' + path + '.gps -> el volcado se conserva');
+    }
+    pairsInto(ctx, path, name, job.oldName ? baseName(job.oldName) : '', buf, job.stopMs, 'GPSINJ2:', finish);
+  });
+}
+
+/** Writes pairs for the points into the recording (shared with the crash rescue's injection). */
+export function pairsInto(ctx: InjectCtx, path: string, name: string, oldName: string, points: number[][], stopMs: number,
+    tag: string, finish: (o: Outcome) => void): void {
+  if (ctx.injected.indexOf(name) >= 0 || (oldName && ctx.injected.indexOf(oldName) >= 0)) {
+    ctx.log(tag + ' ' + (ctx.injected.indexOf(name) >= 0 ? name : oldName) + ' ya se inyecto en esta sesion -> no se toca');
+    finish('already');
+    return;
+  }
+  if (readNotes(ctx.notes).some((n) => n.path === path && n.phase === 'lista')) {
+    ctx.log(tag + ' ' + name + ' tiene una copia pendiente -> no se toca');
+    finish('already');
+    return;
+  }
+  const url = fileUrl(path);
+  ctx.io.readBytes(path, (bytes) => {
+    if (!bytes || !bytes.length) { ctx.log(tag + ' read FAILED ' + url); finish('readfail'); return; }
+    const scan = Pairs.newScan(bytes);
+    sliced(ctx, (n) => Pairs.scanStep(scan, n), () => {
+      let plan: Pairs.Plan;
+      try { plan = Pairs.planPairs(scan, points, stopMs, ctx.recolocar); } catch (e) { ctx.log('GPSINJ2 EXC ' + e); finish('refused'); return; }
+      if (!plan.ok) { ctx.log(tag + ' NO se inyecta: ' + plan.reason); finish('refused'); return; }
+      const p = plan;
+      const copy = Pairs.newCopy(bytes, p);
+      sliced(ctx, (n) => Pairs.copyStep(copy, n), () => {
+        placeContent(ctx, path, name, copy.out, scan.cols.length, p.counts.pairs, (ok, why) => {
+          if (!ok) { ctx.log(tag + ' write FAILED ' + name + ' (' + why + ') -> el original queda como estaba'); finish(why.indexOf('copia') === 0 ? 'copyfail' : 'placefail'); return; }
+          ctx.injected.push(name);
+          const c = p.counts;
+          ctx.log(tag + ' WROTE ' + name + ' columnas=' + c.columns + ' fuera=' + c.outside + ' repetidos=' + c.repeats +
+            ' pares=' + c.pairs + ' inserciones=' + c.insertions + ' bytes=' + c.bytesAdded);
+          finish('wrote');
+        });
+      });
+    });
+  });
+}
+
+/**
+ * At start: each noted copy is put in place (or dropped when the recording was never
+ * touched). `done(failed)` with the number of recordings still waiting on their copy.
+ */
+export function finishPairCopies(ctx: InjectCtx, done: (failed: number) => void): void {
+  const list = readNotes(ctx.notes);
+  let failed = 0;
+  const next = (i: number) => {
+    if (i >= list.length) { done(failed); return; }
+    const n = list[i];
+    if (n.phase !== 'lista') {
+      // Killed while the copy was written: the recording itself was never touched.
+      ctx.io.remove(n.copy);
+      dropNote(ctx.notes, n.path);
+      ctx.log('RESCATE: copia a medias de ' + n.name + ' descartada, la grabacion no se toco');
+      ctx.later(() => next(i + 1));
+      return;
+    }
+    verify(ctx, n.path, n.size, n.cols, n.pairs, (origBad) => {
+      if (!origBad) {
+        ctx.io.remove(n.copy);
+        dropNote(ctx.notes, n.path);
+        ctx.log('RESCATE: ' + n.name + ' ya tenia sus pares');
+        ctx.later(() => next(i + 1));
+        return;
+      }
+      verify(ctx, n.copy, n.size, n.cols, n.pairs, (copyBad) => {
+        if (copyBad) {
+          failed++;
+          ctx.log('RESCATE: copia de ' + n.name + ' no valida (' + copyBad + ') -> se conserva todo');
+          ctx.later(() => next(i + 1));
+          return;
+        }
+        ctx.io.readBytes(n.copy, (bytes) => {
+          if (!bytes) { failed++; next(i + 1); return; }
+          ctx.io.writeBytes(n.path, bytes, () => {
+            verify(ctx, n.path, n.size, n.cols, n.pairs, (bad) => {
+              if (bad) { failed++; ctx.log('RESCATE: no se pudo terminar ' + n.name + ' (' + bad + ') -> la copia se conserva'); }
+              else {
+                ctx.io.remove(n.copy);
+                dropNote(ctx.notes, n.path);
+                if (ctx.injected.indexOf(n.name) < 0) ctx.injected.push(n.name);
+                ctx.log('RESCATE: ' + n.name + ' terminada desde su copia');
+              }
+              ctx.later(() => next(i + 1));
+            });
+          });
+        });
+      });
+    });
+  };
+  next(0);
+}

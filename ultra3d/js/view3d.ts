@@ -24,3 +24,6 @@ export function view3dBusyShowing(): boolean {
 
 /** Opens the 3D view over the page. */
 export async function open3dView(): Promise<void> { /* the 3D scene lands with the 3D view */ }
+
+/** Moves the 3D playhead to a column; nothing while the 3D view is closed. */
+export function _3dSyncPlayhead(col: number): void { void col; }

@@ -131,6 +131,12 @@ export function gpsSerializeCached(buf: GpsEntry[]): string {
     const e = buf[i];
     if (!e) continue;
     const v = 4 * i;
+    if (c.entries[i] !== e && c.entries[2 * i] === e) {
+      // The buffer was halved in place: this entry's line stands at twice its index.
+      const w = 8 * i;
+      c.entries[i] = e; c.lines[i] = c.lines[2 * i];
+      c.vals[v] = c.vals[w]; c.vals[v + 1] = c.vals[w + 1]; c.vals[v + 2] = c.vals[w + 2]; c.vals[v + 3] = c.vals[w + 3];
+    }
     if (c.entries[i] !== e || c.vals[v] !== e[0] || c.vals[v + 1] !== e[1] || c.vals[v + 2] !== e[2] || c.vals[v + 3] !== e[3]) {
       c.entries[i] = e;
       c.vals[v] = e[0]; c.vals[v + 1] = e[1]; c.vals[v + 2] = e[2]; c.vals[v + 3] = e[3];

@@ -23,7 +23,7 @@ const rows: Record<string, [string, boolean]> = {
   depth: ['reliable-depth tick', true],
   fix: ['capture of one fix', true],
   halving: ['fix that halves the lists', true],
-  dumpfirst: ['first dump of a full buffer', false],
+  dumphalved: ['dump just after a halving', false],
   dump: ['later dumps (one new fix)', false],
 };
 let ok = true, seen = 0;

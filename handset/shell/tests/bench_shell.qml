@@ -69,7 +69,15 @@ TestCase {
         // The 5 s dump of a full buffer (serialise 40000 lines and send them).
         var dir = h.makeRecordingsFolder();
         fill(ch, 40000);
-        report("dumpfirst", perCall(1, function () { ch._gpsFlush("bench"); }), 1);
+        ch._gpsFlush("warm");
+        report("dumphalved", perCall(1, function () {
+            now += 1000;
+            h.boatTelemetry.boatLatitude = 40.6;
+            ch._onFix();                                   // crosses the cap: halves in place
+            ch._gpsFlush("bench");
+        }), 1);
+        fill(ch, 40000);
+        ch._gpsFlush("warm");
         var dumps = 5;
         report("dump", perCall(dumps, function (i) {
             now += 1000;

@@ -4,6 +4,7 @@ import { launchBrowser } from './browser.js';
 import { serveSources, type DevServer } from './servers.js';
 import { THEMES, buildColorTable, buildLevelTable } from '../../ultra3d/js/color-themes.js';
 import type { Fixture, RecordingOpts, SetupOpts } from './fixtures/echogram-page.js';
+import { synthRecording } from '../../tools/klf-synth.mjs';
 
 declare const T: Fixture;
 
@@ -186,6 +187,51 @@ describe('rotated view', () => {
   });
 });
 
+describe('a generated recording', () => {
+  // 400 samples of 5 cm: 20 m on 400 pixels, one sample per pixel. The bottom echo is 230
+  // on the bottom sample and the next two (172 on the second channel); noise stays under 41.
+  const scenario = { seed: 7, durationSec: 150, sonar: { samples: 400, resolutionMm: 50 } } as const;
+  const bottomSample = (depthM: number) => Math.round(depthM / 0.05);
+
+  it('waterfall: the bottom row of every column, at zoom 1 and zoomed out and scrolled', async () => {
+    const { bytes, truth } = synthRecording(scenario);
+    expect(truth.pings.resolution.every((r) => Math.abs(r - 0.05) < 1e-9)).toBe(true);
+    const page = await open();
+    const n = await page.evaluate(([b64]) => {
+      const n = T.setupFromFile({ cssW: 400, cssH: 400 }, b64);
+      T.r.setLevels(0, 120); T.r.setTheme('ice'); T.r.showGrid = false; T.r.render();
+      return n;
+    }, [Buffer.from(bytes).toString('base64')]);
+    expect(n).toBe(truth.pingCount);
+    const check = async (x: number, ping: number) => {
+      const b = bottomSample(truth.pings.depthM[ping]);
+      expect(await px(page, x, b), `ping ${ping}`).toEqual(ice(230));
+      expect(await px(page, x, b + 1), `ping ${ping}`).toEqual(ice(230));
+      expect((await px(page, x, b - 6))[1], `ping ${ping}`).toBeLessThan(ice(172)[1]);
+    };
+    for (const x of [0, 57, 200, 399]) await check(x, x);
+    await page.evaluate(() => { T.r.zoom = 2.5; T.r.scrollX = 101; T.r._clampScroll(); T.r.render(); });
+    for (const x of [0, 3, 150, 239]) await check(x, Math.floor(100 + x * 2.5));
+    await page.close();
+  });
+
+  it('rotated view: each channel\'s bottom on its own side of the centre, one row per ping', async () => {
+    const { bytes, truth } = synthRecording({ ...scenario, durationSec: 60, sonar: { ...scenario.sonar, channels: 2 } });
+    const page = await open();
+    await page.evaluate(([b64]) => {
+      T.setupFromFile({ cssW: 800, cssH: 400 }, b64);
+      T.r.setLevels(0, 120); T.r.setTheme('ice'); T.r.showGrid = false; T.r.scrollX = 30; T.r.render();
+    }, [Buffer.from(bytes).toString('base64')]);
+    expect(await page.evaluate(() => T.r.isDualChannel)).toBe(true);
+    for (const y of [0, 10, 200, 399]) {
+      const b = bottomSample(truth.pings.depthM[30 + y]);
+      expect(await px(page, 399 - b, y), `row ${y}`).toEqual(ice(230));
+      expect(await px(page, 400 + b + 1, y), `row ${y}`).toEqual(ice(172));
+    }
+    await page.close();
+  });
+});
+
 describe('redraws while scrolling', () => {
   // Lines scrolled in are drawn, the rest moved: every frame must match a from-scratch redraw.
   const moves = [
@@ -208,6 +254,16 @@ describe('redraws while scrolling', () => {
     }, [moves, noise] as const);
     pairs.forEach(([got, want], k) => expect(got, `move ${k}`).toBe(want));
     expect(new Set(pairs.map((p) => p[0])).size).toBeGreaterThan(8); // the view did move
+    await page.close();
+  });
+
+  it('long scrolls both ways, far enough for the waterfall\'s image to run out of room', async () => {
+    const page = await open();
+    await setup(page, { cssW: 400, cssH: 200, rec: { ...REC, cols: 40000, slope: 0.3 } });
+    const there = Array.from({ length: 95 }, (_, k) => ({ scrollX: (k + 1) * 389, zoom: 1 }));
+    const back = there.slice(0, -1).reverse();
+    const pairs = await page.evaluate((moves) => T.compareScrolls(moves), [...there, ...back]);
+    pairs.forEach(([got, want], k) => expect(got, `move ${k}`).toBe(want));
     await page.close();
   });
 });

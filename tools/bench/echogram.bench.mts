@@ -1,8 +1,9 @@
-// Echogram redraw in headless Chromium: full redraws of a 1920 × 1080 canvas while
-// scrolling through a generated recording, against a bare putImageData of that size.
+// Echogram redraw in headless Chromium: redraws of a 1920 × 1080 device-pixel canvas while
+// scrolling through generated recordings, against a bare putImageData of that size.
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
-import type { Fixture, RecordingOpts } from '../../tests/pages/fixtures/echogram-page.js';
+import { synthRecording, type SynthScenario } from '../klf-synth.mjs';
+import type { Fixture } from '../../tests/pages/fixtures/echogram-page.js';
 
 declare const T: Fixture;
 
@@ -10,12 +11,12 @@ const W = 1920, H = 1080, FRAMES = 200;
 const median = (a: number[]) => { const s = [...a].sort((x, y) => x - y); return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2; };
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-interface Case { name: string; rec: RecordingOpts; zoom: number; step: number; noise: number; dual?: boolean }
-// 30 m in 1500 samples (about 1.4 samples per row) and 12 m in 600 (interpolated rows).
+interface Case { name: string; scenario: SynthScenario; zoom: number; step: number; noise: number }
+// 1500 samples of 2 cm (about 1.4 samples per row, box average) and 600 of 2 cm (interpolated rows).
 const cases: Case[] = [
-  { name: 'waterfall, 1500 samples, zoom 1', rec: { cols: 40000, samples: 1500, res: 0.02, band: [900, 960], slope: 0.05 }, zoom: 1, step: 13, noise: 0 },
-  { name: 'waterfall, 600 samples, zoom 3, noise filter', rec: { cols: 40000, samples: 600, res: 0.02, band: [400, 440], slope: 0.05 }, zoom: 3, step: 37, noise: 4 },
-  { name: 'rotated, 2 × 1500 samples, zoom 1', rec: { cols: 20000, samples: 1500, res: 0.02, band: [900, 960], band2: [300, 340], dual: true }, zoom: 1, step: 13, noise: 0 },
+  { name: 'waterfall, 1500 samples, zoom 1', scenario: { seed: 11, durationSec: 700, sonar: { samples: 1500, resolutionMm: 20 } }, zoom: 1, step: 13, noise: 0 },
+  { name: 'waterfall, 600 samples, zoom 3, noise filter', scenario: { seed: 12, durationSec: 1500, sonar: { samples: 600, resolutionMm: 20 } }, zoom: 3, step: 37, noise: 4 },
+  { name: 'rotated, 2 x 1500 samples, zoom 1', scenario: { seed: 13, durationSec: 700, sonar: { samples: 1500, resolutionMm: 20, channels: 2 } }, zoom: 1, step: 13, noise: 0 },
 ];
 
 const browser = await launchBrowser();
@@ -26,16 +27,19 @@ try {
   await page.waitForFunction(() => document.body.dataset.ready === '1' && 'T' in window);
   console.log(`canvas ${W} x ${H} device pixels, ${FRAMES} frames each; goal: median under 8 ms and at most 2x the floor`);
   for (const c of cases) {
-    const res = await page.evaluate(({ c, W, H, FRAMES }) => {
-      T.setup({ cssW: W, cssH: H, rec: c.rec });
-      T.r.zoom = c.zoom;
-      if (c.noise) { T.r.depthForCol = () => 16; T.r.setNoiseLevel(c.noise); }
-      return T.bench(FRAMES, c.step);
-    }, { c, W, H, FRAMES });
+    const { bytes, truth } = synthRecording(c.scenario);
+    await page.route('**/bench.klf', (r) => r.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
+    const res = await page.evaluate(async ({ zoom, noise, step, W, H, FRAMES }) => {
+      await T.setupFromUrl({ cssW: W, cssH: H }, '/bench.klf');
+      T.r.zoom = zoom;
+      if (noise) { T.r.depthForCol = () => 10; T.r.setNoiseLevel(noise); }
+      return T.bench(FRAMES, step);
+    }, { zoom: c.zoom, noise: c.noise, step: c.step, W, H, FRAMES });
+    await page.unroute('**/bench.klf');
     const frame = median(res.frame), floor = median(res.floor);
     const ratio = frame / floor;
     const ok = frame < 8 && ratio <= 2;
-    console.log(`${c.name}: median frame ${ms(frame)} (goal < 8 ms), putImageData floor ${ms(floor)}, ratio ${ratio.toFixed(2)}x (goal <= 2x)  ${ok ? 'ok' : 'MISSED'}`);
+    console.log(`${c.name} (${truth.pingCount} pings): median frame ${ms(frame)} (goal < 8 ms), putImageData floor ${ms(floor)}, ratio ${ratio.toFixed(2)}x (goal <= 2x)  ${ok ? 'ok' : 'MISSED'}`);
   }
   await page.close();
 } finally {

@@ -9,6 +9,8 @@ export type RenderHook = (renderer: EchogramRenderer) => void;
 type Column = Pick<EchoColumn, 'amplitude' | 'resolution' | 'channel'> & { offset?: number };
 
 const GAP_REACH = 15;
+/** Spare rows of the waterfall's store: room for the image window to slide while scrolling. */
+const WATERFALL_SLACK_ROWS = 128;
 const NOISE_CACHE_MAX = 6000;
 const BG_RGB = [8, 11, 20] as const;
 const BG_CSS = `rgb(${BG_RGB.join(',')})`;
@@ -123,8 +125,8 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
 
 /**
  * What the last frame was drawn from. Each line of the image buffer remembers the column
- * drawn on it, so a scroll only moves the image and draws the lines that scrolled in. In the
- * rotated view the buffer is a ring of rows whose head moves instead.
+ * drawn on it, so a scroll only moves the image and draws the lines that scrolled in. The
+ * rotated view's buffer is a ring of rows whose head moves, put as two bands.
  */
 interface FrameState {
   valid: boolean;
@@ -204,6 +206,7 @@ export class EchogramRenderer {
   private _noiseCache = new Map<number, Uint8Array>();
   private _bottom: number | null = null;
   private _image: ImageData | null = null;
+  private _wf: { store: Uint8ClampedArray<ArrayBuffer>; all: Uint32Array; base: number; W: number; H: number } | null = null;
   private _pixels: Uint32Array | null = null;
   private _hover: ((col: number) => void) | null = null;
   private _click: ((col: number) => void) | null = null;
@@ -368,12 +371,12 @@ export class EchogramRenderer {
       return;
     }
 
-    if (!this._image || this._image.width !== W || this._image.height !== H) {
-      this._image = ctx.createImageData(W, H);
-      this._pixels = new Uint32Array(this._image.data.buffer);
-    }
-    const px = this._pixels!;
     if (this._rotated) {
+      if (!this._image || this._image.width !== W || this._image.height !== H) {
+        this._image = ctx.createImageData(W, H);
+        this._pixels = new Uint32Array(this._image.data.buffer);
+      }
+      const px = this._pixels!;
       const half = Math.floor(W / 2);
       this._drawRotated(px, W, H, half);
       const h = this._frame.head;
@@ -394,8 +397,7 @@ export class EchogramRenderer {
       ctx.fillText('CH 2', W - 6, 14);
       ctx.restore();
     } else {
-      this._drawWaterfall(px, W, H);
-      ctx.putImageData(this._image, 0, 0);
+      ctx.putImageData(this._drawWaterfall(W, H), 0, 0);
     }
     if (this.showGrid) this._drawGrid(ctx, W, H);
   }
@@ -437,38 +439,54 @@ export class EchogramRenderer {
     f.head = (((f.head + shift) % lines) + lines) % lines;
   }
 
-  private _drawWaterfall(px: Uint32Array, W: number, H: number): void {
+  /**
+   * The waterfall's image is a window sliding over a larger store: a scroll by d lines moves
+   * the window by d pixels, so every row shifts at once without copying. What wraps between
+   * rows lands on the lines that scrolled in, which are drawn again.
+   */
+  private _drawWaterfall(W: number, H: number): ImageData {
     const list = this.echograms;
     const n = list.length;
     const gx = this._gridX(), zoom = this.zoom;
-    const reuse = this._reusable(W, H);
+    let reuse = this._reusable(W, H);
     const shift = this._lineShift(gx);
     const noiseVer = this._noiseVer;
-    // A put from a rectangle narrower than its buffer is far slower than a whole one, so
-    // the waterfall shifts its rows in place instead of turning the ring.
-    this._advanceRing(reuse && Math.abs(shift) < W, 0, W);
+    const size = W * H, slack = WATERFALL_SLACK_ROWS * W;
+    let st = this._wf;
+    if (!st || st.W !== W || st.H !== H) {
+      const store = new Uint8ClampedArray((size + slack) * 4);
+      st = this._wf = { store, all: new Uint32Array(store.buffer), base: slack / 2, W, H };
+      reuse = false;
+    }
+    reuse = reuse && Math.abs(shift) < W;
+    this._advanceRing(reuse, 0, W);
     const f = this._frame, drawn = f.cols0;
-    if (reuse && shift !== 0 && Math.abs(shift) < W) {
-      // One move of the whole buffer: what wraps between rows lands on the lines that
-      // scrolled in, which are drawn again below.
-      if (shift > 0) px.copyWithin(0, shift, W * H);
-      else px.copyWithin(-shift, 0, W * H + shift);
+    if (reuse && shift !== 0) {
+      let base = st.base + shift;
+      if (base < 0 || base > slack) {
+        // Out of room: bring the window back to the middle of the store (a rare full copy).
+        st.all.copyWithin(slack / 2, st.base, st.base + size);
+        base = slack / 2 + shift;
+      }
+      st.base = base;
       if (shift > 0) { drawn.copyWithin(0, shift); drawn.fill(null, W - shift); }
       else { drawn.copyWithin(-shift, 0, W + shift); drawn.fill(null, 0, -shift); }
     }
+    const px = st.all.subarray(st.base, st.base + size);
     for (let x = 0; x < W; x++) {
       const idx = Math.floor(gx + x * zoom);
       const col = idx >= 0 && idx < n ? list[idx] : OUTSIDE;
       if (drawn[x] === col) continue;
       drawn[x] = col;
       if (col === OUTSIDE) {
-        for (let o = x; o < W * H; o += W) px[o] = BG_PIXEL;
+        for (let o = x; o < size; o += W) px[o] = BG_PIXEL;
         continue;
       }
       this._waterLine(px, x, W, H, col, this._colAmp(col, idx, 0));
     }
     f.noiseVer = noiseVer;
     f.valid = this._noiseVer === noiseVer;
+    return new ImageData(st.store.subarray(st.base * 4, (st.base + size) * 4), W, H);
   }
 
   /**

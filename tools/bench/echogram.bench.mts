@@ -11,13 +11,16 @@ const W = 1920, H = 1080, FRAMES = 200;
 const median = (a: number[]) => { const s = [...a].sort((x, y) => x - y); return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2; };
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-interface Case { name: string; scenario: SynthScenario; zoom: number; step: number; noise: number }
+interface Case { name: string; scenario: SynthScenario; zoom: number; step: number; noise: number; cpu?: boolean }
 // 1500 samples of 2 cm (about 1.4 samples per row, box average) and 600 of 2 cm (interpolated rows).
 const cases: Case[] = [
   { name: 'waterfall, 1500 samples, zoom 1', scenario: { seed: 11, durationSec: 700, sonar: { samples: 1500, resolutionMm: 20 } }, zoom: 1, step: 13, noise: 0 },
   { name: 'waterfall, 600 samples, zoom 3, noise filter', scenario: { seed: 12, durationSec: 1500, sonar: { samples: 600, resolutionMm: 20 } }, zoom: 3, step: 37, noise: 4 },
   { name: 'rotated, 2 x 1500 samples, zoom 1', scenario: { seed: 13, durationSec: 700, sonar: { samples: 1500, resolutionMm: 20, channels: 2 } }, zoom: 1, step: 13, noise: 0 },
 ];
+// The viewer page makes its echogram canvases CPU-backed (willReadFrequently): the same cases
+// on such a canvas, where the floor itself is far higher in this browser.
+cases.push(...cases.map((c) => ({ ...c, name: `${c.name}, CPU-backed canvas`, cpu: true })));
 
 const browser = await launchBrowser();
 const dev = await serveSources();
@@ -29,17 +32,18 @@ try {
   for (const c of cases) {
     const { bytes, truth } = synthRecording(c.scenario);
     await page.route('**/bench.klf', (r) => r.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' }));
-    const res = await page.evaluate(async ({ zoom, noise, step, W, H, FRAMES }) => {
-      await T.setupFromUrl({ cssW: W, cssH: H }, '/bench.klf');
+    const res = await page.evaluate(async ({ zoom, noise, step, cpu, W, H, FRAMES }) => {
+      await T.setupFromUrl({ cssW: W, cssH: H, cpu }, '/bench.klf');
       T.r.zoom = zoom;
       if (noise) { T.r.depthForCol = () => 10; T.r.setNoiseLevel(noise); }
       return T.bench(FRAMES, step);
-    }, { zoom: c.zoom, noise: c.noise, step: c.step, W, H, FRAMES });
+    }, { zoom: c.zoom, noise: c.noise, step: c.step, cpu: !!c.cpu, W, H, FRAMES });
     await page.unroute('**/bench.klf');
     const frame = median(res.frame), floor = median(res.floor);
     const ratio = frame / floor;
     const ok = frame < 8 && ratio <= 2;
-    console.log(`${c.name} (${truth.pingCount} pings): median frame ${ms(frame)} (goal < 8 ms), putImageData floor ${ms(floor)}, ratio ${ratio.toFixed(2)}x (goal <= 2x)  ${ok ? 'ok' : 'MISSED'}`);
+    const why = ok ? 'ok' : floor >= 8 ? 'MISSED (the floor alone is over 8 ms)' : 'MISSED';
+    console.log(`${c.name} (${truth.pingCount} pings): median frame ${ms(frame)} (goal < 8 ms), putImageData floor ${ms(floor)}, ratio ${ratio.toFixed(2)}x (goal <= 2x)  ${why}`);
   }
   await page.close();
 } finally {

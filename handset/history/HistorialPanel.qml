@@ -500,7 +500,10 @@ Item {
     }
     property alias historialMetaWriter: historialMetaWriter
 
-    // ================= merge hooks (the merge flow fills these in) =================
+    // ================= new recording, merges, opening and deleting =================
+    HistoryFlows { id: flows; panel: historialRoot }
+    property alias flows: flows
+
     function hasMergeCandidates(path) {
         var a = _gpsCached(path);
         if (HList.isZero(a)) return false;
@@ -512,15 +515,15 @@ Item {
         }
         return false;
     }
-    function enterMergeMode(path) { actionRequested("merge", path); }
-    function mergeWhyNot(path) { actionRequested("mergeWhyNot", path); }
-    function exitMergeMode() { mergeMode = false; mergeSelectedSet = ({}); mergeCandidateSet = ({}); }
-    function toggleSelected(path) { actionRequested("toggleMerge", path); }
-    function _fitCameraToSelected() { }
-    function _drawMergeTrack(path, track) { }
-    function abrirConAviso(path) { actionRequested("open", path); }
-    function confirmDelete(path) { actionRequested("delete", path); }
-    function openNewRecordingPopup(name) { actionRequested("new", name); }
+    function enterMergeMode(path) { actionRequested("merge", path); flows.enterMergeMode(path); }
+    function mergeWhyNot(path) { actionRequested("mergeWhyNot", path); flows.mergeWhyNot(path); }
+    function exitMergeMode() { flows.exitMergeMode(); }
+    function toggleSelected(path) { actionRequested("toggleMerge", path); flows.toggleSelected(path); }
+    function _fitCameraToSelected() { flows._fitCameraToSelected(); }
+    function _drawMergeTrack(path, track) { flows._drawMergeTrack(path, track); }
+    function abrirConAviso(path) { actionRequested("open", path); flows.abrirConAviso(path); }
+    function confirmDelete(path) { actionRequested("delete", path); flows.confirmDelete(path); }
+    function openNewRecordingPopup(name) { actionRequested("new", name); flows.openRecordPopup(name); }
     function openCloud() {
         actionRequested("cloud", "");
         if (cloudPanel) Probe.set(cloudPanel, "visible", true);

@@ -3,6 +3,12 @@ SimObject {
     property bool isRecording: false
     property bool sonarHistorial: false
     property int sonarModelIndex: 0
+    property int appMode: 0
+    function setMode(m) { record("setMode", arguments); appMode = m; }
+    property bool sonarVisible: true
+    property bool sonarTransductorUnico: false
+    property bool sonarBatimetria: false
+    function setSonarVisible(v) { record("setSonarVisible", arguments); sonarVisible = !!v; }
     signal sonarModeChanged()
     function setRecording(on) { record("setRecording", arguments); isRecording = !!on; }
     function toggleSonarHistorial() { record("toggleSonarHistorial", arguments); sonarHistorial = !sonarHistorial; sonarModeChanged(); }

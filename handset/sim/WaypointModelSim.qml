@@ -1,2 +1,11 @@
 import QtQuick
-SimObject {}
+// The engine's autopilot waypoints.
+SimObject {
+    property var points: []              // [{ lat, lon, name }]
+    property int count: 0
+    function waypointLat(i) { return points[i] ? points[i].lat : NaN; }
+    function waypointLon(i) { return points[i] ? points[i].lon : NaN; }
+    function waypointName(i) { return points[i] ? points[i].name : ""; }
+    function addWaypointAt(lat, lon, name) { record("addWaypointAt", arguments); points.push({ lat: lat, lon: lon, name: name }); count = points.length; }
+    function removeWaypoint(i) { record("removeWaypoint", arguments); points.splice(i, 1); count = points.length; }
+}

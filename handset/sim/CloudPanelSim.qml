@@ -1,0 +1,69 @@
+import QtQuick
+
+// The cloud panel as the history panel sees it (list, session, upload queue, platform
+// merge), with scripted answers: the test sets what the list holds, how long it loads,
+// whether sign-in is stored, and what the merge plan and run answer.
+Item {
+    id: cloud
+    objectName: "cloudRoot"
+    visible: false
+    signal close()
+    signal downloaded(string path)
+    property var localFiles: null
+    property var calls: []
+    function record(name, args) { var a = []; for (var i = 0; args && i < args.length; i++) a.push(args[i]); calls.push({ name: name, args: a }); }
+    function callsOf(name) { return calls.filter(function (c) { return c.name === name; }); }
+
+    property bool loggedin: false
+    property string accesstoken: ""
+    property var nq: ({ running: false, pendingCount: 0, batchBytesTotal: 0, batchBytesDone: 0 })
+    property bool loadingcloudlist: false
+    property string clouderror: ""
+    property var cloudfiles: []
+    property var activeUploads: ({})
+
+    // ---- script
+    property var listAnswer: []          // what refreshList loads
+    property string listError: ""
+    property int listDelayMs: 0          // < 0: the list never finishes loading
+    property bool refreshOk: true
+    property var planAnswer: null        // mergePlan's answer; null = never answers
+    property var runAnswer: ({ ok: true, msg: "", id: "m1", mode: "new", name: "" })
+    property var runStatus: []           // texts reported before the finish
+
+    function refreshList() {
+        record("refreshList", arguments);
+        if (!loggedin || !accesstoken) return;
+        loadingcloudlist = true;
+        clouderror = "";
+        if (listDelayMs < 0) return;
+        if (listDelayMs === 0) _listDone(); else listT.restart();
+    }
+    function _listDone() { cloudfiles = listAnswer; clouderror = listError; loadingcloudlist = false; }
+    Timer { id: listT; interval: Math.max(1, cloud.listDelayMs); onTriggered: cloud._listDone() }
+
+    function refreshSession(cb) { record("refreshSession", arguments); Qt.callLater(function () { cb(cloud.refreshOk); }); }
+    function startUpload(path, name, size) {
+        record("startUpload", arguments);
+        if (!loggedin) return;
+        var m = {}; m[path] = { sent: 0, total: size, phase: "up" };
+        activeUploads = m;
+    }
+    /** The queue moves the upload on; a fraction of 1 or more ends it (the entry leaves). */
+    function progressUpload(path, fraction) {
+        var m = {};
+        if (fraction < 1) { var e = activeUploads[path]; m[path] = { sent: Math.round(e.total * fraction), total: e.total, phase: "up" }; }
+        else cloudfiles = cloudfiles.concat([{ id: "up_" + cloudfiles.length, fileName: path.split("/").pop(), displayName: "", fileSize: activeUploads[path].total }]);
+        activeUploads = m;
+    }
+    function mergePlan(items, cb) { record("mergePlan", arguments); if (planAnswer) { var a = planAnswer; Qt.callLater(function () { cb(a); }); } }
+    function mergeRun(items, name, onStatus, onFinish) {
+        record("mergeRun", arguments);
+        for (var i = 0; i < runStatus.length; i++) onStatus(runStatus[i]);
+        var r = runAnswer;
+        Qt.callLater(function () { onFinish(r); });
+    }
+    function _mt(key, a, b) { return key === "checking" ? "Checking the cloud…" : key; }
+    function openOnPlatform(id) { record("openOnPlatform", arguments); }
+    function signIn(token) { accesstoken = token || "tok"; loggedin = true; }
+}

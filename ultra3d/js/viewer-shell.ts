@@ -199,8 +199,14 @@ export function choosePalette(id: string): void {
   _activeRenderer()?.setTheme(id);
 }
 
-/** In-app: a palette button in the 3D view's echogram bar, cycling through the menu. */
-export function installAppPaletteButton(notice?: (text: string) => void): boolean {
+const defaultNotice = (text: string): void => {
+  const n = (globalThis as { _3dNotice?: (t: string) => void })._3dNotice;
+  if (typeof n === 'function') n(text);
+};
+
+/** In-app: a palette button in the 3D view's echogram bar, cycling through the menu.
+ *  Runs at start; the 3D view calls it again once it has built its bar. */
+export function installAppPaletteButton(notice: (text: string) => void = defaultNotice): boolean {
   let inApp = false;
   try { inApp = new URLSearchParams(location.search).has('local'); } catch { /* no address */ }
   const bar = $('view3dEcho');
@@ -229,7 +235,7 @@ export function installAppPaletteButton(notice?: (text: string) => void): boolea
     refreshPaletteGrid();
     for (const r of [viewer.renderer, viewer.rendererDown]) r?.setTheme(next.id);
     paint();
-    try { notice?.(next.name); } catch { /* notice is cosmetic */ }
+    try { notice(next.name); } catch { /* notice is cosmetic */ }
   });
   return true;
 }
@@ -259,6 +265,7 @@ export function initShell(): void {
   $('viewMapBtn')?.addEventListener('click', () => _applyViewLayout(_viewLayout === 'echo' ? 'both' : 'echo'));
   readStoredTheme();
   buildPaletteGrid();
+  installAppPaletteButton();
   readStoredLayout();
   const area = $('echogramPanel');
   if (area && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => syncCanvasSize()).observe(area);

@@ -246,6 +246,22 @@ describe('settings panels', () => {
     await page.context().close();
   });
 
+  it('pressing a control in a sheet never scrolls the page under it', async () => {
+    const page = await openViewer({ W: 700, H: 900 });
+    await page.click('#triggerEchoSettings');
+    await page.click('#controlsPanel [data-tab="levels"].panel-tab');
+    await page.waitForTimeout(350);
+    const got = await page.evaluate(() => ({
+      page: document.scrollingElement!.scrollTop,
+      layout: document.getElementById('viewerLayout')!.scrollTop,
+      echo: document.getElementById('echogramPanel')!.scrollTop,
+      top: Math.round(document.getElementById('topBar')!.getBoundingClientRect().top),
+      sheetBottom: Math.round(document.getElementById('controlsPanel')!.getBoundingClientRect().bottom),
+    }));
+    expect(got).toEqual({ page: 0, layout: 0, echo: 0, top: 0, sheetBottom: 900 });
+    await page.context().close();
+  });
+
   it('palette grid: unknown stored palette gives fuego; a press stores it and marks it', async () => {
     const page = await openViewer({ W: 1280, H: 800, storage: { vn_echo_theme: 'nope' } });
     await page.click('#triggerEchoSettings');

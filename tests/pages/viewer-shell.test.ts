@@ -431,6 +431,13 @@ describe('guided tour', () => {
     await page.waitForTimeout(100);
     expect(await page.textContent('.vtour-step')).toBe('1 of 10');
     expect(await page.evaluate(() => document.getElementById('vTourOverlay')!.hidden)).toBe(false);
+    // a press outside the card, even on the framed control, ends it
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(450);
+    const stack = (await page.locator('#echogramStack').boundingBox())!;
+    await page.mouse.click(stack.x + 20, stack.y + stack.height / 2);
+    await page.waitForTimeout(350);
+    expect(await page.evaluate(() => document.getElementById('vTourOverlay')!.hidden)).toBe(true);
     await page.context().close();
   });
 });

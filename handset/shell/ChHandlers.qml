@@ -7,6 +7,12 @@ import "gpscapture.mjs" as Cap
 import "reliabledepth.mjs" as Depth
 import "fileio.mjs" as FileIO
 import "rtcache.mjs" as Rt
+import "saved-klf.mjs" as Saved
+import "recording-life.mjs" as Life
+import "crash-rescue.mjs" as Resc
+import "gps-inject.mjs" as Inj
+import "sonarlag.mjs" as Lag
+import "life-texts.mjs" as Txt
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -23,6 +29,9 @@ Item {
     readonly property var eModel: typeof klfRecordingsModel !== "undefined" ? klfRecordingsModel : null
     readonly property var eLang: typeof languageMgr !== "undefined" ? languageMgr : null
     readonly property var eDataset: typeof dataset !== "undefined" ? dataset : null
+    readonly property var eBathy: typeof bathyAccum !== "undefined" ? bathyAccum : null
+    readonly property var eMap: typeof nativeMap !== "undefined" ? nativeMap : null
+    readonly property var eLoader: typeof klfLoader !== "undefined" ? klfLoader : null
 
     // The clock of captures and filters (a test swaps in a virtual one).
     property var nowMs: function () { return Date.now(); }
@@ -72,6 +81,28 @@ Item {
     property int _dpCandN: 0
     property var _dpOv: null
     property var _dpMv: null
+
+    // ---- Recording life cycle.
+    property var _recPrev: []
+    property real _recStopMs: 0
+    property int _recGen: 0
+    property var _saveStop: null
+    property var _discardStop: null
+    property string _recPathLiveLocal: ""
+    property bool _lookupBroken: false
+    property var _gpsInyectados: []
+    // Outcome of the save or discard after a stop: "saved", "kept", "discarded" or "failed".
+    signal stopOutcome(string kind, string name)
+    property string _lastStopOutcome: ""
+
+    // ---- Crash rescue.
+    property bool _recNoteMia: false
+    property bool _recRescDone: false
+    property var _rescInjPend: null
+    property string _rescName: ""
+    property real _rescBytes: -1
+    property string _rescLast: ""
+    property bool _rescShow: false
 
     // ---- Hooks of neighbouring handlers.
     property bool _bgCloudAllowed: false
@@ -137,13 +168,7 @@ Item {
         _hooksSeen[name] = true;
         _log("CHHANDLERS: " + name + " sin implementar");
     }
-    // Recording life cycle.
-    function _liveFileLookup() { _hook("_liveFileLookup"); }
-    function _rescueThenSweep() { _hook("_rescueThenSweep"); }
-    function _asbStarter() { _hook("_asbStarter"); }
-    function _asbStop() { _hook("_asbStop"); }
-    function _asbDiscard() { _hook("_asbDiscard"); }
-    function _noteBeat() { _hook("_noteBeat"); }
+    // Recording life cycle: recording-life.mjs, crash-rescue.mjs and gps-inject.mjs (below).
     // Handset control.
     function _ctrlModelReread() {}
     function _battCalDefault() {}
@@ -159,6 +184,314 @@ Item {
     function _persistRtCache() {}
     // Updates.
     function _updFetch() {}
+
+    // ================= recording life cycle =================
+
+    function _markSaved(name) { return Saved.markSaved(savedPrefs, name); }
+    function _isSaved(path) { return Saved.isSaved(savedPrefs, path); }
+    function _klfSinBautizar(displayName, path) { return Saved.klfSinBautizar(savedPrefs, displayName, path); }
+    function _lifeEnv() {
+        return { model: eModel, saved: savedPrefs, started: startedPrefs, log: _log, sizeOf: function (n) { return _klfSizeOf(n); } };
+    }
+    function _livePath() { return ePendra ? String(P.get(ePendra, "_recPathLive", "") || "") : _recPathLiveLocal; }
+    function _setLivePath(p) { if (!P.set(ePendra, "_recPathLive", p)) _recPathLiveLocal = p; }
+    function _replay() { return { active: P.isTrue(ePendra, "_klfReplayActive"), filePath: String(P.get(eCore, "filePath", "") || "") }; }
+    function _userRecording() { return P.isTrue(eAppState, "isRecording"); }
+
+    /** Modification time of a listed recording in epoch ms, -1 when unknown. */
+    function _klfModMs(name) {
+        for (var i = 0; i < klfSizesModel.count; i++) {
+            if (String(klfSizesModel.get(i, "fileName")) !== String(name)) continue;
+            var d = klfSizesModel.get(i, "fileModified");
+            var t = d && d.getTime ? d.getTime() : Number(d);
+            return isFinite(t) && t > 0 ? t : -1;
+        }
+        return -1;
+    }
+
+    function _onRecordingStart() {
+        try {
+            _recGen++;
+            // A note left by an earlier run is rescued before this recording can overwrite its note or dump.
+            if (Resc.rescueWaiting(chRoot, notePrefs)) _recRescue("grabacion", true);
+            _recPrev = Life.snapshot(eModel, _log);
+            _setLivePath("");
+            _lookupBroken = false;
+            if (_gpsBuf.length === 0 && !Resc.rescueWaiting(chRoot, notePrefs)) _gpsWriteFile(_gpsTmpPath(), "");
+            _recNoteMia = false;
+            liveFileTimer.restart();
+            recNoteStartT.restart();
+        } catch (e) { _log("CHHANDLERS: inicio de grabacion err " + e); }
+    }
+
+    function _liveFileLookup() {
+        if (!_logging || _lookupBroken || _livePath().length >= 5 || !eModel) return;
+        try {
+            var p = Life.liveFileLookup(_lifeEnv(), _recPrev);
+            if (p) _setLivePath(p);
+        } catch (e) {
+            _lookupBroken = true;
+            _log("RECPATH: err " + e);
+        }
+    }
+
+    function _clearCapture() {
+        _gpsBuf = []; _gpsFlushed = 0; _liveTrack = [];
+        _firstTrackLat = 0; _firstTrackLon = 0; _lastTrackLat = 0; _lastTrackLon = 0; _lastTrackMs = 0;
+    }
+
+    function _onRecordingStopped() {
+        try {
+            _recStopMs = nowMs();
+            if (_livePath().length < 5 && eModel) _liveFileLookup();
+            var st = Life.takeStop(ePendra, eAppState, _recGen, _recStopMs);
+            if (!ePendra) st.livePath = _recPathLiveLocal;
+            // What this stop saves is what was captured up to now.
+            st.buf = _gpsBuf.slice();
+            st.track = _liveTrack.slice();
+            st.firstLat = _firstTrackLat; st.firstLon = _firstTrackLon;
+            if (st.freshClose) {
+                // The engine closed the running live file for a fresh start: that file goes, the new recording starts empty.
+                _log("CHHANDLERS: parada del fichero anterior en un inicio limpio -> descarte");
+                st.name = "";
+                st.livePath = "";
+                _clearCapture();
+                _discardStop = st;
+                discardFixTimer.restart();
+            } else if (st.name === "") {
+                _recNoteClear("descartada");
+                _discardStop = st;
+                discardFixTimer.restart();
+            } else {
+                _saveStop = st;
+                renameFixTimer.restart();
+            }
+        } catch (e) { _log("CHHANDLERS: stop err " + e); }
+    }
+
+    function _emitOutcome(kind, name) { _lastStopOutcome = kind; stopOutcome(kind, name); }
+
+    function _saveStep() {
+        var st = _saveStop;
+        _saveStop = null;
+        if (!st || !eModel) return;
+        var fresh = st.gen === _recGen;
+        var res = null;
+        try {
+            res = Life.saveStep(_lifeEnv(), st, _replay(), _logging);
+        } catch (e) { _log("CHHANDLERS: guardar err " + e); res = { kind: "failed", savedPath: "", savedName: "" }; }
+        var kept = res.kind === "saved" || ((res.kind === "refused" || res.kind === "failed") && res.savedPath !== "");
+        if (kept && res.savedPath) {
+            try { _injectGps(res.savedPath, res.oldBase, st); } catch (e) { _log("GPSINJ2 EXC " + e); }
+        }
+        if (kept) {
+            try {
+                Life.cacheSaved(Rt.RtCache, res.savedName, st.track, st.firstLat, st.firstLon,
+                    P.num(eTelemetry, "boatLatitude", 0), P.num(eTelemetry, "boatLongitude", 0),
+                    P.call(eBathy, "getAllPoints", [], [], _log) || []);
+                _persistRtCache();
+            } catch (e) { _log("CHHANDLERS: rtcache err " + e); }
+            P.call(eModel, "scan", [], undefined, _log);
+            // A recording started since this stop keeps its own name and note.
+            if (fresh && String(P.get(ePendra, "_pendingRecordName", "") || "") === st.name) P.set(ePendra, "_pendingRecordName", "");
+            if (fresh) _setLivePath("");
+            if (!_userRecording()) _recNoteClear("guardada");
+            if (fresh) {
+                try {
+                    P.call(eBathy, "clear", [], undefined, _log);
+                    _clearCapture();
+                    P.call(eMap, "clearBathyOverlays", [], undefined, _log);
+                } catch (e) { _log("CHHANDLERS: fresh live err " + e); }
+            }
+        }
+        _emitOutcome(res.kind === "saved" ? "saved" : kept ? "kept" : "failed", res.savedName || st.name);
+    }
+
+    function _discardStep() {
+        var st = _discardStop;
+        _discardStop = null;
+        if (!st || !eModel) return;
+        var r = "none";
+        try { r = Life.discardStep(_lifeEnv(), st, _replay(), _logging, eLoader); } catch (e) { _log("DISCARD: err " + e); r = "failed"; }
+        // The next recording starts from nothing.
+        if (st.gen === _recGen) _clearCapture();
+        _emitOutcome("discarded", "");
+    }
+
+    // ---- GPS into the saved recording
+
+    function _slice(fn) { var q = _sliceQ; q.push(fn); if (!sliceT.running) sliceT.start(); }
+    property var _sliceQ: []
+    function _runSlices() {
+        var q = _sliceQ;
+        _sliceQ = [];
+        for (var i = 0; i < q.length; i++) { try { q[i](); } catch (e) { _log("GPSINJ2 EXC " + e); } }
+    }
+    function _readBytes(path, done) {
+        try {
+            var x = new XMLHttpRequest();
+            x.onreadystatechange = function () {
+                if (x.readyState !== XMLHttpRequest.DONE) return;
+                done(x.response && x.response.byteLength > 0 ? new Uint8Array(x.response) : null);
+            };
+            x.open("GET", Inj.fileUrl(path));
+            x.responseType = "arraybuffer";
+            x.send();
+        } catch (e) { _log("GPSINJ2: read EXC " + e); done(null); }
+    }
+    function _writeBytes(path, bytes, done) {
+        try {
+            var x = new XMLHttpRequest();
+            x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) done(); };
+            x.open("PUT", Inj.fileUrl(path));
+            var body = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+            x.send(body);
+        } catch (e) { _log("GPSINJ2: write EXC " + e); _later(done); }
+    }
+    function _removeOwnFile(path) {
+        var ok = P.call(eLoader, "deleteKlf", [path], false, _log) === true;
+        if (!ok) _put("file://" + path, "", null);        // at least nothing is left to finish
+        return ok;
+    }
+    readonly property var _pairsIO: ({
+        readBytes: function (p, d) { chRoot._readBytes(p, d); },
+        writeBytes: function (p, b, d) { chRoot._writeBytes(p, b, d); },
+        writeText: function (p, t, d) { chRoot._gpsWriteFileThen(p, t, d); },
+        readText: function (p) { return chRoot._gpsReadFile(p); },
+        remove: function (p) { return chRoot._removeOwnFile(p); }
+    })
+    function _injectCtx() {
+        return { io: _pairsIO, notes: pairsPrefs, injected: _gpsInyectados, log: _log, later: _slice, clock: function () { return Date.now(); },
+            sliceMs: 40, recolocar: function (pts) { return Lag.gpsRecolocar(pts, _log); } };
+    }
+    /** `_injectGpsToKlf`: sidecar, then the pairs through a checked copy. */
+    function _injectGps(savedPath, oldName, st) {
+        var buf = st && st.buf ? st.buf : _gpsBuf.slice();
+        var stopMs = st && st.at > 0 ? st.at : (_recStopMs > 0 ? _recStopMs : nowMs());
+        Inj.injectGpsToKlf(_injectCtx(), { buf: buf, stopMs: stopMs, savedPath: savedPath, oldName: oldName || "", dumpPath: _gpsTmpPath() },
+            function (o) { _log("GPSINJ2: fin " + Saved.baseName(savedPath) + " " + o); });
+    }
+
+    // ---- crash rescue and the leftover sweep
+
+    function _noteBeat() {
+        try { Resc.noteBeat(chRoot, notePrefs, ePendra, eAppState, Date.now(), _gpsTmpPath()); } catch (e) { _log("RESCATE: latido err " + e); }
+    }
+    function _recNoteClear(reason) { try { Resc.noteClear(chRoot, notePrefs, reason, _log); } catch (e) { _log("RESCATE: nota err " + e); } }
+    function _rescEnv() {
+        var env = _lifeEnv();
+        env.note = notePrefs;
+        env.writing = _logging;
+        env.userRecording = _userRecording();
+        env.modMs = function (n) { return _klfModMs(n); };
+        env.readText = function (p) { return _gpsReadFile(p); };
+        env.writeText = function (p, t, d) { _gpsWriteFileThen(p, t, d); };
+        env.dumpPath = _gpsTmpPath();
+        env.rt = Rt.RtCache;
+        env.persistRt = function () { _persistRtCache(); };
+        return env;
+    }
+    /** True when nothing is pending for the sweep. */
+    function _recRescue(origin, force) {
+        var r = Resc.recRescue(_rescEnv(), chRoot, origin, !!force);
+        _rescLast = r;
+        if (r === "failed") _log("RESCATE(" + origin + "): FALLO -> no se barre nada");
+        if (_rescInjPend) rescInjT.restart();
+        if (_rescName !== "" && _recRescDone && !_rescShow) rescShowT.restart();
+        return r === "nothing";
+    }
+    function _rescInject() {
+        var pend = _rescInjPend;
+        _rescInjPend = null;
+        if (!pend) return;
+        if (_userRecording()) { _log("RESCATE_GPS: grabando -> solo sidecar"); return; }
+        var pts = Resc.dumpPoints(pend.text);
+        if (!pts.length) return;
+        var local = pend.path.indexOf("file://") === 0 ? pend.path.substring(7) : pend.path;
+        Inj.pairsInto(_injectCtx(), local, Saved.baseName(local), "", pts, pend.stopMs, "RESCATE_GPS: (" + pend.anchor + ")",
+            function (o) { if (o === "wrote") P.call(eModel, "scan", [], undefined, _log); });
+    }
+    function _rescFmt(b) { return Resc.rescFmt(b); }
+
+    function _autosaveSweep(origin) {
+        if (!eModel) return 0;
+        if (!_recRescue(origin)) return 0;
+        if (String(P.get(ePendra, "_pendingRecordName", "") || "") !== "") return 0;
+        var keep = [Saved.baseName(_livePath())];
+        var pend = Inj.pendingCopies(pairsPrefs);
+        for (var i = 0; i < pend.length; i++) keep.push(Saved.baseName(pend[i]));
+        if (_rescInjPend) keep.push(Saved.baseName(_rescInjPend.path));
+        try {
+            return Life.sweep(_lifeEnv(), { origin: origin, writing: _logging, keep: keep, klfLoader: eLoader });
+        } catch (e) { _log("AUTOSWEEP(" + origin + ") err " + e); return 0; }
+    }
+    function _rescueThenSweep() {
+        // Copies of recordings whose pairs were being written when the app was killed go in place first.
+        try { Inj.finishPairCopies(_injectCtx(), function (failed) { if (failed) _log("RESCATE: " + failed + " copias sin terminar"); }); }
+        catch (e) { _log("RESCATE: copias err " + e); }
+        _autosaveSweep("arranque");
+    }
+    function _onSonarModeChanged() {
+        if (P.isTrue(eAppState, "sonarHistorial")) autosaveSweepHist.restart();
+        else P.set(ePendra, "_autosaveBathyKlfLoadedFromCache", false);
+    }
+    function _onAppState() {
+        if (Qt.application.state === Qt.ApplicationActive || !_userRecording()) return;
+        _noteBeat();
+        if (_gpsBuf.length > _gpsFlushed) _gpsFlush("segundo plano");
+    }
+
+    // ---- live autosave file
+
+    function _asbName() { return Life.asbName(nowMs()); }
+    function _asbStarter() {
+        if (!Life.starterWants(ePendra, eAppState, eBathy)) return;
+        P.set(ePendra, "_asbKick", false);
+        _asbStart();
+    }
+    function _asbStart() {
+        var why = Life.asbDeclines(ePendra, eAppState, eModel);
+        if (why) { _log("CHHANDLERS: autosave no arranca (" + why + ")"); return false; }
+        try {
+            var before = Life.snapshot(eModel, _log);
+            eModel.startRecording(_asbName());
+            P.set(eCore, "loggingKlf", true);
+            P.set(ePendra, "_autosaveBathyActive", true);
+            Life.noteStarted(_lifeEnv(), before);
+            return true;
+        } catch (e) {
+            P.set(ePendra, "_autosaveBathyActive", false);
+            _log("CHHANDLERS: autosave start err " + e);
+            return false;
+        }
+    }
+    function _asbStop() {
+        if (!P.isTrue(ePendra, "_autosaveBathyActive")) return;
+        P.set(ePendra, "_autosaveBathyActive", false);
+        P.set(eCore, "loggingKlf", false);
+        P.call(eModel, "stopRecording", [], undefined, _log);
+        asbPersist.restart();
+    }
+    function _asbPersistNow() {
+        var p = String(P.call(eModel, "latestAutosaveBathyPath", [], "", _log) || "");
+        if (p) P.call(eModel, "saveBathyCache", [p], undefined, _log);
+        P.call(eModel, "pruneAutosaves", [7, false], undefined, _log);
+    }
+    function _asbDiscard() {
+        if (!P.isTrue(ePendra, "_autosaveBathyActive")) return;
+        P.set(ePendra, "_autosaveBathyActive", false);
+        var path = String(P.call(eModel, "filePathAt", [0], "", _log) || "");
+        var display = String(P.call(eModel, "displayNameAt", [0], "", _log) || "");
+        if (path.indexOf("file://") === 0) path = path.substring(7);
+        P.set(eCore, "loggingKlf", false);
+        P.call(eModel, "stopRecording", [], undefined, _log);
+        // A named recording that runs on is the user's: the rescue of the next start keeps it.
+        var userFile = _userRecording() || String(P.get(ePendra, "_pendingRecordName", "") || "") !== "";
+        if (!userFile && _klfSinBautizar(display, path) && Saved.hasName(startedPrefs, path)) {
+            P.call(eLoader, "deleteKlf", [path], undefined, _log);
+            _log("CHHANDLERS: autosave sin guardar borrado " + path);
+        }
+    }
 
     // ================= start-up =================
 
@@ -246,6 +579,10 @@ Item {
 
     Settings { id: userPrefs; category: "UserPreferencesQml"; fileName: chRoot.settingsFile }
     Settings { id: rtPrefs; category: "RtCache"; fileName: chRoot.settingsFile }
+    Settings { id: savedPrefs; category: "UserSavedKlf"; fileName: chRoot.settingsFile }
+    Settings { id: startedPrefs; category: "HandsetStartedKlf"; fileName: chRoot.settingsFile }
+    Settings { id: notePrefs; category: "RecEnCurso"; fileName: chRoot.settingsFile }
+    Settings { id: pairsPrefs; category: "KlfPairsCopy"; fileName: chRoot.settingsFile }
 
     FolderListModel {
         id: klfSizesModel
@@ -262,6 +599,87 @@ Item {
         id: overlays
         objectName: "chOverlays"
         anchors.fill: parent
+
+        // The recording dot: a tap opens the stop-recording dialog.
+        Rectangle {
+            id: recDot
+            objectName: "recDot"
+            visible: chRoot._started && chRoot._userRecording()
+            width: 18; height: 18; radius: 9
+            color: "#E53935"
+            anchors.right: parent.right; anchors.bottom: parent.bottom
+            anchors.rightMargin: 16; anchors.bottomMargin: 16
+            SequentialAnimation on opacity {
+                running: recDot.visible
+                loops: Animation.Infinite
+                NumberAnimation { from: 1; to: 0.25; duration: 600 }
+                NumberAnimation { from: 0.25; to: 1; duration: 600 }
+            }
+            MouseArea {
+                objectName: "recDotArea"
+                width: 60; height: 60
+                anchors.centerIn: parent
+                onClicked: stopRecL.active = true
+            }
+        }
+        Loader {
+            id: stopRecL
+            objectName: "stopRecL"
+            anchors.fill: parent
+            z: 10
+            active: false
+            source: "StopRec.qml"
+            onLoaded: item.host = chRoot
+        }
+
+        // The rescue popup, 2.5 s after a recording was rescued.
+        Item {
+            id: rescPopup
+            objectName: "rescPopup"
+            anchors.fill: parent
+            visible: chRoot._rescShow
+            z: 20
+            readonly property int _rev: chRoot.eLang ? chRoot.eLang.current : -1
+            function tr(k) { var r = _rev; return Txt.text(chRoot.eLang, k); }
+            Rectangle { anchors.fill: parent; color: "#000000"; opacity: 0.6
+                MouseArea { anchors.fill: parent; onClicked: chRoot._rescShow = false } }
+            Rectangle {
+                id: rescBox
+                width: Math.min(460, rescPopup.width - 32)
+                height: rescCol.implicitHeight + 32
+                anchors.horizontalCenter: parent.horizontalCenter
+                y: rescPopup.height * 0.08
+                radius: 14; color: "#101410"; border.color: "#43A047"; border.width: 2
+                MouseArea { anchors.fill: parent }
+                Text { text: "✕"; color: "white"; font.pixelSize: 18; anchors.right: parent.right; anchors.top: parent.top; anchors.margins: 10
+                    MouseArea { anchors.fill: parent; anchors.margins: -10; onClicked: chRoot._rescShow = false } }
+                Column {
+                    id: rescCol
+                    anchors.centerIn: parent
+                    width: parent.width - 32
+                    spacing: 10
+                    Row { spacing: 8
+                        Text { text: "✓"; color: "#43A047"; font.pixelSize: 22; font.bold: true }
+                        Text { objectName: "rescTitle"; text: rescPopup.tr("rescTitle"); color: "white"; font.pixelSize: 18; font.bold: true } }
+                    Text { width: parent.width; wrapMode: Text.WordWrap; text: rescPopup.tr("rescMsg"); color: "#DDDDDD"; font.pixelSize: 14 }
+                    Rectangle { width: parent.width; height: 40; radius: 8; color: "#1E2A1E"
+                        Text { objectName: "rescFile"; anchors.left: parent.left; anchors.leftMargin: 10; anchors.verticalCenter: parent.verticalCenter
+                            width: parent.width - 20; elide: Text.ElideRight; color: "white"; font.pixelSize: 14
+                            text: chRoot._rescName + (chRoot._rescBytes > 0 ? "  ·  " + chRoot._rescFmt(chRoot._rescBytes) : "") } }
+                    Row { spacing: 10
+                        Rectangle { width: (rescCol.width - 10) / 2; height: 40; radius: 8; color: "#2A2A2A"
+                            Text { anchors.centerIn: parent; text: rescPopup.tr("rescClose"); color: "white" }
+                            MouseArea { anchors.fill: parent; onClicked: chRoot._rescShow = false } }
+                        Rectangle { width: (rescCol.width - 10) / 2; height: 40; radius: 8; color: "#43A047"
+                            Text { anchors.centerIn: parent; text: rescPopup.tr("rescView"); color: "white"; font.bold: true }
+                            MouseArea { anchors.fill: parent; onClicked: {
+                                chRoot._rescShow = false;
+                                if (!P.isTrue(chRoot.eAppState, "sonarHistorial")) P.call(chRoot.eAppState, "toggleSonarHistorial", [], undefined, chRoot._log);
+                            } } }
+                    }
+                }
+            }
+        }
     }
     property alias overlayLayer: overlays
 
@@ -271,6 +689,21 @@ Item {
         target: chRoot.eTelemetry
         ignoreUnknownSignals: true
         function onBoatLocationChanged() { chRoot._onFix(); }
+    }
+    Connections {
+        target: chRoot.eAppState
+        ignoreUnknownSignals: true
+        function onIsRecordingChanged() { if (chRoot._userRecording()) chRoot._onRecordingStart(); }
+        function onSonarModeChanged() { chRoot._onSonarModeChanged(); }
+    }
+    Connections {
+        target: chRoot.eModel
+        ignoreUnknownSignals: true
+        function onRecordingStopped() { chRoot._onRecordingStopped(); }
+    }
+    Connections {
+        target: Qt.application
+        function onStateChanged() { chRoot._onAppState(); }
     }
     Connections {
         target: chRoot.eLang
@@ -302,6 +735,14 @@ Item {
         running: chRoot._started && !!chRoot.eAppState && chRoot.eAppState.isRecording === true
         onTriggered: chRoot._noteBeat()
     }
+    Timer { id: renameFixTimer; interval: 2200; onTriggered: chRoot._saveStep() }
+    Timer { id: discardFixTimer; interval: 2200; onTriggered: chRoot._discardStep() }
+    Timer { id: autosaveSweepHist; interval: 900; onTriggered: chRoot._autosaveSweep("historial") }
+    Timer { id: asbPersist; interval: 2800; onTriggered: chRoot._asbPersistNow() }
+    Timer { id: recNoteStartT; interval: 300; onTriggered: chRoot._noteBeat() }
+    Timer { id: rescInjT; interval: 4000; onTriggered: chRoot._rescInject() }
+    Timer { id: rescShowT; interval: 2500; onTriggered: chRoot._rescShow = chRoot._rescName !== "" }
+    Timer { id: sliceT; interval: 1; repeat: true; onTriggered: { chRoot._runSlices(); if (!chRoot._sliceQ.length) stop(); } }
     Timer { id: kbWinTimer; interval: 1500; running: chRoot._started; onTriggered: chRoot._kbWin = chRoot.Window.window }
     Timer { id: bgCloudTimer; interval: 12000; running: chRoot._started; onTriggered: chRoot._bgCloudAllowed = true }
     Timer {

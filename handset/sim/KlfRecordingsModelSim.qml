@@ -49,7 +49,9 @@ SimObject {
     }
     function startRecording(name) {
         record("startRecording", arguments);
-        recordingPath = folder + "/" + engineName(nowMs());
+        // Live autosave files are named after the name given; a user's file gets the engine's name.
+        var n = String(name || "");
+        recordingPath = folder + "/" + (/^autosave_bathy/.test(n) ? n + ".klf" : engineName(nowMs()));
         fs.writeBytes(recordingPath, new Uint8Array(0));
         isRecording = true;
         scan();
@@ -75,6 +77,13 @@ SimObject {
         scan();
         return true;
     }
+    function latestAutosaveBathyPath() {
+        record("latestAutosaveBathyPath", arguments);
+        for (var i = 0; i < entries.length; i++) if (/autosave_bathy[^\/]*$/.test(entries[i].path)) return entries[i].path;
+        return "";
+    }
+    function saveBathyCache(path) { record("saveBathyCache", arguments); }
+    function pruneAutosaves(keep, all) { record("pruneAutosaves", arguments); }
     function deleteRecording(index) {
         record("deleteRecording", arguments);
         var e = entries[index];

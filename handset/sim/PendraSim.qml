@@ -15,6 +15,7 @@ Item {
     property bool _klfLoading: false
     property string _recPathLive: ""
     property bool _autosaveBathyActive: false
+    property bool _autosaveBathyKlfLoadedFromCache: false
     property real battCalLive: 0
     property bool _histSel: false
     property real _recordingStartedAtMs: 0

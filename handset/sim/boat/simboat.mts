@@ -14,6 +14,7 @@ export interface BoatOptions {
   samples?: number;               // samples per column
   resolutionMm?: number;          // distance between samples
   fixEveryMs?: number;            // GPS fix period
+  gga?: boolean;                  // GGA sentences in the recording (false: RMC only, as the handset's engine)
 }
 
 export interface BoatState {
@@ -24,7 +25,7 @@ export interface BoatState {
 
 const DEF: Required<BoatOptions> = {
   lat0: 40.4168, lon0: -3.7038, lineM: 80, spacingM: 6, lines: 8, speedMps: 1.5,
-  pingsPerSec: 4, samples: 400, resolutionMm: 50, fixEveryMs: 1000,
+  pingsPerSec: 4, samples: 400, resolutionMm: 50, fixEveryMs: 1000, gga: true,
 };
 
 export function createBoat(startMs: number, opts?: BoatOptions): BoatState {
@@ -104,7 +105,7 @@ export function liveBytes(b: BoatState, fromMs: number, toMs: number): Uint8Arra
     if (t === b.nextNmeaMs) {
       const f = boatFix(b, t);
       const sec = (((t % 86400000) + 86400000) % 86400000) / 1000;
-      parts.push(F.asciiBytes(F.buildGga({ secOfDay: sec, lat: f.lat, lon: f.lon })));
+      if (b.o.gga) parts.push(F.asciiBytes(F.buildGga({ secOfDay: sec, lat: f.lat, lon: f.lon })));
       parts.push(F.asciiBytes(F.buildRmc({ secOfDay: sec, lat: f.lat, lon: f.lon, knots: b.o.speedMps / 0.514444, course: 90 })));
       b.nextNmeaMs += b.o.fixEveryMs;
     }

@@ -1,0 +1,161 @@
+import QtQuick
+import QtTest
+import "../../sim"
+import "../gps-pairs.mjs" as Pairs
+
+// The recording life cycle on the engine stand-in: save, discard, refused rename and
+// delete, the leftover sweep at start, and the crash rescue of an earlier run's note.
+TestCase {
+    id: tc
+    name: "ChHandlersLife"
+    when: windowShown
+    Component { id: harnessC; EngineHarness {} }
+    SimFs { id: simFs }
+
+    function start(ini, before) {
+        var h = createTemporaryObject(harnessC, tc);
+        h.boat.options = { gga: false };      // the engine writes no positions of its own
+        var dir = h.makeRecordingsFolder();
+        var settings = dir + "/handset.ini";
+        if (ini) simFs.writeText(settings, ini);
+        if (before) before(h, dir);
+        h.klfRecordingsModel.nowMs = function () { return h.clock.nowMs; };
+        h.klfRecordingsModel.scan();
+        h.loader.setSource(Qt.resolvedUrl("../ChHandlers.qml"), {
+            settingsFile: settings,
+            nowMs: function () { return h.clock.nowMs; }
+        });
+        verify(h.item);
+        return { h: h, ch: h.item, dir: dir, ini: settings };
+    }
+    function names(r) {
+        var l = r.h.fs.list(r.dir, ".klf"), out = [];
+        for (var i = 0; i < l.length; i++) out.push(l[i].fileName);
+        return out.sort();
+    }
+    function record(r, name, secs) {
+        var h = r.h;
+        h.pendra._pendingRecordName = name;
+        h.appState.setRecording(true);
+        h.klfRecordingsModel.startRecording(name);
+        h.core.loggingKlf = true;
+        h.clock.advance(1000);
+        wait(400);                            // the reliable-depth filter runs on its own timer
+        h.clock.advance(secs * 1000 - 1000);
+        tryVerify(function () { return h.pendra._recPathLive.length > 5; }, 3000, "live file found");
+    }
+    function stop(r) {
+        r.h.core.loggingKlf = false;
+        r.h.klfRecordingsModel.stopRecording();
+        r.h.appState.setRecording(false);
+    }
+    function logHas(ch, prefix) {
+        for (var i = 0; i < ch._logLines.length; i++) if (String(ch._logLines[i]).indexOf(prefix) === 0) return true;
+        return false;
+    }
+
+    function test_save_names_protects_and_writes_gps() {
+        var r = start();
+        var outcomes = [];
+        r.ch.stopOutcome.connect(function (k, n) { outcomes.push(k + ":" + n); });
+        record(r, "Lake", 30);
+        stop(r);
+        tryVerify(function () { return names(r).indexOf("Lake.klf") >= 0; }, 4000, "renamed");
+        compare(outcomes, ["saved:Lake.klf"]);
+        verify(r.ch._isSaved("Lake.klf"));
+        tryVerify(function () { return logHas(r.ch, "GPSINJ2: WROTE Lake.klf"); }, 8000, "pairs written");
+        var sidecar = r.h.fs.readText(r.dir + "/Lake.klf.gps");
+        compare(sidecar.split("\n").length, 31);
+        compare(r.h.fs.readText(r.dir + "/_live_gps.tmp"), "");
+        verify(!r.h.fs.exists(r.dir + "/Lake.klf.pairs.tmp"), "no copy left");
+        compare(r.ch._gpsInyectados, ["Lake.klf"]);
+        compare(r.ch._gpsBuf.length, 0, "fresh live after the save");
+        compare(r.h.pendra._pendingRecordName, "");
+        r.h.fs.rmtree(r.dir);
+    }
+
+    function test_discard_deletes_and_empties_the_capture() {
+        var r = start();
+        record(r, "", 12);
+        verify(r.ch._gpsBuf.length > 0);
+        var file = r.h.pendra._recPathLive;
+        stop(r);
+        tryVerify(function () { return !r.h.fs.exists(file); }, 4000, "discarded");
+        compare(r.ch._lastStopOutcome, "discarded");
+        compare(r.ch._gpsBuf.length, 0);
+        compare(r.ch._liveTrack.length, 0);
+        r.h.fs.rmtree(r.dir);
+    }
+
+    function test_refused_rename_keeps_the_file_protected() {
+        var r = start();
+        r.h.klfRecordingsModel.failRename = true;
+        record(r, "Lake", 8);
+        var base = String(r.h.pendra._recPathLive).replace(/^.*\//, "");
+        stop(r);
+        tryVerify(function () { return r.ch._lastStopOutcome !== ""; }, 4000);
+        compare(r.ch._lastStopOutcome, "kept");
+        verify(r.ch._isSaved(base));
+        tryVerify(function () { return logHas(r.ch, "GPSINJ2: fin " + base); }, 8000, "its GPS written");
+        verify(r.h.fs.readText(r.dir + "/" + base + ".gps").length > 100, "sidecar beside the engine's name");
+        r.ch._autosaveSweep("historial");
+        compare(names(r), [base]);
+        r.h.fs.rmtree(r.dir);
+    }
+
+    function test_refused_delete_leaves_the_file_and_the_sweep_ends() {
+        var r = start();
+        r.h.klfRecordingsModel.failDelete = true;
+        r.h.klfLoader.failDelete = true;
+        record(r, "", 4);
+        var base = String(r.h.pendra._recPathLive).replace(/^.*\//, "");
+        stop(r);
+        tryVerify(function () { return r.ch._lastStopOutcome !== ""; }, 4000);
+        compare(names(r), [base]);
+        compare(r.ch._autosaveSweep("historial"), 0);
+        compare(names(r), [base]);
+        r.h.fs.rmtree(r.dir);
+    }
+
+    function test_sweep_takes_only_leftovers_this_handset_started() {
+        var r = start("[HandsetStartedKlf]\njson=\"[\\\"autosave_bathy_20260601_070000.klf\\\",\\\"REC_20260601_060000.klf\\\"]\"\n[UserSavedKlf]\njson=\"[\\\"REC_20260601_060000.klf\\\"]\"\n",
+            function (h, dir) {
+                var files = ["autosave_bathy_20260601_070000.klf", "REC_20260601_060000.klf", "REC_20200101_120000.klf", "Merged A+B.klf"];
+                for (var i = 0; i < files.length; i++) h.fs.writeBytes(dir + "/" + files[i], new Uint8Array(64));
+            });
+        tryVerify(function () { return names(r).indexOf("autosave_bathy_20260601_070000.klf") < 0; }, 5000, "leftover swept at start");
+        compare(names(r), ["Merged A+B.klf", "REC_20200101_120000.klf", "REC_20260601_060000.klf"]);
+        verify(logHas(r.ch, "AUTOSWEEP(arranque) borrados 1"));
+        r.h.fs.rmtree(r.dir);
+    }
+
+    function test_crash_rescue_names_the_file_and_writes_its_gps() {
+        var t0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+        var engineFile = "";
+        var r = start(null, function (h, dir) {
+            // An earlier run recorded for 30 s and was killed: its file, dump and note are left.
+            h.klfRecordingsModel.nowMs = function () { return h.clock.nowMs; };
+            h.clock.nowMs = Date.now() - 40000;      // the earlier run: real time, as its file's time is
+            var t1 = h.clock.nowMs;
+            h.klfRecordingsModel.startRecording("x");
+            engineFile = String(h.klfRecordingsModel.recordingPath);
+            var dump = "";
+            for (var s = 0; s < 30; s++) {
+                h.clock.advance(1000);
+                var f = h.boat.fixAt(h.clock.nowMs);
+                dump += f.lat.toFixed(7) + "," + f.lon.toFixed(7) + "," + h.clock.nowMs + "," + h.boat.depthAt(h.clock.nowMs).toFixed(2) + "\n";
+            }
+            h.klfRecordingsModel.isRecording = false;
+            h.fs.writeText(dir + "/_live_gps.tmp", dump);
+            h.fs.setMtime(engineFile, h.clock.nowMs);
+            h.fs.writeText(dir + "/handset.ini", "[RecEnCurso]\nname=Lake\nfile=\ngpsTmp=" + dir + "/_live_gps.tmp\nstartMs=" + t1 + "\nlastMs=" + (h.clock.nowMs - 2000) + "\n");
+        });
+        tryVerify(function () { return names(r).indexOf("Lake.klf") >= 0; }, 5000, "rescued under its name");
+        verify(r.ch._isSaved("Lake.klf"));
+        tryVerify(function () { return r.h.fs.readText(r.dir + "/Lake.klf.gps").length > 100; }, 2000, "sidecar");
+        compare(r.ch._rescName, "Lake");
+        tryVerify(function () { return r.ch._rescShow; }, 4000, "popup");
+        tryVerify(function () { return logHas(r.ch, "RESCATE_GPS: (fichero) WROTE Lake.klf"); }, 9000, "pairs written");
+        r.h.fs.rmtree(r.dir);
+    }
+}

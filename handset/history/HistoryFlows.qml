@@ -44,8 +44,8 @@ Item {
     property int xferFallbackMs: MRun.XFER_FALLBACK_MS
     property int xferStallMs: MRun.XFER_STALL_MS
     property bool assumeActive: false
-    readonly property string platformUrl: String(platformPrefs.value("baseUrl", "https://plataforma.ostrel.app"))
-    readonly property string packageId: String(platformPrefs.value("packageId", "com.tavelle.sonar"))
+    property string platformUrl: String(platformPrefs.value("baseUrl", "https://plataforma.ostrel.app"))
+    property string packageId: String(platformPrefs.value("packageId", "com.tavelle.sonar"))
 
     readonly property int lang: Probe.get(_languageMgr, "current", 0)
     readonly property var i18n: panel ? panel.i18n : HText.I18N[0]
@@ -84,7 +84,7 @@ Item {
     function openRecordPopup(suggested) {
         recordPopup.suggestedName = suggested || HList.suggestedName(new Date(nowMs()));
         recordPopup.opacity = 0;
-        recordPopup.visible = true;
+        recordPopup.shown = true;
         recordPopup.opacity = 1;
         recordName.text = recordPopup.suggestedName;
         recordName.forceActiveFocus();
@@ -99,16 +99,16 @@ Item {
         Qt.inputMethod.hide();
         if (r === "keepOrFresh") {
             keepPopup.pendingName = name;
-            recordPopup.visible = false;
-            keepPopup.visible = true;
+            recordPopup.shown = false;
+            keepPopup.shown = true;
             return;
         }
         panel.startRecording(name);
-        recordPopup.visible = false;
+        recordPopup.shown = false;
     }
     function keepChoice(fresh) {
         panel.startRecording((fresh ? Live.FRESH_PREFIX : "") + keepPopup.pendingName);
-        keepPopup.visible = false;
+        keepPopup.shown = false;
     }
 
     // ================= unsaved-scan guard =================
@@ -126,7 +126,7 @@ Item {
         avisoLive.fp = path;
         avisoLive.guardando = false;
         avNombre.text = Live.guardOfferedName(_appState, _pendra, HList.suggestedName(new Date(nowMs())));
-        avisoLive.visible = true;
+        avisoLive.shown = true;
     }
     function _abrirLuego(path, ms) { avisoAbrir.fp = path; avisoAbrir.interval = ms; avisoAbrir.restart(); }
     function avisoSave() {
@@ -144,13 +144,13 @@ Item {
         _cerrarLive("");
         _abrirLuego(avisoLive.fp, Live.OPEN_AFTER_DISCARD_MS);
     }
-    function avisoCancel() { Qt.inputMethod.hide(); avisoLive.visible = false; }
+    function avisoCancel() { Qt.inputMethod.hide(); avisoLive.shown = false; }
     Timer {
         id: avisoAbrir
         property string fp: ""
         interval: 3500
         onTriggered: {
-            avisoLive.visible = false;
+            avisoLive.shown = false;
             avisoLive.guardando = false;
             if (fp !== "") flows.panel.openKlf(fp);
         }
@@ -297,12 +297,12 @@ Item {
         avisoNube.pedida = false;
         avisoNube.ticks = 0;
         avisoNube.watching = false;
-        avisoNube.visible = true;
+        avisoNube.shown = true;
         cloudPanelLoader.active = true;
         nubeT.restart();
     }
     function nubeT_tick() {
-        if (!avisoNube.visible) { nubeT.stop(); return; }
+        if (!avisoNube.shown) { nubeT.stop(); return; }
         var s = { ticks: avisoNube.ticks, pedida: avisoNube.pedida };
         var r = Nube.checkTick(s, cloud, HList.baseName(avisoNube.fp), bytesDe(avisoNube.fp));
         avisoNube.ticks = s.ticks;
@@ -316,7 +316,7 @@ Item {
         interval: 500
         repeat: true
         onTriggered: {
-            if (!flows.cloud || !avisoNube.visible) { stop(); avisoNube.watching = false; return; }
+            if (!flows.cloud || !avisoNube.shown) { stop(); avisoNube.watching = false; return; }
             var pct = Nube.uploadPct(Probe.get(flows.cloud, "activeUploads", null), avisoNube.fp, flows.bytesDe(avisoNube.fp));
             if (pct !== null) { avisoNube.upPct = pct; return; }
             avisoNube.upPct = 100;
@@ -344,7 +344,7 @@ Item {
     function nubeMain() {
         var st = avisoNube.st;
         if (st === 1) {
-            avisoNube.visible = false;
+            avisoNube.shown = false;
             var id = avisoNube.recId;
             if (cloud && Probe.isFn(cloud, "refreshSession")) cloud.refreshSession(function () { flows._openLink(id); });
             else _openLink(id);
@@ -354,7 +354,7 @@ Item {
             avisoNube.watching = true;
             nubeUpT.restart();
         } else if (st === 3 && cloud) {
-            avisoNube.visible = false;
+            avisoNube.shown = false;
             cloud.visible = true;
             nubeLoginT.ticks = 0;
             nubeLoginT.restart();
@@ -363,7 +363,7 @@ Item {
             nubeT.restart();
         }
     }
-    function nubeCancel() { avisoNube.visible = false; nubeT.stop(); }
+    function nubeCancel() { avisoNube.shown = false; nubeT.stop(); }
 
     // ================= merge mode =================
     property var selectedPaths: []
@@ -532,13 +532,13 @@ Item {
         mergeWaitT.restart();
     }
     function _showMergeDialog() {
-        mergeDialog.visible = true;
+        mergeDialog.shown = true;
         if (mergeDialog.askName) { mergeName.forceActiveFocus(); mergeName.selectAll(); Qt.inputMethod.show(); }
         else Qt.inputMethod.hide();
     }
     function _hideMergeDialog() {
         if (_mergeBusy || _cloudMergeBusy) return;
-        mergeDialog.visible = false;
+        mergeDialog.shown = false;
         Qt.inputMethod.hide();
     }
     function _mergeShow() {
@@ -562,7 +562,7 @@ Item {
         interval: 500
         repeat: true
         onTriggered: {
-            if (!mergeDialog.visible) { stop(); return; }
+            if (!mergeDialog.shown) { stop(); return; }
             ticks++;
             if (mergeDialog.done || flows._mergeBusy) { stop(); return; }
             var c = flows.cloud;
@@ -577,7 +577,7 @@ Item {
     }
     function _onMergePlan(a) {
         var d = mergeDialog;
-        if (!d.visible || d.done || _mergeBusy || !a) return;
+        if (!d.shown || d.done || _mergeBusy || !a) return;
         if (!a.ok) {
             if (a.sameId) d.cloudId = String(a.sameId);
             d.cloudMsg = String(a.msg || "") + " " + _mergeTxt("cOnlyLocal");
@@ -678,7 +678,7 @@ Item {
         var d = mergeDialog;
         d.statusError = true;
         d.statusMsg = msg ? FText.fill(_mergeTxt("lFail"), msg) : i18n.mergeFailed;
-        d.visible = true;
+        d.shown = true;
     }
     function _mergeLocalDone(path) {
         _mergeBusy = false;
@@ -723,7 +723,7 @@ Item {
         deleteConfirm.targetPath = path;
         deleteConfirm.targetName = panel.lookupDisplayName(path, HList.baseName(path));
         deleteConfirm.error = "";
-        deleteConfirm.visible = true;
+        deleteConfirm.shown = true;
     }
     function deleteConfirmed() {
         var path = deleteConfirm.targetPath, lp = _local(path);
@@ -739,7 +739,7 @@ Item {
         panel.pinsSyncTimer.restart();
         panel.deleteRecording(path);
         if (panel.expandedPath === path) { panel.expandedPath = ""; panel.selectedIndex = -1; panel.clearTrackPreview(); }
-        deleteConfirm.visible = false;
+        deleteConfirm.shown = false;
     }
     function _forget(path) {
         var lp = _local(path), base = HList.baseName(lp);
@@ -764,7 +764,9 @@ Item {
         property bool active: true
         property color tint: "#33ffffff"
         signal clicked()
-        function press() { if (active && visible) clicked(); }
+        property bool shown: true
+        visible: shown
+        function press() { if (active && shown) clicked(); }
         height: 48; radius: 10
         width: Math.max(120, lbl.implicitWidth + 28)
         color: tint
@@ -799,13 +801,13 @@ Item {
         parent: flows.overlayParent
         anchors.fill: parent
         z: 9000
-        visible: recordPopup.visible || keepPopup.visible
-        Shade { }
+        Shade { visible: recordPopup.shown || keepPopup.shown }
         Rectangle {
             id: recordPopup
             objectName: "recordPopup"
             property string suggestedName: ""
-            visible: false
+            property bool shown: false
+            visible: shown
             opacity: 0
             Behavior on opacity { NumberAnimation { duration: 180 } }
             anchors.horizontalCenter: parent.horizontalCenter
@@ -820,7 +822,7 @@ Item {
                     Rectangle {
                         width: 14; height: 14; radius: 7; color: "#FF3B30"; anchors.verticalCenter: parent.verticalCenter
                         SequentialAnimation on opacity {
-                            running: recordPopup.visible; loops: Animation.Infinite
+                            running: recordPopup.shown; loops: Animation.Infinite
                             NumberAnimation { from: 1; to: 0.3; duration: 700 }
                             NumberAnimation { from: 0.3; to: 1; duration: 700 }
                         }
@@ -843,7 +845,7 @@ Item {
                 Row {
                     anchors.right: parent.right
                     spacing: 10
-                    DlgButton { objectName: "recordCancel"; label: flows.i18n.cancel; onClicked: { Qt.inputMethod.hide(); recordPopup.visible = false; } }
+                    DlgButton { objectName: "recordCancel"; label: flows.i18n.cancel; onClicked: { Qt.inputMethod.hide(); recordPopup.shown = false; } }
                     DlgButton { objectName: "recordGo"; label: flows.i18n.startRecBtn; tint: "#C62828"; onClicked: flows.go() }
                 }
             }
@@ -852,8 +854,9 @@ Item {
             id: keepPopup
             objectName: "keepPopup"
             property string pendingName: ""
-            visible: false
-            opacity: visible ? 1 : 0
+            property bool shown: false
+            visible: shown
+            opacity: shown ? 1 : 0
             Behavior on opacity { NumberAnimation { duration: 180 } }
             anchors.centerIn: parent
             width: Math.min(parent.width - 40, 520); height: keepCol.height + 36; radius: 14; color: "#ee1c1c1e"
@@ -880,8 +883,7 @@ Item {
         parent: flows.overlayParent
         anchors.fill: parent
         z: 9100
-        visible: avisoLive.visible
-        Shade { }
+        Shade { visible: avisoLive.shown }
         Rectangle {
             id: avisoLive
             objectName: "avisoLive"
@@ -889,7 +891,8 @@ Item {
             property bool guardando: false
             readonly property int li: FText.clampLang(flows.lang)
             function t(k) { return FText.pick(FText.AVISO_LIVE, li, k); }
-            visible: false
+            property bool shown: false
+            visible: shown
             anchors.centerIn: parent
             width: Math.min(parent.width - 40, 560); height: avCol.height + 36; radius: 14; color: "#ee1c1c1e"
             Column {
@@ -923,8 +926,7 @@ Item {
         parent: flows.overlayParent
         anchors.fill: parent
         z: 9200
-        visible: avisoNube.visible
-        Shade { }
+        Shade { visible: avisoNube.shown }
         Rectangle {
             id: avisoNube
             objectName: "avisoNube"
@@ -939,7 +941,8 @@ Item {
             function t(k) { return Nube.nubeText(flows.lang, k); }
             readonly property string statusText: watching ? t("bUp") + "…" : t("st" + st)
             readonly property string mainLabel: st === 1 ? t("bOpen") : st === 2 ? t("bUp") : st === 3 ? t("bLog") : t("bRe")
-            visible: false
+            property bool shown: false
+            visible: shown
             anchors.centerIn: parent
             width: Math.min(parent.width - 40, 560); height: nbCol.height + 36; radius: 14; color: "#ee1c1c1e"
             Column {
@@ -962,7 +965,7 @@ Item {
                     anchors.right: parent.right
                     spacing: 10
                     DlgButton { objectName: "nubeCancel"; label: avisoNube.t("bCan"); onClicked: flows.nubeCancel() }
-                    DlgButton { objectName: "nubeMain"; visible: avisoNube.st !== 0 && !avisoNube.watching; label: avisoNube.mainLabel; tint: "#1565C0"; onClicked: flows.nubeMain() }
+                    DlgButton { objectName: "nubeMain"; shown: avisoNube.st !== 0 && !avisoNube.watching; label: avisoNube.mainLabel; tint: "#1565C0"; onClicked: flows.nubeMain() }
                 }
             }
         }
@@ -974,8 +977,7 @@ Item {
         parent: flows.overlayParent
         anchors.fill: parent
         z: 9500
-        visible: mergeDialog.visible
-        Shade { onTapped: flows._hideMergeDialog() }
+        Shade { visible: mergeDialog.shown; onTapped: flows._hideMergeDialog() }
         Rectangle {
             id: mergeDialog
             objectName: "mergeDialog"
@@ -995,7 +997,8 @@ Item {
             property string cloudMsg: ""
             property var items: []
             readonly property bool busy: flows._mergeBusy || flows._cloudMergeBusy
-            visible: false
+            property bool shown: false
+            visible: shown
             anchors.centerIn: parent
             width: Math.min(parent.width - 40, 600); height: mgCol.height + 36; radius: 14; color: "#ee1c1c1e"
             MouseArea { anchors.fill: parent }
@@ -1040,7 +1043,7 @@ Item {
                     }
                     DlgButton {
                         objectName: "mergeRight"
-                        visible: !mergeDialog.done || mergeDialog.cloudDone
+                        shown: !mergeDialog.done || mergeDialog.cloudDone
                         active: !mergeDialog.busy && (mergeDialog.cloudDone || mergeDialog.ready)
                         tint: "#1565C0"
                         label: mergeDialog.cloudDone ? Nube.nubeText(flows.lang, "bOpen") : flows.i18n.confirmUnir
@@ -1106,15 +1109,15 @@ Item {
     Item {
         anchors.fill: parent
         z: 800
-        visible: deleteConfirm.visible
-        Shade { onTapped: deleteConfirm.visible = false }
+        Shade { visible: deleteConfirm.shown; onTapped: deleteConfirm.shown = false }
         Rectangle {
             id: deleteConfirm
             objectName: "deleteConfirm"
             property string targetPath: ""
             property string targetName: ""
             property string error: ""
-            visible: false
+            property bool shown: false
+            visible: shown
             anchors.centerIn: parent
             width: Math.min(parent.width - 40, 480); height: dcCol.height + 36; radius: 14; color: "#ee1c1c1e"
             MouseArea { anchors.fill: parent }
@@ -1128,7 +1131,7 @@ Item {
                 Row {
                     anchors.right: parent.right
                     spacing: 10
-                    DlgButton { objectName: "deleteCancel"; label: flows.i18n.cancel; onClicked: deleteConfirm.visible = false }
+                    DlgButton { objectName: "deleteCancel"; label: flows.i18n.cancel; onClicked: deleteConfirm.shown = false }
                     DlgButton { objectName: "deleteYes"; label: flows.i18n.yesDelete; tint: "#C62828"; onClicked: flows.deleteConfirmed() }
                 }
             }

@@ -53,7 +53,7 @@ Item {
     function progressUpload(path, fraction) {
         var m = {};
         if (fraction < 1) { var e = activeUploads[path]; m[path] = { sent: Math.round(e.total * fraction), total: e.total, phase: "up" }; }
-        else cloudfiles = cloudfiles.concat([{ id: "up_" + cloudfiles.length, fileName: path.split("/").pop(), displayName: "", fileSize: activeUploads[path].total }]);
+        else listAnswer = listAnswer.concat([{ id: "up_" + listAnswer.length, fileName: path.split("/").pop(), displayName: "", fileSize: activeUploads[path].total }]);
         activeUploads = m;
     }
     function mergePlan(items, cb) { record("mergePlan", arguments); if (planAnswer) { var a = planAnswer; Qt.callLater(function () { cb(a); }); } }

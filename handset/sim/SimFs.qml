@@ -36,6 +36,7 @@ QtObject {
     function rename(from, to) { var r = call("rename", { from: localPath(from), to: localPath(to) }); return !!(r && r.ok); }
     function mkdtemp(prefix) { var r = call("mkdtemp", { prefix: prefix || "rec" }); return r && r.path ? r.path : ""; }
     function setMtime(path, ms) { var r = call("utimes", { path: localPath(path), mtimeMs: ms }); return !!(r && r.ok); }
+    function mkdir(path) { var r = call("mkdir", { path: localPath(path) }); return !!(r && r.ok); }
     function rmtree(path) { return call("rmtree", { path: localPath(path) }); }
     // Writes go through the host so they are on disk when the call returns
     // (a file PUT from Qt's engine completes later, on the event loop).

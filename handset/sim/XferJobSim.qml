@@ -23,7 +23,7 @@ QtObject {
         _step = 0;
         if (mode !== "silent") _t.restart();
     }
-    function _write(o) { fs.writeText(statusPath(_p.id), JSON.stringify(o)); }
+    function _write(o) { fs.mkdir(docsFolder + "/.xfer"); fs.writeText(statusPath(_p.id), JSON.stringify(o)); }
     property Timer _t: Timer {
         interval: job.stepMs
         repeat: true

@@ -45,6 +45,7 @@ export function startSimHost(rootDir: string, port = 0): Promise<SimHost> {
     append: (q) => { appendFileSync(inside(root, q.path), Buffer.from(typeof q.data === 'string' ? q.data : '', 'base64')); return { ok: true }; },
     read: (q) => ({ ok: true, data: readFileSync(inside(root, q.path)).toString('base64') }),
     utimes: (q) => { const t = Number(q.mtimeMs) / 1000; utimesSync(inside(root, q.path), t, t); return { ok: true }; },
+    mkdir: (q) => { mkdirSync(inside(root, q.path), { recursive: true }); return { ok: true }; },
     rmtree: (q) => { const p = inside(root, q.path); if (p !== root) rmSync(p, { recursive: true, force: true }); return { ok: true }; },
   };
   const server = createServer((req, res) => {

@@ -162,3 +162,61 @@ describe('magnifier', () => {
     await page.close();
   });
 });
+
+describe('in the built viewer', () => {
+  it('the start-up wires the readouts and controls: hover over a generated recording reads its column', async () => {
+    const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const { buildViewer, serveInApp } = await import('../../tools/viewer-serve.mjs');
+    const { synthRecording } = await import('../../tools/klf-synth.mjs');
+    const { KLFParser } = await import('../../ultra3d/js/klf-parser.js');
+    const { sanitizeGpsTrack, untangleGpsStreams } = await import('../../ultra3d/js/gps-repair.js');
+    const { detectBottomTrack } = await import('../../ultra3d/js/bottom-detect.js');
+    const { filterDepthConsistency, reconcileDepth } = await import('../../ultra3d/js/depth-repair.js');
+    const { realignNavDelay } = await import('../../ultra3d/js/nav-delay.js');
+    const { runRepairChain } = await import('../../ultra3d/js/repair-chain.js');
+    const C = await import('../../ultra3d/js/correlation.js');
+
+    const tmp = mkdtempSync(join(tmpdir(), 'echo-tools-'));
+    try {
+      const viewerDir = buildViewer(join(tmp, 'viewer'));
+      const { bytes } = synthRecording({ seed: 5, durationSec: 60 });
+      const file = join(tmp, 'lake.klf');
+      writeFileSync(file, bytes);
+
+      // what the page should show for column 150: the same reader, repairs and tables here
+      const p = new KLFParser();
+      p.feed(bytes);
+      const r = p.getResult();
+      const fixed = runRepairChain({ echograms: r.echograms, gpsTrack: sanitizeGpsTrack(r.gpsTrack), distances: r.distances, dual: false, merged: false, raw: false },
+        { detectBottomTrack, filterDepthConsistency, reconcileDepth, untangleGpsStreams, realignNavDelay }, () => {});
+      C.setCorrelationSource({ echograms: r.echograms, gpsTrack: fixed.gpsTrack, distances: fixed.distances, temperatures: r.temperatures, renderer: null, _echoDepthView: fixed.echoDepthView });
+      C._detectTimestampMode();
+      C._buildEchoLookup();
+      const d = C._getDepthForCol(150);
+      expect(d).not.toBeNull();
+      const pt = C.findGpsByEchoIndex(150)!;
+      const temp = C.findTempByEchoIndex(150)!;
+
+      const srv = await serveInApp({ viewerDir, recording: file, extra: { open3d: '' } });
+      const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+      try {
+        await page.goto(srv.address);
+        await page.waitForFunction(() => document.getElementById('progressOverlay')!.classList.contains('hidden'), null, { timeout: 20_000 });
+        const box = (await page.locator('#echogramCanvas').boundingBox())!;
+        await page.mouse.move(box.x + 150, box.y + 40);
+        await expect.poll(() => text(page, '#depthValue')).toBe(d === null ? '--' : d.toFixed(1));
+        expect(await page.locator('#depthPanelInfo > div').allInnerTexts()).toEqual([pt.lat.toFixed(6), pt.lon.toFixed(6), temp.value.toFixed(1) + ' °C']);
+        expect(await page.evaluate(() => [document.getElementById('noiseLabel')!.textContent, document.getElementById('noiseState')!.textContent])).toEqual(['NOISE FILTER', 'LOW']);
+        await page.evaluate(() => document.getElementById('zoomOutBtn')!.click());
+        expect(await text(page, '#zoomLabel')).toBe('1.33x');
+      } finally {
+        await page.close();
+        await srv.close();
+      }
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

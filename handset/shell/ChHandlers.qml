@@ -604,7 +604,7 @@ Item {
         Rectangle {
             id: recDot
             objectName: "recDot"
-            visible: chRoot._started && chRoot._userRecording()
+            visible: chRoot._started && !!chRoot.eAppState && chRoot.eAppState.isRecording === true
             width: 18; height: 18; radius: 9
             color: "#E53935"
             anchors.right: parent.right; anchors.bottom: parent.bottom

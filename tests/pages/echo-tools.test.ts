@@ -163,6 +163,54 @@ describe('magnifier', () => {
   });
 });
 
+describe('two-channel recording', () => {
+  it('sliders move the target only, "A" buttons both; view buttons follow their table', async () => {
+    const page = await open({ n: 600, dual: true, bottom: range(600, () => 7), levels: '{"low":-5,"high":300}' });
+    const st = () => page.evaluate(() => ({
+      mode: document.getElementById('targetSelector')!.classList.contains('hidden') ? 'x' : 'sel',
+      up: !document.getElementById('echogramCanvas')!.classList.contains('hidden'),
+      down: !document.getElementById('echogramCanvasDown')!.classList.contains('hidden'),
+      lows: [T.renderer().low, T.rendererDown().low],
+      highs: [T.renderer().high, T.rendererDown().high],
+      noise: [T.renderer().noiseFloor, T.rendererDown().noiseFloor],
+    }));
+    // stored levels held to 0..120 reach both renderers, and so does the noise level (3 × 12)
+    expect(await st()).toEqual({ mode: 'sel', up: true, down: true, lows: [0, 0], highs: [120, 120], noise: [36, 36] });
+    await page.click('#targetSelector [data-target="bottom"]');
+    await page.evaluate(() => { const s = document.getElementById('lowSlider') as HTMLInputElement; s.value = '30'; s.dispatchEvent(new Event('input')); });
+    expect((await st()).lows).toEqual([0, 30]);
+    await page.click('#lowAutoBtn');
+    expect((await st()).lows).toEqual([3, 3]);
+    expect(await page.evaluate(() => localStorage.getItem('vn_echo_levels_kestrin'))).toBe('{"low":3,"high":120}');
+
+    await page.click('#downViewBtn'); // both → side
+    expect(await st()).toMatchObject({ mode: 'x', up: true, down: false });
+    await page.click('#downViewBtn'); // side → both
+    expect(await st()).toMatchObject({ mode: 'sel', up: true, down: true });
+    await page.click('#sideScanBtn'); // both → down
+    expect(await st()).toMatchObject({ mode: 'x', up: false, down: true });
+    await page.click('#sideScanBtn'); // down → both
+    expect(await st()).toMatchObject({ mode: 'sel', up: true, down: true });
+    await page.close();
+  });
+
+  it('dragging the magnifier from the upper echogram over the lower one switches its source', async () => {
+    const page = await open({ n: 600, dual: true, bottom: range(600, () => 7) });
+    await page.click('#loupeBtn');
+    await page.mouse.click(300, 60);
+    expect(await page.evaluate(() => T.loupe._loupeSource)).toBe('top');
+    const box = (await page.locator('#loupeBox').boundingBox())!;
+    const lower = (await page.locator('#echogramCanvasDown').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, lower.y + 40, { steps: 4 });
+    expect(await page.evaluate(() => T.loupe._loupeSource)).toBe('down');
+    await page.mouse.up();
+    expect(await page.evaluate(() => T.loupe.dragging)).toBe(false);
+    await page.close();
+  });
+});
+
 describe('in the built viewer', () => {
   it('the start-up wires the readouts and controls: hover over a generated recording reads its column', async () => {
     const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');

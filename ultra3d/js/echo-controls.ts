@@ -47,7 +47,12 @@ function lsSet(key: string, v: string): void { try { globalThis.localStorage?.se
 
 const main = (): CtlRenderer | null => viewer.renderer as unknown as CtlRenderer | null;
 const down = (): CtlRenderer | null => viewer.rendererDown as unknown as CtlRenderer | null;
-const renderers = (): CtlRenderer[] => [main(), down()].filter((r): r is CtlRenderer => !!r);
+/** Both renderers that exist, and one being set up that the page state does not hold yet. */
+const renderers = (extra?: unknown): CtlRenderer[] => {
+  const list = [main(), down()].filter((r): r is CtlRenderer => !!r);
+  if (extra && !list.includes(extra as CtlRenderer)) list.push(extra as CtlRenderer);
+  return list;
+};
 
 export function _activeRenderer(): CtlRenderer | null { return activeShellRenderer() as unknown as CtlRenderer | null; }
 
@@ -107,15 +112,16 @@ export function _saveLevels(): void {
   lsSet(LEVEL_KEYS[_levelsKind()], JSON.stringify({ low, high }));
 }
 
-export function _applyLevelsToRenderers(low: number, high: number): void {
+export function _applyLevelsToRenderers(low: number, high: number, extra?: unknown): void {
   showSliders(low, high);
-  for (const r of renderers()) r.setLevels(low, high);
+  for (const r of renderers(extra)) r.setLevels(low, high);
 }
 
-export function applyLevelDefaults(): void {
+/** `created`: a renderer just made, before the page state holds it. */
+export function applyLevelDefaults(created?: unknown): void {
   const kind = _levelsKind();
   const { low, high } = parseStoredLevels(lsGet(LEVEL_KEYS[kind]), kind);
-  _applyLevelsToRenderers(low, high);
+  _applyLevelsToRenderers(low, high, created);
 }
 
 export function autoHighFor(themeId: string): number {
@@ -151,7 +157,7 @@ export function noiseIndexFromStored(text: string | null): number {
 
 export function _readNoise(): void { ctl.noiseIdx = noiseIndexFromStored(lsGet(NOISE_KEY)); }
 
-export function _applyNoise(): void {
+export function _applyNoise(created?: unknown): void {
   const s = NOISE_STATES[ctl.noiseIdx] ?? NOISE_STATES[1];
   const btn = $('noiseBtn');
   if (btn) {
@@ -162,7 +168,7 @@ export function _applyNoise(): void {
   if (label) label.textContent = t('noiseFilter').toUpperCase();
   const state = $('noiseState');
   if (state) state.textContent = t(s.key).toUpperCase();
-  for (const r of renderers()) r.setNoiseLevel(s.level);
+  for (const r of renderers(created)) r.setNoiseLevel(s.level);
 }
 
 export function _nextNoise(): void {

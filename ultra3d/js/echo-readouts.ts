@@ -46,6 +46,8 @@ export function onEchogramHover(col: number): void {
     info = document.createElement('div');
     info.id = 'depthPanelInfo';
     info.className = 'depth-info';
+    // Smaller than the depth figure the panel is styled for.
+    info.style.cssText = 'font-size:11px;font-weight:500;line-height:1.35;color:var(--dim, #9ab)';
     panel.appendChild(info);
   }
   const lines: HTMLElement[] = [];

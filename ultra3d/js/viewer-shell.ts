@@ -248,10 +248,6 @@ let _wired = false;
 export function initShell(): void {
   if (_wired) return;
   _wired = true;
-  // The renderers write whole images each frame: a CPU-backed canvas takes that without a GPU round trip.
-  for (const id of ['echogramCanvas', 'echogramCanvasDown']) {
-    (document.getElementById(id) as HTMLCanvasElement | null)?.getContext('2d', { willReadFrequently: true });
-  }
   wireTabs();
   $('triggerEchoSettings')?.addEventListener('click', () => togglePanel('controlsPanel', 'triggerEchoSettings'));
   $('triggerMapSettings')?.addEventListener('click', () => togglePanel('mapControlsPanel', 'triggerMapSettings'));

@@ -18,8 +18,8 @@ const cases: Case[] = [
   { name: 'waterfall, 600 samples, zoom 3, noise filter', scenario: { seed: 12, durationSec: 1500, sonar: { samples: 600, resolutionMm: 20 } }, zoom: 3, step: 37, noise: 4 },
   { name: 'rotated, 2 x 1500 samples, zoom 1', scenario: { seed: 13, durationSec: 700, sonar: { samples: 1500, resolutionMm: 20, channels: 2 } }, zoom: 1, step: 13, noise: 0 },
 ];
-// The viewer page makes its echogram canvases CPU-backed (willReadFrequently): the same cases
-// on such a canvas, where the floor itself is far higher in this browser.
+// The same cases on a CPU-backed canvas (willReadFrequently), for comparison: its floor is
+// far higher in this browser, which is why the viewer page keeps the default canvas.
 cases.push(...cases.map((c) => ({ ...c, name: `${c.name}, CPU-backed canvas`, cpu: true })));
 
 const browser = await launchBrowser();

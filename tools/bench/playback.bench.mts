@@ -58,7 +58,7 @@ async function floor(browser: Browser, cw: number, ch: number): Promise<{ fps: n
   try {
     await page.setContent(`<canvas id="c" width="${cw}" height="${ch}"></canvas>`);
     return await page.evaluate(`new Promise((res) => {
-      const c = document.getElementById('c').getContext('2d', { willReadFrequently: true });
+      const c = document.getElementById('c').getContext('2d');
       const img = c.createImageData(${cw}, ${ch});
       const ts = [];
       const f = (t) => { ts.push(t); img.data[ts.length % img.data.length] ^= 255; c.putImageData(img, 0, 0);

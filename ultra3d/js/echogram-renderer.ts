@@ -9,6 +9,8 @@ export type RenderHook = (renderer: EchogramRenderer) => void;
 type Column = Pick<EchoColumn, 'amplitude' | 'resolution' | 'channel'> & { offset?: number };
 
 const GAP_REACH = 15;
+const EMPTY_SAMPLES = new Uint8Array(0);
+const FILL_SLAB = 1 << 20;
 /** Spare rows of the waterfall's store: room for the image window to slide while scrolling. */
 const WATERFALL_SLACK_ROWS = 128;
 const NOISE_CACHE_MAX = 6000;
@@ -50,41 +52,44 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
     list[i] = { ...list[i], amplitude: s.amplitude, resolution: s.resolution, offset: s.offset };
   }
 
-  // 2. Zero holes.
-  let next = new Int32Array(0);
+  // 2. Zero holes. Repaired copies are views into shared slabs: one allocation per slab
+  // rather than one buffer per column, which would cost more than the repair itself.
+  let slab = EMPTY_SAMPLES, slabPos = 0;
   for (let i = 0; i < n; i++) {
     const col = list[i];
     const a = col.amplitude;
     const count = a ? a.length : 0;
     if (count < 10) continue;
+    const last = count - 1;
     let holed = false;
-    for (let s = 1; s <= count - 2; s++) {
+    for (let s = 1; s < last; s++) {
       if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) { holed = true; break; }
     }
     if (!holed) continue;
 
-    let donor: Uint8Array | null = null;
+    let donor: Uint8Array = EMPTY_SAMPLES;
     for (let d = 1; d <= reach; d++) {
       if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
       if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
     }
-    // next[s]: first position after s that was non-zero before the pass, or -1.
-    if (next.length < count) next = new Int32Array(count);
-    let nz = -1;
-    for (let s = count - 1; s >= 0; s--) { next[s] = nz; if (a[s] !== 0) nz = s; }
-
-    const out = new Uint8Array(a);
+    const dl = donor.length;
+    if (slabPos + count > slab.length) { slab = new Uint8Array(Math.max(FILL_SLAB, count)); slabPos = 0; }
+    const out = slab.subarray(slabPos, slabPos + count);
+    slabPos += count;
+    out.set(a);
+    // Last non-zero position before s (filled values count); q: first position after s
+    // that was non-zero before the pass, found forward once and kept while ahead of s
+    // (count when there is none), so the pass stays linear.
     let p = out[0] !== 0 ? 0 : -1;
-    for (let s = 1; s <= count - 2; s++) {
-      if (out[s] !== 0) { p = s; continue; }
-      let v: number;
-      if (donor && s < donor.length && donor[s] !== 0) v = donor[s];
-      else {
-        const q = next[s];
-        if (p >= 0 && q >= 0) { const t = (s - p) / (q - p); v = roundHalfUp(out[p] * (1 - t) + a[q] * t); }
+    let q = 0;
+    for (let s = 1; s < last; s++) {
+      if (a[s] !== 0) { p = s; continue; }
+      let v = s < dl ? donor[s] : 0;
+      if (v === 0) {
+        if (q <= s) { q = s + 1; while (q < count && a[q] === 0) q++; }
+        if (p >= 0 && q < count) { const t = (s - p) / (q - p); v = roundHalfUp(out[p] * (1 - t) + a[q] * t); }
         else if (p >= 0) v = out[p];
-        else if (q >= 0) v = a[q];
-        else v = 0;
+        else if (q < count) v = a[q];
       }
       out[s] = v;
       if (v !== 0) p = s;

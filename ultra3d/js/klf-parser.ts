@@ -106,6 +106,18 @@ const FRAME_BUF = 1024;
 const CHART_BUF = 20000;
 const MAV_BUF = 8192;
 const MIN_SAMPLES = 50;
+// Columns are assembled in place inside shared slabs and handed out as views of them:
+// one allocation per slab instead of a buffer and a copy per column. A slab is left
+// when less than a whole assembly buffer is free in it, so at most that much of each
+// slab goes unused.
+const SLAB_MIN = 64 * 1024;
+const SLAB_MAX = 2 * 1024 * 1024;
+
+// The checksum reads four bytes a load through an Int32Array; that needs the bytes of a
+// word in little-endian order, which every engine the viewer runs on has.
+const WORDS_LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const NO_WORDS = new Int32Array(0);
+const LANES = 0x00ff00ff;
 
 function hexVal(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
@@ -133,6 +145,11 @@ function s32(b: Uint8Array, o: number): number {
 export class KLFParser {
   private state = S_SYNC;
   private readonly fb = new Uint8Array(FRAME_BUF);
+  private readonly fbWords = WORDS_LE ? new Int32Array(this.fb.buffer) : NO_WORDS;
+  // The chunk's buffer, read once per feed: the getter is slow.
+  private readonly fbBuf: ArrayBufferLike = this.fb.buffer;
+  private chunkBuf: ArrayBufferLike = this.fbBuf;
+  private chunkBase = 0;
   private stored = 0;
   private expected = 0;
 
@@ -140,7 +157,12 @@ export class KLFParser {
   private _seqCounter = 0;
   private _ggaFreshSec: number | undefined = undefined;
 
-  private readonly _fillChart = new Uint8Array(CHART_BUF);
+  private slab = new Uint8Array(SLAB_MIN);
+  /** Where the assembly buffer starts in the slab. */
+  private slabPos = 0;
+  /** The assembly buffer: CHART_BUF bytes of the slab from slabPos. */
+  private _fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
+  private deinterleave: Uint8Array | null = null;
   private _chartSizeIncr = 0;
   private _sampleResol = 0;
   private _absOffset = 0;
@@ -182,6 +204,12 @@ export class KLFParser {
     const n = chunk.length;
     this.counters.bytes += n;
     const fb = this.fb;
+    // Words of the chunk from its first 4-aligned byte, for the checksum.
+    const align = (4 - (chunk.byteOffset & 3)) & 3;
+    const chunkBuf = chunk.buffer;
+    const words = WORDS_LE && n - align >= 4 ? new Int32Array(chunkBuf, chunk.byteOffset + align, (n - align) >> 2) : NO_WORDS;
+    this.chunkBuf = chunkBuf;
+    this.chunkBase = chunk.byteOffset;
     let i = 0;
     while (i < n) {
       switch (this.state) {
@@ -196,7 +224,7 @@ export class KLFParser {
             if (i + 5 < n && chunk[i + 1] === SYNC2) {
               const total = chunk[i + 5] + 8;
               if (i + total <= n) {
-                this.kp1Frame(chunk, i, total);
+                this.kp1Frame(chunk, words, align, i, total);
                 i += total;
                 continue;
               }
@@ -210,7 +238,7 @@ export class KLFParser {
                 continue;
               }
               if (len >= 6 && i + len <= n) {
-                this.kp2Frame(chunk, i, len);
+                this.kp2Frame(chunk, words, align, i, len);
                 i += len;
                 continue;
               }
@@ -294,8 +322,8 @@ export class KLFParser {
           if (this.stored === this.expected) {
             const st = this.state;
             this.state = S_SYNC;
-            if (st === S_KP1_ENDING) this.kp1Frame(fb, 0, this.stored);
-            else if (st === S_KP2_ENDING) this.kp2Frame(fb, 0, this.stored);
+            if (st === S_KP1_ENDING) this.kp1Frame(fb, this.fbWords, 0, 0, this.stored);
+            else if (st === S_KP2_ENDING) this.kp2Frame(fb, this.fbWords, 0, 0, this.stored);
             else this.sentence(fb, 0, this.stored);
           } else if (this.stored === FRAME_BUF && i < n) {
             this.overflow();
@@ -347,17 +375,37 @@ export class KLFParser {
 
   // ------------------------------------------------------------ frames
 
-  private checksumOk(b: Uint8Array, off: number, total: number): boolean {
-    // Sums kept unmasked: a frame under 1024 bytes stays far inside small integers.
-    // Four bytes a step: B gains 4A + 4x0 + 3x1 + 2x2 + x3, A the four bytes.
+  /**
+   * Fletcher sums over b[off + 2, off + total - 2) against the last two bytes. `w` holds the
+   * words of b from index `align` on (or nothing). Over whole words, with y_i the bytes and
+   * n their count, A = sum y_i and B = sum (n - i) y_i = 4 sum(prefix sums per word) -
+   * sum(position in word x byte); the byte lanes of a word are summed two at a time in
+   * 16-bit halves, each kept to 8 bits since only the sums mod 256 matter.
+   */
+  private checksumOk(b: Uint8Array, w: Int32Array, align: number, off: number, total: number): boolean {
     let a = 0;
     let s = 0;
     const end = off + total - 2;
     let k = off + 2;
-    for (const e4 = end - 3; k < e4; k += 4) {
-      const x0 = b[k], x1 = b[k + 1], x2 = b[k + 2], x3 = b[k + 3];
-      s += 4 * (a + x0) + 3 * x1 + 2 * x2 + x3;
-      a += x0 + x1 + x2 + x3;
+    const nw = w.length === 0 ? 0 : (end - k - ((align - k) & 3)) >> 2;
+    if (nw > 0) {
+      for (; ((k - align) & 3) !== 0; k++) {
+        a += b[k];
+        s += a;
+      }
+      let E = 0, O = 0, PE = 0, PO = 0;
+      for (let j = (k - align) >> 2, je = j + nw; j < je; j++) {
+        const x = w[j];
+        E = (E + (x & LANES)) & LANES;
+        O = (O + ((x >> 8) & LANES)) & LANES;
+        PE = (PE + E) & LANES;
+        PO = (PO + O) & LANES;
+      }
+      const l0 = E & 0xff, l1 = O & 0xff, l2 = E >>> 16, l3 = O >>> 16;
+      const P = (PE & 0xff) + (PE >>> 16) + (PO & 0xff) + (PO >>> 16);
+      s = (s + 4 * nw * a + 4 * P - l1 - 2 * l2 - 3 * l3) & 0xff;
+      a = (a + l0 + l1 + l2 + l3) & 0xff;
+      k += nw << 2;
     }
     for (; k < end; k++) {
       a += b[k];
@@ -366,8 +414,8 @@ export class KLFParser {
     return (a & 0xff) === b[end] && (s & 0xff) === b[end + 1];
   }
 
-  private kp1Frame(b: Uint8Array, off: number, total: number): void {
-    if (!this.checksumOk(b, off, total)) {
+  private kp1Frame(b: Uint8Array, w: Int32Array, align: number, off: number, total: number): void {
+    if (!this.checksumOk(b, w, align, off, total)) {
       this.counters.errors++;
       return;
     }
@@ -377,8 +425,8 @@ export class KLFParser {
     this.content(b[off + 4], (mode >> 3) & 7, b, off + 6, total - 8);
   }
 
-  private kp2Frame(b: Uint8Array, off: number, total: number): void {
-    if (!this.checksumOk(b, off, total)) {
+  private kp2Frame(b: Uint8Array, w: Int32Array, align: number, off: number, total: number): void {
+    if (!this.checksumOk(b, w, align, off, total)) {
       this.counters.errors++;
       return;
     }
@@ -409,9 +457,11 @@ export class KLFParser {
         break;
       case ID_DIST:
         if (len >= 4) {
-          const r: DepthReading = { value_m: u32(b, p) / 1000, timestamp: this.lastTimestamp, _seq: this._seqCounter };
-          if (fresh !== undefined) r.nmeaSec = fresh;
-          this.distances.push(r);
+          // Whole literals, so each record is built with all its fields in one go.
+          const value_m = u32(b, p) / 1000;
+          this.distances.push(fresh === undefined
+            ? { value_m, timestamp: this.lastTimestamp, _seq: this._seqCounter }
+            : { value_m, timestamp: this.lastTimestamp, _seq: this._seqCounter, nmeaSec: fresh });
         }
         break;
       case ID_TEMP:
@@ -465,9 +515,7 @@ export class KLFParser {
     const seqOffset = b[p] | (b[p + 1] << 8);
     const res = b[p + 2] | (b[p + 3] << 8);
     const abs = b[p + 4] | (b[p + 5] << 8);
-    const d = p + 6;
     const L = len - 6;
-    const fill = this._fillChart;
     if (this._chartFirstFrame) {
       this._sampleResol = res;
       this._absOffset = abs;
@@ -478,25 +526,18 @@ export class KLFParser {
     }
     const C = this._chartSizeIncr;
     const end = seqOffset + L;
-    if (C === seqOffset) {
-      if (end < CHART_BUF) {
-        fill.set(b.subarray(d, d + L), seqOffset);
-        this._chartSizeIncr = end;
-      }
-    } else if (C < seqOffset) {
-      if (end < CHART_BUF) {
-        fill.fill(0, C, seqOffset);
-        fill.set(b.subarray(d, d + L), seqOffset);
-        this._chartSizeIncr = end;
-      }
-    } else {
+    if (C > seqOffset) {
       // the first fragments of a new column were lost
       this.restartColumn(v);
-      if (end < CHART_BUF) {
-        fill.fill(0, 0, seqOffset);
-        fill.set(b.subarray(d, d + L), seqOffset);
-        this._chartSizeIncr = end;
-      }
+    }
+    if (end < CHART_BUF) {
+      // A fresh view rather than subarray(): cheaper, and the copy is one memmove.
+      const data = b === this.fb ? new Uint8Array(this.fbBuf, p + 6, L) : new Uint8Array(this.chunkBuf, this.chunkBase + p + 6, L);
+      const fill = this._fillChart;
+      const from = this._chartSizeIncr;
+      if (from < seqOffset) fill.fill(0, from, seqOffset);
+      fill.set(data, seqOffset);
+      this._chartSizeIncr = end;
     }
     this._sampleResolLast = res;
     this._absOffsetLast = abs;
@@ -520,22 +561,38 @@ export class KLFParser {
     const offset = this._absOffsetLast * res / 1e6;
     const timestamp = this._chartTimestamp;
     const fill = this._fillChart;
+    const buf = this.slab.buffer;
+    const at = this.slabPos;
     if (v === 1) {
       const H = C >> 1;
       if (H < MIN_SAMPLES) return;
-      const a0 = new Uint8Array(H);
-      const a1 = new Uint8Array(H);
+      // Channel 0 into the first half of the assembly buffer, channel 1 behind it.
+      const tmp = this.deinterleave || (this.deinterleave = new Uint8Array(CHART_BUF));
+      tmp.set(fill.subarray(0, 2 * H));
       for (let k = 0, j = 0; k < H; k++, j += 2) {
-        a0[k] = fill[j];
-        a1[k] = fill[j + 1];
+        fill[k] = tmp[j];
+        fill[k + H] = tmp[j + 1];
       }
-      this.echograms.push({ amplitude: a0, resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
-      this.echograms.push({ amplitude: a1, resolution, offset, timestamp, _seq: this._seqCounter++, channel: 1 });
+      this.echograms.push({ amplitude: new Uint8Array(buf, at, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
+      this.echograms.push({ amplitude: new Uint8Array(buf, at + H, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 1 });
       this.isDualChannel = true;
+      this.nextAssembly(2 * H);
     } else {
       if (C < MIN_SAMPLES) return;
-      this.echograms.push({ amplitude: fill.slice(0, C), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
+      this.echograms.push({ amplitude: new Uint8Array(buf, at, C), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
+      this.nextAssembly(C);
     }
+  }
+
+  /** Keeps the n bytes just handed out and puts the assembly buffer behind them. */
+  private nextAssembly(n: number): void {
+    let p = this.slabPos + n;
+    if (p + CHART_BUF > this.slab.length) {
+      this.slab = new Uint8Array(Math.min(SLAB_MAX, 2 * this.slab.length));
+      p = 0;
+    }
+    this.slabPos = p;
+    this._fillChart = new Uint8Array(this.slab.buffer, p, CHART_BUF);
   }
 
   // ------------------------------------------------------------ NMEA
@@ -593,14 +650,13 @@ export class KLFParser {
     this._ggaFreshSec = sec;
     const kn = parseFloat(f[7]);
     const cog = parseFloat(f[8]);
-    const p: TrackPoint = {
-      lat, lon, depth: 0, yaw: isNaN(cog) ? 0 : cog, pitch: 0, roll: 0,
-      speed: isNaN(kn) ? 0 : kn * 0.514444,
-      timestamp: this.lastTimestamp, _seq: 0,
-    };
-    if (sec !== undefined) p.nmeaSec = sec;
-    p._seq = this._seqCounter++;
-    this.gpsTrack.push(p);
+    const yaw = isNaN(cog) ? 0 : cog;
+    const speed = isNaN(kn) ? 0 : kn * 0.514444;
+    const timestamp = this.lastTimestamp;
+    const _seq = this._seqCounter++;
+    this.gpsTrack.push(sec === undefined
+      ? { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, timestamp, _seq }
+      : { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, timestamp, _seq, nmeaSec: sec });
   }
 
   private gga(f: string[]): void {
@@ -615,16 +671,15 @@ export class KLFParser {
     this._ggaFreshSec = sec;
     const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
     if (last && Math.abs(last.timestamp - this.lastTimestamp) <= 0.5 && last.lat === lat && last.lon === lon) return;
-    const sats = parseInt(f[7], 10);
+    const n = parseInt(f[7], 10);
     const alt = parseFloat(f[9]);
-    const p: TrackPoint = {
-      lat, lon, depth: 0, yaw: 0, pitch: 0, roll: 0,
-      sats: isNaN(sats) ? 0 : sats, altitude: isNaN(alt) ? 0 : alt,
-      timestamp: this.lastTimestamp, _seq: 0,
-    };
-    if (sec !== undefined) p.nmeaSec = sec;
-    p._seq = this._seqCounter++;
-    this.gpsTrack.push(p);
+    const sats = isNaN(n) ? 0 : n;
+    const altitude = isNaN(alt) ? 0 : alt;
+    const timestamp = this.lastTimestamp;
+    const _seq = this._seqCounter++;
+    this.gpsTrack.push(sec === undefined
+      ? { lat, lon, depth: 0, yaw: 0, pitch: 0, roll: 0, sats, altitude, timestamp, _seq }
+      : { lat, lon, depth: 0, yaw: 0, pitch: 0, roll: 0, sats, altitude, timestamp, _seq, nmeaSec: sec });
   }
 
   private dbt(f: string[]): void {
@@ -690,17 +745,15 @@ export class KLFParser {
     const sec = usec > 1e15 ? (usec / 1e6) % 86400 : undefined;
     const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
     if (last && last.lat === lat && last.lon === lon && last.nmeaSec === sec) return;
-    const pt: TrackPoint = {
-      lat, lon, depth: 0,
-      yaw: (r[26] | (r[27] << 8)) / 100, pitch: 0, roll: 0,
-      speed: (r[24] | (r[25] << 8)) / 100,
-      sats: r[29],
-      altitude: s32(r, 16) / 1000,
-      timestamp: this.lastTimestamp, _seq: 0,
-    };
-    if (sec !== undefined) pt.nmeaSec = sec;
-    pt._seq = this._seqCounter++;
-    this.gpsTrack.push(pt);
+    const yaw = (r[26] | (r[27] << 8)) / 100;
+    const speed = (r[24] | (r[25] << 8)) / 100;
+    const sats = r[29];
+    const altitude = s32(r, 16) / 1000;
+    const timestamp = this.lastTimestamp;
+    const _seq = this._seqCounter++;
+    this.gpsTrack.push(sec === undefined
+      ? { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, sats, altitude, timestamp, _seq }
+      : { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, sats, altitude, timestamp, _seq, nmeaSec: sec });
     this.counters.mavGps++;
   }
 }

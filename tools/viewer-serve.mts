@@ -13,7 +13,7 @@ export const CACHE = join(ROOT, '.cache');
 
 /** Builds the viewer into outDir with the given build settings (VITE_*). */
 export function buildViewer(outDir: string, env: Record<string, string> = {}): string {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'ultra3d/vite.config.ts'), '--logLevel', 'warn'], {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'ultra3d/vite.config.ts'), '--logLevel', 'warn', '--bypass-lock'], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, ...env, VIEWER_OUT_DIR: outDir },
   });

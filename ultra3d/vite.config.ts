@@ -20,5 +20,6 @@ export default defineConfig({
   root,
   base: './',
   plugins: [copyAppFolder()],
-  build: { outDir, emptyOutDir: true, target: 'es2022' },
+  // The 3D library alone is over the default warning size; builds for other folders may run side by side.
+  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

@@ -13,7 +13,7 @@ export const VIEWER_DIST = join(ROOT, 'build', 'viewer');
 /** Builds the viewer once per run unless it is already built (npm test builds it first). */
 export function ensureViewerBuilt(): void {
   if (existsSync(join(VIEWER_DIST, 'index.html')) && process.env.REBUILD_VIEWER !== '1') return;
-  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'ultra3d/vite.config.ts'), '--logLevel', 'warn'], { stdio: 'inherit' });
+  execFileSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', join(ROOT, 'ultra3d/vite.config.ts'), '--logLevel', 'warn', '--bypass-lock'], { stdio: 'inherit' });
 }
 
 export async function serveBuiltViewer(opts: Omit<FileServerOptions, 'viewerDir'> = {}): Promise<RunningServer> {

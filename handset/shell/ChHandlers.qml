@@ -220,6 +220,8 @@ Item {
             if (_gpsBuf.length === 0 && !Resc.rescueWaiting(chRoot, notePrefs)) _gpsWriteFile(_gpsTmpPath(), "");
             _recNoteMia = false;
             liveFileTimer.restart();
+            // A name set before the start is noted at once, so even a kill in the first second leaves the note.
+            _noteBeat();
             recNoteStartT.restart();
         } catch (e) { _log("CHHANDLERS: inicio de grabacion err " + e); }
     }
@@ -389,6 +391,7 @@ Item {
         env.dumpPath = _gpsTmpPath();
         env.rt = Rt.RtCache;
         env.persistRt = function () { _persistRtCache(); };
+        env.pairsNotes = pairsPrefs;
         return env;
     }
     /** True when nothing is pending for the sweep. */
@@ -404,12 +407,16 @@ Item {
         var pend = _rescInjPend;
         _rescInjPend = null;
         if (!pend) return;
-        if (_userRecording()) { _log("RESCATE_GPS: grabando -> solo sidecar"); return; }
-        var pts = Resc.dumpPoints(pend.text);
-        if (!pts.length) return;
         var local = pend.path.indexOf("file://") === 0 ? pend.path.substring(7) : pend.path;
+        // While recording, the pairs wait (noted) for the next start; the file has its sidecar meanwhile.
+        if (_userRecording()) { _log("RESCATE_GPS: grabando -> solo sidecar por ahora"); return; }
+        var pts = Resc.dumpPoints(pend.text);
+        if (!pts.length) { Inj.clearPending(pairsPrefs, local); return; }
         Inj.pairsInto(_injectCtx(), local, Saved.baseName(local), "", pts, pend.stopMs, "RESCATE_GPS: (" + pend.anchor + ")",
-            function (o) { if (o === "wrote") P.call(eModel, "scan", [], undefined, _log); });
+            function (o) {
+                if (o !== "placefail") Inj.clearPending(pairsPrefs, local);
+                if (o === "wrote") P.call(eModel, "scan", [], undefined, _log);
+            });
     }
     function _rescFmt(b) { return Resc.rescFmt(b); }
 

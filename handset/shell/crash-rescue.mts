@@ -4,6 +4,7 @@
 import * as P from './probe.mjs';
 import { baseName, markSaved, type Store } from './saved-klf.mjs';
 import { rescan, unnamed, uniqueName, type Entry, type LifeEnv } from './recording-life.mjs';
+import { notePending, sidecarPoints } from './gps-inject.mjs';
 
 export interface Note { name: string; file: string; gpsTmp: string; startMs: number; lastMs: number }
 
@@ -68,6 +69,7 @@ export interface RescueEnv extends LifeEnv {
   dumpPath: string;
   rt: any;
   persistRt: () => void;
+  pairsNotes?: Store | null;    // where a rescued file's pairs still to come are noted
 }
 
 export type RescueOutcome = 'nothing' | 'pending' | 'failed';
@@ -91,20 +93,7 @@ export function dumpTrack(text: string): number[][] {
 }
 
 /** Points of a dump for the pair writer: 4 fields, a real position, a time above 0. */
-export function dumpPoints(text: string): number[][] {
-  const out: number[][] = [];
-  const lines = text.split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const f = lines[i].split(',');
-    if (f.length < 4) continue;
-    const lat = Number(f[0]), lon = Number(f[1]), t = Number(f[2]);
-    let d = Number(f[3]);
-    if (!isFinite(lat) || !isFinite(lon) || Math.abs(lat) < 0.0001 || Math.abs(lon) < 0.0001 || !(t > 0)) continue;
-    if (!isFinite(d)) d = 0;
-    out.push([lat, lon, t, d]);
-  }
-  return out;
-}
+export function dumpPoints(text: string): number[][] { return sidecarPoints(text); }
 
 /**
  * `_recRescue`. "nothing" when the sweep may go on, "pending" when it must wait, and
@@ -178,6 +167,8 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
       if (t < 0) t = env.modMs(saved);
       if (t >= 0 && n.startMs > 0 && inWindow(t, n)) { stopMs = t; anchor = 'fichero'; }
       st._rescInjPend = { path: newPath, text, stopMs, anchor };
+      // Noted before the in-progress note goes: a kill before the pairs are written leaves this.
+      if (env.pairsNotes) notePending(env.pairsNotes, newPath, stopMs, dumpPath);
     }
     rescan(env.model, env.log);
     st._rescName = renamed ? unique : String(hit.name || oldBase);

@@ -38,7 +38,13 @@ export interface InjectCtx {
 
 export type Outcome = 'empty' | 'already' | 'readfail' | 'refused' | 'copyfail' | 'placefail' | 'wrote';
 
-export interface CopyNote { path: string; copy: string; size: number; cols: number; pairs: number; name: string; phase: 'copia' | 'lista' }
+// One note per recording whose pairs are still to be written: 'pendiente' (planned from its
+// sidecar, or its dump, at the next start), 'copia' (the copy was being written: the
+// recording is untouched) or 'lista' (the copy is whole and checked: put it in place).
+export interface CopyNote {
+  path: string; copy: string; size: number; cols: number; pairs: number; name: string;
+  phase: 'pendiente' | 'copia' | 'lista'; stopMs?: number; dump?: string;
+}
 
 function localPath(p: string): string { return p.indexOf('file://') === 0 ? p.substring(7) : p; }
 
@@ -62,9 +68,37 @@ function writeNotes(notes: Store | null, list: CopyNote[]): void {
 }
 
 function putNote(notes: Store | null, n: CopyNote): void {
-  const list = readNotes(notes).filter((o) => o.path !== n.path);
+  const all = readNotes(notes);
+  const old = all.filter((o) => o.path === n.path)[0];
+  const list = all.filter((o) => o.path !== n.path);
+  if (old && n.stopMs === undefined) n.stopMs = old.stopMs;
+  if (old && n.dump === undefined) n.dump = old.dump;
   list.push(n);
   writeNotes(notes, list);
+}
+
+/** Notes that the recording at `path` is to get its pairs, before anything else is done for it. */
+export function notePending(notes: Store | null, path: string, stopMs: number, dumpPath: string): void {
+  const p = localPath(path);
+  putNote(notes, { path: p, copy: p + COPY_SUFFIX, size: 0, cols: 0, pairs: 0, name: baseName(p), phase: 'pendiente', stopMs, dump: dumpPath });
+}
+
+export function clearPending(notes: Store | null, path: string): void { dropNote(notes, localPath(path)); }
+
+/** Points of a sidecar or dump text: 4 fields, a real position, a time above 0; a bad depth is 0. */
+export function sidecarPoints(text: string): number[][] {
+  const out: number[][] = [];
+  const lines = text.split('\n');
+  for (let i = 0; i < lines.length; i++) {
+    const f = lines[i].split(',');
+    if (f.length < 4) continue;
+    const lat = Number(f[0]), lon = Number(f[1]), t = Number(f[2]);
+    let d = Number(f[3]);
+    if (!isFinite(lat) || !isFinite(lon) || Math.abs(lat) < 0.0001 || Math.abs(lon) < 0.0001 || !(t > 0)) continue;
+    if (!isFinite(d)) d = 0;
+    out.push([lat, lon, t, d]);
+  }
+  return out;
 }
 
 function dropNote(notes: Store | null, path: string): void {
@@ -109,7 +143,7 @@ function verify(ctx: InjectCtx, path: string, size: number, cols: number, pairs:
 export function placeContent(ctx: InjectCtx, path: string, name: string, out: Uint8Array, cols: number, pairs: number,
     done: (ok: boolean, why: string) => void): void {
   const copy = path + COPY_SUFFIX;
-  const note: CopyNote = { path, copy, size: out.length, cols, pairs, name, phase: 'copia' };
+  const note: CopyNote = { path, copy, size: out.length, cols, pairs, name, phase: 'copia', stopMs: undefined, dump: undefined };
   putNote(ctx.notes, note);
   ctx.io.writeBytes(copy, out, () => {
     verify(ctx, copy, out.length, cols, pairs, (fail) => {
@@ -160,6 +194,11 @@ export function injectGpsToKlf(ctx: InjectCtx, job: InjectJob, done?: (o: Outcom
   const path = localPath(job.savedPath);
   const name = baseName(path);
   const text = gpsSerialize(buf, 0);
+  // A kill from here on leaves this note: the next start writes the pairs from the sidecar (or the dump).
+  const waiting = readNotes(ctx.notes).some((n) => n.path === path && n.phase === 'lista');
+  if (!waiting && ctx.injected.indexOf(name) < 0) notePending(ctx.notes, path, job.stopMs, job.dumpPath);
+  const done2 = finish;
+  const finishAll = (o: Outcome) => { if (o !== 'placefail' && !waiting) dropNote(ctx.notes, path); done2(o); };
   ctx.io.writeText(path + '.gps', text, (ok) => {
     if (ok) {
       // Emptied only when it holds nothing newer than the sidecar (a new live file may dump meanwhile).
@@ -168,7 +207,7 @@ export function injectGpsToKlf(ctx: InjectCtx, job: InjectJob, done?: (o: Outcom
     } else {
       ctx.log('GPSINJ2: sidecar FAILED ' + path + '.gps -> el volcado se conserva');
     }
-    pairsInto(ctx, path, name, job.oldName ? baseName(job.oldName) : '', buf, job.stopMs, 'GPSINJ2:', finish);
+    pairsInto(ctx, path, name, job.oldName ? baseName(job.oldName) : '', buf, job.stopMs, 'GPSINJ2:', finishAll);
   });
 }
 
@@ -220,11 +259,31 @@ export function finishPairCopies(ctx: InjectCtx, done: (failed: number) => void)
     if (i >= list.length) { done(failed); return; }
     const n = list[i];
     if (n.phase !== 'lista') {
-      // Killed while the copy was written: the recording itself was never touched.
-      ctx.io.remove(n.copy);
-      dropNote(ctx.notes, n.path);
-      ctx.log('RESCATE: copia a medias de ' + n.name + ' descartada, la grabacion no se toco');
-      ctx.later(() => next(i + 1));
+      // Killed before the copy was whole: the recording itself was never touched. Its pairs
+      // are planned again from its sidecar, or from the dump when the sidecar never got written.
+      if (n.phase === 'copia') { ctx.io.remove(n.copy); ctx.log('RESCATE: copia a medias de ' + n.name + ' descartada, la grabacion no se toco'); }
+      let text = ctx.io.readText(n.path + '.gps');
+      const resume = () => {
+        const pts = sidecarPoints(text);
+        if (!pts.length || !(Number(n.stopMs) > 0)) { dropNote(ctx.notes, n.path); ctx.later(() => next(i + 1)); return; }
+        pairsInto(ctx, n.path, n.name, '', pts, Number(n.stopMs), 'RESCATE_GPS:', (o) => {
+          if (o === 'placefail') failed++;
+          else dropNote(ctx.notes, n.path);
+          ctx.later(() => next(i + 1));
+        });
+      };
+      if (text.length <= 10 && n.dump) {
+        const dump = ctx.io.readText(n.dump);
+        if (dump.length > 10) {
+          text = dump;
+          ctx.io.writeText(n.path + '.gps', dump, (ok) => {
+            if (ok && ctx.io.readText(n.dump!) === dump) ctx.io.writeText(n.dump!, '', () => {});
+            resume();
+          });
+          return;
+        }
+      }
+      resume();
       return;
     }
     verify(ctx, n.path, n.size, n.cols, n.pairs, (origBad) => {

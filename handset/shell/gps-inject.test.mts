@@ -127,7 +127,7 @@ describe('saving the GPS of a recording', () => {
     }
   });
 
-  it('a kill at any step leaves the original or the whole new file once the next start has run', () => {
+  it('a kill at any step leaves, once the next start has run, the recording whole with its pairs', () => {
     const ref = setup();
     const w0 = world();
     injectGpsToKlf(w0.ctx(memStore()), ref.job);
@@ -136,6 +136,7 @@ describe('saving the GPS of a recording', () => {
     let seen = 0;
     for (let k = 1; k < 400; k++) {
       const s = setup();
+      writeFileSync(s.dump, gpsSerialize(s.buf, 0));      // the live dump holds the whole capture
       const notes = memStore();
       const w = world({ killAt: k });
       injectGpsToKlf(w.ctx(notes), s.job);
@@ -148,9 +149,10 @@ describe('saving the GPS of a recording', () => {
       w2.run();
       expect(failed).toBe(0);
       const now = new Uint8Array(readFileSync(s.path));
-      const isOrig = now.length === s.orig.length && Buffer.compare(now, s.orig) === 0;
-      const isNew = now.length === full.length && Buffer.compare(now, full) === 0;
-      expect(isOrig || isNew, 'kill at step ' + k).toBe(true);
+      // The pairs planned from the sidecar (7 and 2 decimals) may differ in their last digits from the buffer's.
+      expect(Buffer.compare(stripPairs(now), s.orig), 'kill at step ' + k).toBe(0);
+      expect(scanAll(now).pairs, 'kill at step ' + k).toBe(scanAll(full).pairs);
+      expect(readFileSync(s.path + '.gps', 'utf8').length).toBeGreaterThan(100);
       expect(existsSync(s.path + COPY_SUFFIX)).toBe(false);
       expect(pendingCopies(notes)).toEqual([]);
     }

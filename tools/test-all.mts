@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT, buildHandset } from './build-handset.mjs';
 import { runQmlTests } from './qml-tests.mjs';
+import { runCrashTest } from './crash-test.mjs';
 
 interface Step { name: string; passed: number; failed: number }
 const steps: Step[] = [];
@@ -47,6 +48,10 @@ if (want('unit')) vitest('module tests', 'vitest.config.ts');
 if ((want('qml') || want('handset')) && handsetBuilt) {
   const t = await runQmlTests();
   steps.push({ name: 'QML tests', passed: t.passed, failed: t.failed });
+}
+if ((want('qml') || want('handset') || want('crash')) && handsetBuilt) {
+  const c = await runCrashTest({ runs: 2, parallel: 2 });
+  steps.push({ name: 'crash test', passed: c.runs - c.failedRuns, failed: c.failedRuns });
 }
 if (want('pages')) {
   const built = run(node, [bin('vite/bin/vite.js'), 'build', '--config', 'ultra3d/vite.config.ts', '--logLevel', 'warn']);

@@ -26,8 +26,22 @@ const MIN_SAMPLES = 30;
  * detected on the mean of both channels, one reading per ping at the channel 0 index.
  */
 export function detectBottomTrack(echograms: readonly EchoColumn[] | null | undefined, params?: BottomParams): BottomReading[] {
+  if (!echograms || echograms.length === 0) return [];
+  return detectBottomSpan(echograms, 0, echograms.length, isDualList(echograms), params);
+}
+
+/** Whether a list holds two channels, channel 0 then 1 per ping. */
+export function isDualList(echograms: readonly EchoColumn[]): boolean {
+  return echograms.length >= 2 && echograms[0].channel === 0 && echograms[1].channel === 1;
+}
+
+/**
+ * The detector over columns [from, to) of a list, with the list's dual flag given; the
+ * column after `to` is read as the partner of a channel 0 column at to − 1. Spans laid
+ * end to end give, joined, exactly the readings of the whole list.
+ */
+export function detectBottomSpan(echograms: readonly EchoColumn[], from: number, to: number, dual: boolean, params?: BottomParams, base = 0): BottomReading[] {
   const out: BottomReading[] = [];
-  if (!echograms || echograms.length === 0) return out;
   const g = params?.gainSlope ?? 1.0;
   const h = params?.threshold ?? 1.0;
   const minRange = params?.minRange ?? 0;
@@ -52,25 +66,23 @@ export function detectBottomTrack(echograms: readonly EchoColumn[] | null | unde
     return t;
   };
 
-  const dual = echograms.length >= 2 && echograms[0].channel === 0 && echograms[1].channel === 1;
-
   const detect = (col: EchoColumn, amp: Uint8Array, len: number, idx: number) => {
     const res = col.resolution;
     if (len < MIN_SAMPLES || !(res > 0)) return;
     sc.fit(len);
     smoothSums(amp, len, sc);
-    const from = Math.max(START, Math.floor(minRange / (DEPTH_FACTOR * res)));
-    const to = Math.min(len - 1, Math.ceil(maxRange / (DEPTH_FACTOR * res)));
-    const peak = peakOf(len, tapsFor(len), from, to, G, T, sc);
+    const lo = Math.max(START, Math.floor(minRange / (DEPTH_FACTOR * res)));
+    const hi = Math.min(len - 1, Math.ceil(maxRange / (DEPTH_FACTOR * res)));
+    const peak = peakOf(len, tapsFor(len), lo, hi, G, T, sc);
     if (peak < 0) return;
     const depth = (peak + 7) * DEPTH_FACTOR * res + col.offset;
     if (!(depth > 0.05 && depth < 500)) return;
-    const r: BottomReading = { value_m: depth, timestamp: col.timestamp, _seq: col._seq, _echoIdx: idx };
+    const r: BottomReading = { value_m: depth, timestamp: col.timestamp, _seq: col._seq, _echoIdx: idx + base };
     if (col._comp !== undefined) r._comp = col._comp;
     out.push(r);
   };
 
-  for (let i = 0; i < echograms.length; i++) {
+  for (let i = from; i < to; i++) {
     const col = echograms[i];
     if (!col || !col.amplitude) continue;
     if (!dual) { detect(col, col.amplitude, col.amplitude.length, i); continue; }

@@ -36,6 +36,14 @@ const roundHalfUp = (v: number): number => Math.floor(v + 0.5);
  * Replaced columns are new records carrying every other field of the old one.
  */
 export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): void {
+  for (const _ of fillEchoGapsSteps(list, reach)) { /* all at once */ }
+}
+
+/** Columns of the zero-hole pass between two pauses of the stepped form. */
+const FILL_STEP = 8192;
+
+/** `fillEchoGaps` as steps: pauses inside the long pass so a caller can let the page run. */
+export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REACH): Generator<void, void, void> {
   const n = list.length;
   if (!n) return;
 
@@ -56,6 +64,7 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
   // rather than one buffer per column, which would cost more than the repair itself.
   let slab = EMPTY_SAMPLES, slabPos = 0;
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % FILL_STEP === 0) yield;
     const col = list[i];
     const a = col.amplitude;
     const count = a ? a.length : 0;
@@ -243,6 +252,15 @@ export class EchogramRenderer {
   // ---- data and settings ----
 
   setData(columns: EchoColumn[]): void {
+    for (const _ of this._setDataSteps(columns)) { /* all at once */ }
+  }
+
+  /** `setData` with the page let run between slices of the gap filling. */
+  async setDataAsync(columns: EchoColumn[], pause: () => Promise<void>): Promise<void> {
+    for (const _ of this._setDataSteps(columns)) await pause();
+  }
+
+  private *_setDataSteps(columns: EchoColumn[]): Generator<void, void, void> {
     this.scrollX = 0;
     this._clearNoise();
     const dual = columns.length >= 2 && columns[0].channel === 0 && columns[1].channel === 1;
@@ -257,8 +275,8 @@ export class EchogramRenderer {
       this.echogramsCh1 = null;
       this.isDualChannel = false;
     }
-    fillEchoGaps(this.echograms);
-    if (this.echogramsCh1) fillEchoGaps(this.echogramsCh1);
+    yield* fillEchoGapsSteps(this.echograms);
+    if (this.echogramsCh1) yield* fillEchoGapsSteps(this.echogramsCh1);
 
     let to = 0;
     for (const list of [this.echograms, this.echogramsCh1]) {

@@ -8,6 +8,7 @@ import { parseKLFFromResponse } from './klf-parser.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import { EchogramRenderer } from './echogram-renderer.js';
 import { detectBottomTrack } from './bottom-detect.js';
+import { detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
 import { filterDepthConsistency, reconcileDepth } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay } from './nav-delay.js';
@@ -139,6 +140,12 @@ export function fillRecStats(counts: { echograms: number; dual: boolean; gps: nu
   add('Depth', counts.depth.toLocaleString());
 }
 
+/** The repairs, with the bottom of `echograms` detected beforehand when given. */
+const repairsWith = (pre: { echograms: EchoColumn[]; bottom: DepthReading[] } | null): Repairs => ({
+  ...repairs,
+  detectBottomTrack: (e) => (pre && e === pre.echograms ? pre.bottom : detectBottomTrack(e)),
+});
+
 const repairs: Repairs = {
   detectBottomTrack: (e) => detectBottomTrack(e),
   filterDepthConsistency: (d) => filterDepthConsistency(d),
@@ -237,6 +244,7 @@ export async function main(): Promise<void> {
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
 
   let result: ParseResult;
+  warmBottomWorkers();
   try {
     const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps());
     result = d.result;
@@ -257,10 +265,15 @@ export async function main(): Promise<void> {
   recording.isDual = !!result.isDualChannel;
 
   await yieldToPage();
+  // The chain needs the bottom of every column unless raw mode keeps the readings as
+  // parsed; detected first, off the page's thread, it is the same list the chain would make.
+  const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
+  const pre = needBottom ? { echograms: recording.echograms, bottom: await detectBottomTrackAsync(recording.echograms) } : null;
+  await yieldToPage();
   const fixed = runRepairChain({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
-  }, repairs);
+  }, repairsWith(pre));
   recording.gpsTrack = fixed.gpsTrack;
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;
@@ -279,7 +292,7 @@ export async function main(): Promise<void> {
   startupHooks.syncCanvasSize();
 
   await yieldToPage();
-  buildRenderers();
+  await buildRenderers();
 
   if (recording.hasGps) await initMap(recording.gpsTrack);
 
@@ -306,12 +319,12 @@ export async function main(): Promise<void> {
   void mapState;
 }
 
-function buildRenderers(): void {
+async function buildRenderers(): Promise<void> {
   const H = startupHooks;
   const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
   if (!recording.echograms.length || !canvas) { H._buildEchoLookup(); return; }
   const r = new EchogramRenderer(canvas);
-  r.setData(recording.echograms);
+  await r.setDataAsync(recording.echograms, yieldToPage);
   r.setTheme(H.activeThemeId());
   recording.renderer = r;
   viewer.renderer = r;
@@ -341,7 +354,7 @@ function buildRenderers(): void {
     for (const id of ['sideScanBtn', 'downViewBtn']) el(id)?.classList.remove('hidden');
     H.syncCanvasSize();
     const d = new EchogramRenderer(downCanvas);
-    d.setData(ch0);
+    await d.setDataAsync(ch0, yieldToPage);
     d.setTheme(H.activeThemeId());
     H.applyLevelDefaults(d);
     d.depthForCol = (c) => H._getDepthForCol(c);

@@ -107,11 +107,11 @@ const CHART_BUF = 20000;
 const MAV_BUF = 8192;
 const MIN_SAMPLES = 50;
 // Columns are assembled in place inside shared slabs and handed out as views of them:
-// one allocation per slab instead of a buffer and a copy per column. A slab is left
-// when less than a whole assembly buffer is free in it, so at most that much of each
-// slab goes unused.
+// one allocation per slab instead of a buffer and a copy per column. A column that
+// outgrows the end of a slab moves to a new one, so only the bytes of that one column
+// are lost per slab.
 const SLAB_MIN = 64 * 1024;
-const SLAB_MAX = 2 * 1024 * 1024;
+const SLAB_MAX = 1024 * 1024;
 
 // The checksum reads four bytes a load through an Int32Array; that needs the bytes of a
 // word in little-endian order, which every engine the viewer runs on has.
@@ -160,7 +160,7 @@ export class KLFParser {
   private slab = new Uint8Array(SLAB_MIN);
   /** Where the assembly buffer starts in the slab. */
   private slabPos = 0;
-  /** The assembly buffer: CHART_BUF bytes of the slab from slabPos. */
+  /** The assembly buffer: the slab from slabPos, up to CHART_BUF bytes. */
   private _fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
   private deinterleave: Uint8Array | null = null;
   private _chartSizeIncr = 0;
@@ -533,8 +533,9 @@ export class KLFParser {
     if (end < CHART_BUF) {
       // A fresh view rather than subarray(): cheaper, and the copy is one memmove.
       const data = b === this.fb ? new Uint8Array(this.fbBuf, p + 6, L) : new Uint8Array(this.chunkBuf, this.chunkBase + p + 6, L);
-      const fill = this._fillChart;
       const from = this._chartSizeIncr;
+      if (end > this._fillChart.length) this.moveAssembly(from);
+      const fill = this._fillChart;
       if (from < seqOffset) fill.fill(0, from, seqOffset);
       fill.set(data, seqOffset);
       this._chartSizeIncr = end;
@@ -586,13 +587,26 @@ export class KLFParser {
 
   /** Keeps the n bytes just handed out and puts the assembly buffer behind them. */
   private nextAssembly(n: number): void {
-    let p = this.slabPos + n;
-    if (p + CHART_BUF > this.slab.length) {
-      this.slab = new Uint8Array(Math.min(SLAB_MAX, 2 * this.slab.length));
-      p = 0;
+    const p = this.slabPos + n;
+    if (p === this.slab.length) {
+      this.newSlab();
+    } else {
+      this.slabPos = p;
+      this._fillChart = new Uint8Array(this.slab.buffer, p, Math.min(CHART_BUF, this.slab.length - p));
     }
-    this.slabPos = p;
-    this._fillChart = new Uint8Array(this.slab.buffer, p, CHART_BUF);
+  }
+
+  /** The column being assembled no longer fits in its slab: its first n bytes go to a new one. */
+  private moveAssembly(n: number): void {
+    const old = this._fillChart;
+    this.newSlab();
+    if (n > 0) this._fillChart.set(old.subarray(0, n));
+  }
+
+  private newSlab(): void {
+    this.slab = new Uint8Array(Math.min(SLAB_MAX, 2 * this.slab.length));
+    this.slabPos = 0;
+    this._fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
   }
 
   // ------------------------------------------------------------ NMEA

@@ -10,7 +10,7 @@ import { baseName, type Store } from './saved-klf.mjs';
 
 export const COPY_SUFFIX = '.pairs.tmp';
 export const NOTE_CATEGORY = 'KlfPairsCopy';
-const SLICE_BYTES = 1 << 20;
+const SLICE_BYTES = 1 << 18;
 
 export interface PairsIO {
   /** Whole file as bytes, asynchronously; null when it cannot be read. */
@@ -229,8 +229,13 @@ export function pairsInto(ctx: InjectCtx, path: string, name: string, oldName: s
     if (!bytes || !bytes.length) { ctx.log(tag + ' read FAILED ' + url); finish('readfail'); return; }
     const scan = Pairs.newScan(bytes);
     sliced(ctx, (n) => Pairs.scanStep(scan, n), () => {
-      let plan: Pairs.Plan;
-      try { plan = Pairs.planPairs(scan, points, stopMs, ctx.recolocar); } catch (e) { ctx.log('GPSINJ2 EXC ' + e); finish('refused'); return; }
+      let pl: Pairs.Planner | { ok: false; reason: string };
+      try { pl = Pairs.newPlanner(scan, points, stopMs, ctx.recolocar); } catch (e) { ctx.log('GPSINJ2 EXC ' + e); finish('refused'); return; }
+      if ('ok' in pl) { ctx.log(tag + ' NO se inyecta: ' + pl.reason); finish('refused'); return; }
+      const planner = pl;
+      // Points are placed in slices too: building a pair costs Qt's engine a fraction of a millisecond.
+      sliced(ctx, () => Pairs.planStep(planner, 32), () => {
+      const plan = Pairs.planResult(planner);
       if (!plan.ok) { ctx.log(tag + ' NO se inyecta: ' + plan.reason); finish('refused'); return; }
       const p = plan;
       const copy = Pairs.newCopy(bytes, p);
@@ -243,6 +248,7 @@ export function pairsInto(ctx: InjectCtx, path: string, name: string, oldName: s
             ' pares=' + c.pairs + ' inserciones=' + c.insertions + ' bytes=' + c.bytesAdded);
           finish('wrote');
         });
+      });
       });
     });
   });

@@ -121,48 +121,73 @@ export function nearestColumn(cols: number[], pos: number): number {
 
 const DAY_CS = 8640000;
 
+/** The placement of the points, done in slices (`planStep`). */
+export interface Planner {
+  s: Scan; A: Anchor[]; pts: Point[]; i: number; j: number;
+  counts: Counts; inserts: Insertion[]; curCol: number; curParts: Uint8Array[]; lastCs: number; done: boolean;
+}
+
 /**
- * Places the points (sorted by time, then through `recolocar`) at their columns.
- * `recolocar` gets the sorted list and gives positions moved back by the sonar's lag.
+ * Starts placing the points (sorted by time, then through `recolocar`) at their columns;
+ * a refusal comes back at once. `recolocar` gives positions moved back by the sonar's lag.
  */
-export function planPairs(s: Scan, points: Point[], stopMs: number, recolocar?: (pts: Point[]) => Point[]): Plan {
+export function newPlanner(s: Scan, points: Point[], stopMs: number, recolocar?: (pts: Point[]) => Point[]): Planner | { ok: false; reason: string } {
   const tt = timeTable(s, stopMs);
   if ('reason' in tt) return { ok: false, reason: tt.reason };
-  const A = tt.anchors;
   let pts = points.slice().sort((a, b) => a[2] - b[2]);
   if (recolocar) pts = recolocar(pts);
-  const counts: Counts = { columns: s.cols.length, outside: 0, repeats: 0, pairs: 0, insertions: 0, bytesAdded: 0 };
-  const inserts: Insertion[] = [];
-  let curCol = -1, curParts: Uint8Array[] = [];
-  let lastCs = -1, j = 0;
-  const flush = () => {
-    if (curCol < 0 || !curParts.length) return;
-    const b = F.concatBytes(curParts);
-    inserts.push({ at: s.cols[curCol], bytes: b });
-    counts.bytesAdded += b.length;
+  return {
+    s, A: tt.anchors, pts, i: 0, j: 0,
+    counts: { columns: s.cols.length, outside: 0, repeats: 0, pairs: 0, insertions: 0, bytesAdded: 0 },
+    inserts: [], curCol: -1, curParts: [], lastCs: -1, done: false,
   };
-  for (let i = 0; i < pts.length; i++) {
-    const p = pts[i];
+}
+
+function flushInsertion(pl: Planner): void {
+  if (pl.curCol < 0 || !pl.curParts.length) return;
+  const b = F.concatBytes(pl.curParts);
+  pl.inserts.push({ at: pl.s.cols[pl.curCol], bytes: b });
+  pl.counts.bytesAdded += b.length;
+}
+
+/** Places up to `maxPoints` further points; true once all are placed. */
+export function planStep(pl: Planner, maxPoints: number): boolean {
+  const A = pl.A, s = pl.s, c = pl.counts;
+  const end = Math.min(pl.pts.length, pl.i + Math.max(1, maxPoints));
+  for (; pl.i < end; pl.i++) {
+    const p = pl.pts[pl.i];
     const t = p[2];
-    if (!(t >= A[0].t && t <= A[A.length - 1].t)) { counts.outside++; continue; }
-    while (j < A.length - 2 && A[j + 1].t < t) j++;
-    const a = A[j], bq = A[j + 1];
+    if (!(t >= A[0].t && t <= A[A.length - 1].t)) { c.outside++; continue; }
+    while (pl.j < A.length - 2 && A[pl.j + 1].t < t) pl.j++;
+    const a = A[pl.j], bq = A[pl.j + 1];
     const pos = bq.t === a.t ? a.off : a.off + (bq.off - a.off) * (t - a.t) / (bq.t - a.t);
     const col = nearestColumn(s.cols, pos);
     const d = Number(p[3]);
-    if (!(isFinite(d) && d > 0.05 && d < 250)) { counts.outside++; continue; }
+    if (!(isFinite(d) && d > 0.05 && d < 250)) { c.outside++; continue; }
     const cs = Math.floor((((t % 86400000) + 86400000) % 86400000) / 10);
-    if (lastCs >= 0 && !(cs > lastCs) && !(cs <= lastCs - DAY_CS / 2)) { counts.repeats++; continue; }
-    lastCs = cs;
-    if (col < curCol) { counts.outside++; continue; }
+    if (pl.lastCs >= 0 && !(cs > pl.lastCs) && !(cs <= pl.lastCs - DAY_CS / 2)) { c.repeats++; continue; }
+    pl.lastCs = cs;
+    if (col < pl.curCol) { c.outside++; continue; }
     const pair = F.buildGgaDistPair(p[0], p[1], t, d);
-    if (col !== curCol) { flush(); curCol = col; curParts = []; counts.insertions++; }
-    curParts.push(pair);
-    counts.pairs++;
+    if (col !== pl.curCol) { flushInsertion(pl); pl.curCol = col; pl.curParts = []; c.insertions++; }
+    pl.curParts.push(pair);
+    c.pairs++;
   }
-  flush();
-  if (!inserts.length) return { ok: false, reason: 'ningun punto GPS cae dentro del ecograma (' + counts.outside + ' fuera)', counts };
-  return { ok: true, inserts, counts, finalSize: s.bytes.length + counts.bytesAdded };
+  if (pl.i >= pl.pts.length && !pl.done) { flushInsertion(pl); pl.done = true; }
+  return pl.done;
+}
+
+export function planResult(pl: Planner): Plan {
+  if (!pl.inserts.length) return { ok: false, reason: 'ningun punto GPS cae dentro del ecograma (' + pl.counts.outside + ' fuera)', counts: pl.counts };
+  return { ok: true, inserts: pl.inserts, counts: pl.counts, finalSize: pl.s.bytes.length + pl.counts.bytesAdded };
+}
+
+/** The placement in one go. */
+export function planPairs(s: Scan, points: Point[], stopMs: number, recolocar?: (pts: Point[]) => Point[]): Plan {
+  const pl = newPlanner(s, points, stopMs, recolocar);
+  if ('ok' in pl) return pl;
+  planStep(pl, pl.pts.length + 1);
+  return planResult(pl);
 }
 
 /** The copy being built: the original with each insertion placed before its column start. */

@@ -2,6 +2,7 @@
 // the sonar where it agrees with the drawn bottom and from the drawn bottom elsewhere.
 import type { DepthReading, EchoColumn } from './klf-parser.js';
 import { _upperMedian } from './column-lookup.js';
+import { runSliced, runSync, type Sliced } from './slices.js';
 
 export interface ConsistencyOpts { win?: number; need?: number; tol?: number; minDepth?: number }
 
@@ -58,6 +59,29 @@ export function reconcileDepth(
   bottom: readonly DepthReading[] | null | undefined,
   opts?: ReconcileOpts,
 ): ReconciledDepth {
+  return runSync(reconcileSteps(echograms, sonar, bottom, opts));
+}
+
+/** `reconcileDepth` in slices, awaiting `pause` between them; the same result. */
+export function reconcileDepthAsync(
+  echograms: readonly EchoColumn[] | null | undefined,
+  sonar: readonly DepthReading[] | null | undefined,
+  bottom: readonly DepthReading[] | null | undefined,
+  pause: () => Promise<void>,
+  opts?: ReconcileOpts,
+): Promise<ReconciledDepth> {
+  return runSliced(reconcileSteps(echograms, sonar, bottom, opts), pause);
+}
+
+// Columns between the points where a slice may end.
+const STEP = 4096;
+
+function* reconcileSteps(
+  echograms: readonly EchoColumn[] | null | undefined,
+  sonar: readonly DepthReading[] | null | undefined,
+  bottom: readonly DepthReading[] | null | undefined,
+  opts?: ReconcileOpts,
+): Sliced<ReconciledDepth> {
   const maxGap = opts?.maxGapPings ?? 30, tolAbs = opts?.tolAbs ?? 1.0, tolRel = opts?.tolRel ?? 0.25, minDepth = opts?.minDepth ?? 0.5;
   const cols = echograms ?? [];
   const n = cols.length;
@@ -71,7 +95,9 @@ export function reconcileDepth(
 
   // Sonar per column: one forward pointer over the readings sorted once by `_seq`.
   const usable = (sonar ?? []).filter((r) => r.value_m > minDepth && Number.isFinite(r._seq));
+  yield;
   usable.sort((a, b) => a._seq - b._seq);
+  yield;
   const m = usable.length;
   const A = new Float64Array(n).fill(NaN);
   const gap = new Float64Array(n).fill(Infinity);
@@ -84,15 +110,19 @@ export function reconcileDepth(
       if (p + 1 < m && Math.abs(usable[p + 1]._seq - s) < Math.abs(c._seq - s)) c = usable[p + 1];
       A[i] = c.value_m;
       gap[i] = Math.abs(c._seq - s);
+      if ((i & (STEP - 1)) === STEP - 1) yield;
     }
   }
+  yield;
 
   const diffs: number[] = [];
   for (let i = 0; i < n; i++) {
     if (A[i] === A[i] && B[i] === B[i] && gap[i] <= maxGap) diffs.push(Math.abs(A[i] - B[i]));
   }
   const compared = diffs.length;
+  yield;
   const medianDiff = _upperMedian(diffs);
+  yield;
   const sonarOk = m > 0 && (compared < 50 || medianDiff <= tolAbs);
 
   const val = new Float64Array(n).fill(NaN);
@@ -106,9 +136,11 @@ export function reconcileDepth(
     }
   }
 
+  yield;
   // Neighbour pass, in place: earlier columns are seen already corrected.
   const near = new Float64Array(17);
   for (let i = 0; i < n; i++) {
+    if ((i & (STEP - 1)) === STEP - 1) yield;
     const v = val[i];
     if (v !== v) continue;
     let c = 0;
@@ -129,6 +161,7 @@ export function reconcileDepth(
     }
   }
 
+  yield;
   let fromSonar = 0, fromEcho = 0, none = 0;
   const list: DepthReading[] = new Array(n);
   for (let i = 0; i < n; i++) {
@@ -143,6 +176,7 @@ export function reconcileDepth(
     if (s) r.src = s;
     if (s === 'sonar') fromSonar++; else if (s === 'echo') fromEcho++; else none++;
     list[i] = r;
+    if ((i & (STEP - 1)) === STEP - 1) yield;
   }
   const result = Object.assign(list, { sonarOk, medianDiff, fromSonar, fromEcho });
   const diffText = Number.isFinite(medianDiff) ? `${medianDiff.toFixed(2)} m` : 'n/d';

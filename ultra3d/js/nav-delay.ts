@@ -6,6 +6,7 @@ import {
   _collectEvents, _columnOfSeq, _fmtScore, _seqAtColumn, _smoothedBottom, _sortedBySeq, _upperMedian,
 } from './column-lookup.js';
 import type { RepairedTrack } from './gps-repair.js';
+import { runSliced, runSync, type Sliced } from './slices.js';
 
 const DAY = 86400, WRAP = 85800;
 
@@ -23,6 +24,26 @@ export function realignNavDelay(
   echograms: readonly EchoColumn[],
   bottom: readonly DepthReading[] | null | undefined,
 ): RepairedTrack {
+  return runSync(realignSteps(gpsTrack, distances, echograms, bottom));
+}
+
+/** `realignNavDelay` in slices, awaiting `pause` between them; the same result. */
+export function realignNavDelayAsync(
+  gpsTrack: TrackPoint[],
+  distances: DepthReading[],
+  echograms: readonly EchoColumn[],
+  bottom: readonly DepthReading[] | null | undefined,
+  pause: () => Promise<void>,
+): Promise<RepairedTrack> {
+  return runSliced(realignSteps(gpsTrack, distances, echograms, bottom), pause);
+}
+
+function* realignSteps(
+  gpsTrack: TrackPoint[],
+  distances: DepthReading[],
+  echograms: readonly EchoColumn[],
+  bottom: readonly DepthReading[] | null | undefined,
+): Sliced<RepairedTrack> {
   const unchanged: RepairedTrack = { gpsTrack, distances };
   const n = echograms?.length ?? 0;
   if (!gpsTrack || gpsTrack.length < 50 || !distances || distances.length < 100 || n < 1000 || !bottom || bottom.length === 0) {
@@ -30,6 +51,7 @@ export function realignNavDelay(
   }
 
   const events = _collectEvents(gpsTrack, distances, false);
+  yield;
   const ne = events.length;
 
   // Time axis from the GPS time of day; time going back is the untangling's case.
@@ -51,7 +73,9 @@ export function realignNavDelay(
   const span = ne ? t[ne - 1] : 0;
   if (!(span >= 120)) return unchanged;
 
+  yield;
   const B = _smoothedBottom(bottom, n);
+  yield;
   const used: number[] = []; // event indices of the readings that take part
   for (let k = 0; k < ne; k++) {
     if (events[k].isReading && (events[k].rec as DepthReading).value_m > 0.5) used.push(k);
@@ -75,6 +99,7 @@ export function realignNavDelay(
   };
   const fileCol = new Int32Array(ne);
   for (let k = 0; k < ne; k++) fileCol[k] = _columnOfSeq(echograms, events[k].seq);
+  yield;
   const base = scoreCols((q) => fileCol[used[q]]);
 
   // Series to match: readings binned by time, drawn bottom by blocks of columns.
@@ -92,6 +117,7 @@ export function realignNavDelay(
     Bs[j] = _upperMedian(blk, c);
   }
 
+  yield;
   // Symmetric warping, slope between 1/2 and 2, open ends of 10 %.
   const slS = Math.ceil(0.1 * Ns), slB = Math.ceil(0.1 * Nb);
   const D = new Float64Array(Ns * Nb);
@@ -123,6 +149,7 @@ export function realignNavDelay(
       D[row + j] = best;
       K[row + j] = kind;
     }
+    if ((i & 31) === 31) yield;
   }
 
   let ei = -1, ej = -1, eBest = Infinity;
@@ -172,12 +199,14 @@ export function realignNavDelay(
     return span2 > 0 ? kC[lo] + ((tm - kT[lo]) / span2) * (kC[hi] - kC[lo]) : kC[lo];
   };
 
+  yield;
   const fitted = scoreCols((q) => curve(ut[q]));
   if (!_realignGain(base, fitted)) {
     console.log(`[gps] retraso GPS/sonda: sin cambios (casado ${_fmtScore(base)} → ${_fmtScore(fitted)} m)`);
     return unchanged;
   }
 
+  yield;
   let shift = 0;
   for (let k = 0; k < ne; k++) {
     const x = curve(t[k]);
@@ -186,7 +215,10 @@ export function realignNavDelay(
     events[k].rec._seq = _seqAtColumn(echograms, x, events[k].isReading);
   }
   console.warn(`[gps] GPS/sonda grabados con retraso variable respecto al ecograma → recolocados (casado ${_fmtScore(base)} → ${_fmtScore(fitted)} m, desfase máx. ${Math.round(shift)} columnas ≈ ${Math.round(shift / rate)} s)`);
-  return { gpsTrack: _sortedBySeq(gpsTrack), distances: _sortedBySeq(distances) };
+  yield;
+  const track = _sortedBySeq(gpsTrack);
+  yield;
+  return { gpsTrack: track, distances: _sortedBySeq(distances) };
 }
 
 /** Upper median per bin of the values whose bin is `binOf(q)`; NaN for empty bins. */

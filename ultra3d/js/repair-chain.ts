@@ -42,6 +42,39 @@ function pair(r: ReturnType<Repairs['untangleGpsStreams']>): [TrackPoint[], Dept
 }
 
 export function runRepairChain(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => void = console.log): RepairOutput {
+  const g = chainSteps(inp, rp, log);
+  for (let s = g.next(); ; s = g.next(s.value)) {
+    if (s.done) return s.value;
+    if (s.value instanceof Promise) throw new Error('runRepairChain: a repair answered later; use runRepairChainAsync');
+  }
+}
+
+/** The repairs, each of which may answer later (a repair run in slices). */
+export type AsyncRepairs = { [K in keyof Repairs]: (...a: Parameters<Repairs[K]>) => ReturnType<Repairs[K]> | Promise<ReturnType<Repairs[K]>> };
+
+/**
+ * `runRepairChain` with the page given back between its steps (`pause`), and repairs
+ * that may answer later; the same steps in the same order, and the same result.
+ */
+export async function runRepairChainAsync(inp: RepairInput, rp: AsyncRepairs, pause: () => Promise<void>, log: (...a: unknown[]) => void = console.log): Promise<RepairOutput> {
+  const g = chainSteps(inp, rp as Repairs, log);
+  let s = g.next();
+  for (;;) {
+    if (s.done) return s.value;
+    if (s.value instanceof Promise) s = g.next(await s.value);
+    else { await pause(); s = g.next(); }
+  }
+}
+
+// The chain yields either a repair's answer still to come (a promise, sent back once
+// it is there) or nothing, where the page may be given back.
+type Chain = Generator<unknown, RepairOutput, unknown>;
+
+function* answer<T>(v: T | Promise<T>): Generator<unknown, T, unknown> {
+  return v instanceof Promise ? (yield v) as T : v;
+}
+
+function* chainSteps(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => void): Chain {
   const { echograms, dual, raw } = inp;
   let gpsTrack = inp.gpsTrack;
   let distances = inp.distances;
@@ -50,7 +83,7 @@ export function runRepairChain(inp: RepairInput, rp: Repairs, log: (...a: unknow
 
   if (!raw && hasCols && gpsTrack.length) {
     if (inp.merged) {
-      bottom = rp.detectBottomTrack(echograms);
+      bottom = yield* answer(rp.detectBottomTrack(echograms));
       const tracks: TrackPoint[][] = [];
       const depths: DepthReading[][] = [];
       const seen = new Set<number>();
@@ -61,14 +94,16 @@ export function runRepairChain(inp: RepairInput, rp: Repairs, log: (...a: unknow
         while (j < echograms.length && (echograms[j]._comp ?? 0) === comp) j++;
         if (!seen.has(comp)) {
           seen.add(comp);
+          yield;
           const cols = echograms.slice(i, j);
           let pts = gpsTrack.filter((p) => p._comp === comp);
           let rds = distances.filter((d) => d._comp === comp);
           const start = i, end = j;
           const bt = bottom.filter((b) => (b._echoIdx ?? -1) >= start && (b._echoIdx ?? -1) < end)
             .map((b) => ({ ...b, _echoIdx: (b._echoIdx as number) - start }));
-          if (trackGoesBack(pts) >= 3) [pts, rds] = pair(rp.untangleGpsStreams(pts, rds, cols, bt));
-          else if (pts.length && rds.length && !dual) [pts, rds] = pair(rp.realignNavDelay(pts, rds, cols, bt));
+          yield;
+          if (trackGoesBack(pts) >= 3) [pts, rds] = pair(yield* answer(rp.untangleGpsStreams(pts, rds, cols, bt)));
+          else if (pts.length && rds.length && !dual) [pts, rds] = pair(yield* answer(rp.realignNavDelay(pts, rds, cols, bt)));
           tracks.push(pts);
           depths.push(rds);
         }
@@ -77,26 +112,32 @@ export function runRepairChain(inp: RepairInput, rp: Repairs, log: (...a: unknow
       gpsTrack = tracks.flat();
       distances = depths.flat().concat(distances.filter((d) => d._comp === undefined));
     } else if (trackGoesBack(gpsTrack) >= 3) {
-      bottom = rp.detectBottomTrack(echograms);
-      [gpsTrack, distances] = pair(rp.untangleGpsStreams(gpsTrack, distances, echograms, bottom));
+      bottom = yield* answer(rp.detectBottomTrack(echograms));
+      [gpsTrack, distances] = pair(yield* answer(rp.untangleGpsStreams(gpsTrack, distances, echograms, bottom)));
     } else if (!dual && distances.length) {
-      bottom = rp.detectBottomTrack(echograms);
-      [gpsTrack, distances] = pair(rp.realignNavDelay(gpsTrack, distances, echograms, bottom));
+      bottom = yield* answer(rp.detectBottomTrack(echograms));
+      [gpsTrack, distances] = pair(yield* answer(rp.realignNavDelay(gpsTrack, distances, echograms, bottom)));
     }
+    yield;
   }
 
   let echoDepthView: Float64Array | null = null;
   if (hasCols) {
     const fromBottom = !distances.length || dual;
     if (raw) {
-      if (fromBottom) distances = rp.detectBottomTrack(echograms);
+      if (fromBottom) distances = yield* answer(rp.detectBottomTrack(echograms));
       log('[depth] raw mode: ' + (fromBottom ? 'detected bottom, unfiltered' : 'sonar readings as parsed'));
     } else if (fromBottom) {
-      distances = rp.filterDepthConsistency(rp.detectBottomTrack(echograms));
+      const bt = yield* answer(rp.detectBottomTrack(echograms));
+      yield;
+      distances = yield* answer(rp.filterDepthConsistency(bt));
     } else {
-      distances = rp.filterDepthConsistency(distances);
-      const bt = rp.filterDepthConsistency(bottom ?? rp.detectBottomTrack(echograms));
-      const view = rp.reconcileDepth(echograms, distances, bt);
+      distances = yield* answer(rp.filterDepthConsistency(distances));
+      yield;
+      const bt = yield* answer(rp.filterDepthConsistency(bottom ?? (yield* answer(rp.detectBottomTrack(echograms)))));
+      yield;
+      const view = yield* answer(rp.reconcileDepth(echograms, distances, bt));
+      yield;
       if (view.sonarOk && (view.fromEcho ?? 0) > 0) {
         distances = view;
         log('[bathy] depth series reconciled with the echogram: ' + view.fromEcho + ' columns from the echogram');

@@ -9,11 +9,11 @@ import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPo
 import { EchogramRenderer } from './echogram-renderer.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
-import { filterDepthConsistency, reconcileDepth } from './depth-repair.js';
+import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
-import { realignNavDelay } from './nav-delay.js';
+import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
 import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
-import { runRepairChain, type Repairs } from './repair-chain.js';
+import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-chain.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { initMap, mapState } from './map-init.js';
@@ -140,10 +140,12 @@ export function fillRecStats(counts: { echograms: number; dual: boolean; gps: nu
   add('Depth', counts.depth.toLocaleString());
 }
 
-/** The repairs, with the bottom of `echograms` detected beforehand when given. */
-const repairsWith = (pre: { echograms: EchoColumn[]; bottom: DepthReading[] } | null): Repairs => ({
+/** The repairs, with the bottom of `echograms` detected beforehand when given, the long ones in slices. */
+const repairsWith = (pre: { echograms: EchoColumn[]; bottom: DepthReading[] } | null): AsyncRepairs => ({
   ...repairs,
-  detectBottomTrack: (e) => (pre && e === pre.echograms ? pre.bottom : detectBottomTrack(e)),
+  detectBottomTrack: (e) => (pre && e === pre.echograms ? pre.bottom : detectBottomTrackAsync(e)),
+  reconcileDepth: (e, s, b) => reconcileDepthAsync(e, s, b, pageTurn),
+  realignNavDelay: (g, d, e, b) => realignNavDelayAsync(g, d, e, b, pageTurn),
 });
 
 const repairs: Repairs = {
@@ -184,6 +186,15 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
 
 // Lets input, timers and the loading screen run between the long steps.
 const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
+
+// A shorter turn for the many slices of one step: timers set from timers wait 4 ms.
+const turnChannel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
+const turnQueue: (() => void)[] = [];
+if (turnChannel) turnChannel.port1.onmessage = () => { turnQueue.shift()?.(); };
+const pageTurn = (): Promise<void> => {
+  if (!turnChannel) return yieldToPage();
+  return new Promise<void>((r) => { turnQueue.push(r); turnChannel.port2.postMessage(0); });
+};
 
 const replacePage = (url: string) => location.replace(url);
 
@@ -257,6 +268,7 @@ export async function main(): Promise<void> {
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();
 
+  await yieldToPage();
   recording.echograms = result.echograms;
   recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
   recording.distances = result.distances;
@@ -270,10 +282,10 @@ export async function main(): Promise<void> {
   const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
   const pre = needBottom ? { echograms: recording.echograms, bottom: await detectBottomTrackAsync(recording.echograms) } : null;
   await yieldToPage();
-  const fixed = runRepairChain({
+  const fixed = await runRepairChainAsync({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
-  }, repairsWith(pre));
+  }, repairsWith(pre), pageTurn);
   recording.gpsTrack = fixed.gpsTrack;
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;

@@ -1,0 +1,28 @@
+// Long computations written as generators that yield at safe points: run straight
+// through, or in slices that give the page back between them.
+
+/** A computation that may stop at each `yield` and goes on where it stopped. */
+export type Sliced<T> = Generator<void, T, void>;
+
+/** Runs to the end without stopping. */
+export function runSync<T>(g: Sliced<T>): T {
+  for (;;) {
+    const s = g.next();
+    if (s.done) return s.value;
+  }
+}
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/**
+ * Runs to the end, awaiting `pause` at a yield once `budgetMs` have passed since the
+ * last pause, so no slice holds the page much longer than that.
+ */
+export async function runSliced<T>(g: Sliced<T>, pause: () => Promise<void>, budgetMs = 30): Promise<T> {
+  let t = now();
+  for (;;) {
+    const s = g.next();
+    if (s.done) return s.value;
+    if (now() - t >= budgetMs) { await pause(); t = now(); }
+  }
+}

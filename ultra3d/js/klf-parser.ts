@@ -394,7 +394,22 @@ export class KLFParser {
         s += a;
       }
       let E = 0, O = 0, PE = 0, PO = 0;
-      for (let j = (k - align) >> 2, je = j + nw; j < je; j++) {
+      let j = (k - align) >> 2;
+      const je = j + nw;
+      // Eight words between masks: no lane passes 16 bits, nor the sums 31.
+      for (const j8 = je - 7; j < j8; j += 8) {
+        let x = w[j];
+        E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 1]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 2]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 3]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 4]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 5]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 6]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        x = w[j + 7]; E += x & LANES; O += (x >> 8) & LANES; PE += E; PO += O;
+        E &= LANES; O &= LANES; PE &= LANES; PO &= LANES;
+      }
+      for (; j < je; j++) {
         const x = w[j];
         E = (E + (x & LANES)) & LANES;
         O = (O + ((x >> 8) & LANES)) & LANES;

@@ -60,6 +60,7 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
     list[i] = { ...list[i], amplitude: s.amplitude, resolution: s.resolution, offset: s.offset };
   }
 
+  yield;
   // 2. Zero holes. Repaired copies are views into shared slabs: one allocation per slab
   // rather than one buffer per column, which would cost more than the repair itself.
   let slab = EMPTY_SAMPLES, slabPos = 0;
@@ -106,6 +107,7 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
     list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
   }
 
+  yield;
   // 3. Short columns, against the sample counts as they were before the pass.
   const counts = new Int32Array(n);
   const res = new Float64Array(n);
@@ -113,7 +115,9 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
     counts[i] = hasSamples(list[i]) ? list[i].amplitude.length : 0;
     res[i] = list[i].resolution;
   }
+  yield;
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % FILL_STEP === 0) yield;
     if (isEmpty(list[i])) continue;
     const own = counts[i];
     let target = own;
@@ -277,6 +281,7 @@ export class EchogramRenderer {
     }
     yield* fillEchoGapsSteps(this.echograms);
     if (this.echogramsCh1) yield* fillEchoGapsSteps(this.echogramsCh1);
+    yield;
 
     let to = 0;
     for (const list of [this.echograms, this.echogramsCh1]) {
@@ -293,6 +298,7 @@ export class EchogramRenderer {
     this._distOrigFrom = 0;
     this._distOrigTo = to;
     this.zoom = 1;
+    yield;
     this.render();
   }
 

@@ -336,7 +336,7 @@ async function buildRenderers(): Promise<void> {
   const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
   if (!recording.echograms.length || !canvas) { H._buildEchoLookup(); return; }
   const r = new EchogramRenderer(canvas);
-  await r.setDataAsync(recording.echograms, yieldToPage);
+  await r.setDataAsync(recording.echograms, pageTurn);
   r.setTheme(H.activeThemeId());
   recording.renderer = r;
   viewer.renderer = r;
@@ -366,7 +366,7 @@ async function buildRenderers(): Promise<void> {
     for (const id of ['sideScanBtn', 'downViewBtn']) el(id)?.classList.remove('hidden');
     H.syncCanvasSize();
     const d = new EchogramRenderer(downCanvas);
-    await d.setDataAsync(ch0, yieldToPage);
+    await d.setDataAsync(ch0, pageTurn);
     d.setTheme(H.activeThemeId());
     H.applyLevelDefaults(d);
     d.depthForCol = (c) => H._getDepthForCol(c);

@@ -163,6 +163,7 @@ export class KLFParser {
   /** The assembly buffer: the slab from slabPos, up to CHART_BUF bytes. */
   private _fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
   private deinterleave: Uint8Array | null = null;
+  private readonly chars: number[] = [];
   private _chartSizeIncr = 0;
   private _sampleResol = 0;
   private _absOffset = 0;
@@ -662,7 +663,12 @@ export class KLFParser {
     else if (c0 === 0x47 && c1 === 0x47 && c2 === 0x41) kind = 2; // GGA
     else if (c0 === 0x44 && c1 === 0x42 && c2 === 0x54) kind = 3; // DBT
     if (kind === 0) return;
-    const text = String.fromCharCode.apply(null, b.subarray(off, end) as unknown as number[]);
+    // Spread from a plain array: the engine's fast path, unlike a typed array.
+    const chars = this.chars;
+    const n = end - off;
+    chars.length = n;
+    for (let k = 0; k < n; k++) chars[k] = b[off + k];
+    const text = String.fromCharCode.apply(null, chars);
     const f = text.split(',');
     if (kind === 1) this.rmc(f);
     else if (kind === 2) this.gga(f);

@@ -87,6 +87,34 @@ TestCase {
         r.h.fs.rmtree(r.dir);
     }
 
+    function test_stop_during_a_fresh_start_takes_the_old_live_file_only() {
+        var r = start(), h = r.h;
+        h.bathyAccum.addPoint(40.4, -3.7, 5);
+        h.pendra._asbKick = true;
+        tryVerify(function () { return h.pendra._autosaveBathyActive; }, 7000, "live autosave file started");
+        var live = String(h.klfRecordingsModel.recordingPath);
+        verify(/autosave_bathy_\d{8}_\d{6}\.klf$/.test(live), live);
+        h.clock.advance(6000);
+        verify(r.ch._gpsBuf.length > 0);
+        // "Start fresh": the host closes the live file and starts the named recording at once.
+        h.clock.advance(1000);
+        h.pendra._pendingRecordName = "Fresh";
+        h.klfRecordingsModel.stopRecording();
+        h.appState.setRecording(true);
+        h.klfRecordingsModel.startRecording("<FRESH>Fresh");
+        var userFile = String(h.klfRecordingsModel.recordingPath);
+        h.clock.advance(3000);
+        tryVerify(function () { return !h.fs.exists(live); }, 4000, "the old live file is discarded");
+        verify(h.fs.exists(userFile), "the new recording is untouched");
+        compare(h.pendra._pendingRecordName, "Fresh");
+        verify(r.ch._gpsBuf.length <= 4, "the fresh recording started with an empty buffer: " + r.ch._gpsBuf.length);
+        h.clock.advance(20000);
+        stop(r);
+        tryVerify(function () { return names(r).indexOf("Fresh.klf") >= 0; }, 4000, "saved under its name");
+        tryVerify(function () { return logHas(r.ch, "GPSINJ2: fin Fresh.klf"); }, 8000);
+        r.h.fs.rmtree(r.dir);
+    }
+
     function test_refused_rename_keeps_the_file_protected() {
         var r = start();
         r.h.klfRecordingsModel.failRename = true;

@@ -337,7 +337,10 @@ async function buildRenderers(): Promise<void> {
   if (!recording.echograms.length || !canvas) { H._buildEchoLookup(); return; }
   const r = new EchogramRenderer(canvas);
   await r.setDataAsync(recording.echograms, pageTurn);
+  await pageTurn(); // the first draw ends a task of its own
   r.setTheme(H.activeThemeId());
+  await pageTurn();
+  // From here to the end of the wiring in one go, so nothing sees a renderer half set up.
   recording.renderer = r;
   viewer.renderer = r;
   H._detectTimestampMode();

@@ -151,7 +151,12 @@ Item {
     }
     function _gpsTmpPath() { return Cap.gpsTmpPath(eModel); }
     function _gpsSerialize(buf, first) { return Cap.gpsSerialize(buf, first); }
-    function _gpsFlush(reason) { return Cap.gpsFlush(chRoot, reason, _gpsTmpPath(), _gpsWriteFile, _log); }
+    function _gpsFlush(reason) { return Cap.gpsFlush(chRoot, reason, _gpsTmpPath(), _gpsDumpWrite, _log); }
+    /** The dump of an earlier run waiting for its rescue is never overwritten: the write waits for a later tick. */
+    function _gpsDumpWrite(path, text) {
+        if (Resc.rescueWaiting(chRoot, notePrefs)) { _log("GPSSAFE: el volcado espera al rescate"); return false; }
+        return _gpsWriteFile(path, text);
+    }
 
     /** Where overlays of the layer live: the engine's root item, else the layer itself. */
     function _overlayHost() { return ePendra ? ePendra : chRoot; }
@@ -728,7 +733,7 @@ Item {
     Timer { id: depthOkT; interval: 250; repeat: true; running: chRoot._started; onTriggered: chRoot._depthTick() }
     Timer {
         id: gpsFlushTimer; interval: 5000; repeat: true; running: chRoot._started && chRoot._logging
-        onTriggered: Cap.gpsFlushTick(chRoot, chRoot._gpsTmpPath(), chRoot._gpsWriteFile, chRoot._log)
+        onTriggered: Cap.gpsFlushTick(chRoot, chRoot._gpsTmpPath(), chRoot._gpsDumpWrite, chRoot._log)
     }
     Timer { id: liveFileTimer; interval: 1200; repeat: true; running: chRoot._started && chRoot._logging; onTriggered: chRoot._liveFileLookup() }
     Timer { id: rescueTimer; interval: 3000; running: chRoot._started; onTriggered: chRoot._rescueThenSweep() }

@@ -178,6 +178,12 @@ TestCase {
             h.fs.setMtime(engineFile, h.clock.nowMs);
             h.fs.writeText(dir + "/handset.ini", "[RecEnCurso]\nname=Lake\nfile=\ngpsTmp=" + dir + "/_live_gps.tmp\nstartMs=" + t1 + "\nlastMs=" + (h.clock.nowMs - 2000) + "\n");
         });
+        // Until the rescue has run, this run's capture never overwrites the earlier run's dump.
+        var dumpBefore = r.h.fs.readText(r.dir + "/_live_gps.tmp");
+        r.ch._gpsBuf = [[40.5, -3.5, 1, 2]];
+        compare(r.ch._gpsFlush("periodico"), false);
+        compare(r.h.fs.readText(r.dir + "/_live_gps.tmp"), dumpBefore);
+        r.ch._gpsBuf = [];
         tryVerify(function () { return names(r).indexOf("Lake.klf") >= 0; }, 5000, "rescued under its name");
         verify(r.ch._isSaved("Lake.klf"));
         tryVerify(function () { return r.h.fs.readText(r.dir + "/Lake.klf.gps").length > 100; }, 2000, "sidecar");

@@ -134,7 +134,10 @@ export interface Planner {
 export function newPlanner(s: Scan, points: Point[], stopMs: number, recolocar?: (pts: Point[]) => Point[]): Planner | { ok: false; reason: string } {
   const tt = timeTable(s, stopMs);
   if ('reason' in tt) return { ok: false, reason: tt.reason };
-  let pts = points.slice().sort((a, b) => a[2] - b[2]);
+  // The buffer comes in capture order: sorting it again costs Qt's engine a long stall.
+  let sorted = true;
+  for (let i = 1; i < points.length && sorted; i++) if (points[i][2] < points[i - 1][2]) sorted = false;
+  let pts = sorted ? points.slice() : points.slice().sort((a, b) => a[2] - b[2]);
   if (recolocar) pts = recolocar(pts);
   return {
     s, A: tt.anchors, pts, i: 0, j: 0,

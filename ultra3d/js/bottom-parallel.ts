@@ -91,13 +91,16 @@ async function onPage(list: readonly EchoColumn[], from: number, to: number, dua
 
 let nextId = 1;
 
-/** `detectBottomTrack(echograms)` with the default parameters, off the page's thread. */
-export async function detectBottomTrackAsync(echograms: readonly EchoColumn[]): Promise<BottomReading[]> {
+/**
+ * `detectBottomTrack(echograms)` with the default parameters, off the page's thread.
+ * `sent` is called once every span has been handed to a worker (at once when the page
+ * does the work), so the page knows when its own work no longer delays the workers.
+ */
+export async function detectBottomTrackAsync(echograms: readonly EchoColumn[], sent?: () => void): Promise<BottomReading[]> {
   const n = echograms.length;
-  if (!n) return [];
-  const dual = isDualList(echograms);
+  const dual = n ? isDualList(echograms) : false;
   const ws = n >= PARALLEL_MIN ? workers() : [];
-  if (!ws.length) return onPage(echograms, 0, n, dual);
+  if (!ws.length) { sent?.(); return n ? onPage(echograms, 0, n, dual) : []; }
 
   const spans = ws.length * 2;
   const parts: Promise<BottomReading[]>[] = [];
@@ -117,7 +120,8 @@ export async function detectBottomTrackAsync(echograms: readonly EchoColumn[]): 
       console.warn('[depth] bottom worker failed, detecting on the page', e);
       return onPage(echograms, from, to, dual);
     }));
-    await yieldToPage(); // copying a span's buffers is a task of its own
+    if (s + 1 < spans) await yieldToPage(); // copying a span's buffers is a task of its own
   }
+  sent?.();
   return (await Promise.all(parts)).flat();
 }

@@ -261,10 +261,18 @@ export class EchogramRenderer {
 
   /** `setData` with the page let run between slices of the gap filling. */
   async setDataAsync(columns: EchoColumn[], pause: () => Promise<void>): Promise<void> {
-    for (const _ of this._setDataSteps(columns)) await pause();
+    for (const _ of this._setDataSteps(columns, true)) await pause();
   }
 
-  private *_setDataSteps(columns: EchoColumn[]): Generator<void, void, void> {
+  /**
+   * `setDataAsync` without its drawing, for a caller that draws later with `render`:
+   * the gap filling can then run while the page waits on other work.
+   */
+  async prepareDataAsync(columns: EchoColumn[], pause: () => Promise<void>): Promise<void> {
+    for (const _ of this._setDataSteps(columns, false)) await pause();
+  }
+
+  private *_setDataSteps(columns: EchoColumn[], draw = true): Generator<void, void, void> {
     this.scrollX = 0;
     this._clearNoise();
     const dual = columns.length >= 2 && columns[0].channel === 0 && columns[1].channel === 1;
@@ -298,6 +306,7 @@ export class EchogramRenderer {
     this._distOrigFrom = 0;
     this._distOrigTo = to;
     this.zoom = 1;
+    if (!draw) return;
     yield;
     this.render();
   }

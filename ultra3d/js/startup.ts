@@ -270,17 +270,29 @@ export async function main(): Promise<void> {
 
   await yieldToPage();
   recording.echograms = result.echograms;
-  recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
   recording.distances = result.distances;
   recording.temperatures = result.temperatures ?? [];
-  recording.hasGps = recording.gpsTrack.length > 0;
   recording.isDual = !!result.isDualChannel;
 
-  await yieldToPage();
   // The chain needs the bottom of every column unless raw mode keeps the readings as
   // parsed; detected first, off the page's thread, it is the same list the chain would make.
+  // It reads a copy of the list: the gap filling below puts new columns into the list
+  // itself, and must not change what the detection sees.
   const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
-  const pre = needBottom ? { echograms: recording.echograms, bottom: await detectBottomTrackAsync(recording.echograms) } : null;
+  let spansSent = (): void => {};
+  const sent = new Promise<void>((r) => { spansSent = r; });
+  const bottomDone = needBottom ? detectBottomTrackAsync(recording.echograms.slice(), spansSent) : null;
+  if (!bottomDone) spansSent();
+  await sent;
+
+  // While the workers look for the bottom: the track clean-up and the renderer's columns.
+  // The repairs read only the columns' times and places in the file, which gap filling keeps.
+  recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
+  recording.hasGps = recording.gpsTrack.length > 0;
+  await yieldToPage();
+  const prepared = await prepareRenderer();
+
+  const pre = bottomDone ? { echograms: recording.echograms, bottom: await bottomDone } : null;
   await yieldToPage();
   const fixed = await runRepairChainAsync({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
@@ -304,7 +316,7 @@ export async function main(): Promise<void> {
   startupHooks.syncCanvasSize();
 
   await yieldToPage();
-  await buildRenderers();
+  await buildRenderers(prepared);
 
   if (recording.hasGps) await initMap(recording.gpsTrack);
 
@@ -331,12 +343,20 @@ export async function main(): Promise<void> {
   void mapState;
 }
 
-async function buildRenderers(): Promise<void> {
-  const H = startupHooks;
+/** The main renderer with its columns taken in and gap-filled, not yet drawn; null without columns. */
+async function prepareRenderer(): Promise<EchogramRenderer | null> {
   const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
-  if (!recording.echograms.length || !canvas) { H._buildEchoLookup(); return; }
+  if (!recording.echograms.length || !canvas) return null;
   const r = new EchogramRenderer(canvas);
-  await r.setDataAsync(recording.echograms, pageTurn);
+  await r.prepareDataAsync(recording.echograms, pageTurn);
+  return r;
+}
+
+async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> {
+  const H = startupHooks;
+  const r = prepared;
+  if (!r) { H._buildEchoLookup(); return; }
+  r.render(); // what `setData` would have drawn, now that the page is laid out
   await pageTurn(); // the first draw ends a task of its own
   r.setTheme(H.activeThemeId());
   await pageTurn();

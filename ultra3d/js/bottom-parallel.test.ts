@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { detectBottomSpan, detectBottomTrack, isDualList } from './bottom-detect.js';
 import { detectBottomTrackAsync } from './bottom-parallel.js';
+import { fillEchoGaps } from './echogram-renderer.js';
 import type { EchoColumn } from './klf-parser.js';
 
 // Columns with a bottom echo wandering between samples 60 and 140, some too short or
@@ -41,5 +42,20 @@ describe('bottom detection in spans', () => {
       expect(await detectBottomTrackAsync(cols)).toEqual(detectBottomTrack(cols));
     }
     expect(await detectBottomTrackAsync([])).toEqual([]);
+  });
+
+  it('given a copy, gap filling the list meanwhile leaves its readings; says once when the spans are out', async () => {
+    const cols = columns(4000, false);
+    const whole = detectBottomTrack(cols);
+    let sent = 0;
+    const later = detectBottomTrackAsync(cols.slice(), () => { sent++; });
+    expect(sent).toBe(1);
+    fillEchoGaps(cols);
+    expect(detectBottomTrack(cols)).not.toEqual(whole); // the filling does change what detection sees
+    expect(await later).toEqual(whole);
+    expect(sent).toBe(1);
+    let none = 0;
+    expect(await detectBottomTrackAsync([], () => { none++; })).toEqual([]);
+    expect(none).toBe(1);
   });
 });

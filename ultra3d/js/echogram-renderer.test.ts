@@ -150,6 +150,22 @@ describe('setData', () => {
     expect(r._distTo).toBeCloseTo(6.5);
     expect(r._distOrigTo).toBeCloseTo(6.5);
   });
+
+  it('the prepared form takes the same columns in without drawing; render draws them', async () => {
+    const cols = () => { seq = 0; return [col(ramp(60)), emptyCol(), col([5, 0, 0, 9, 8, 7, 6, 5, 4, 3, 2, 1]), col(ramp(100), { offset: 0.5 })]; };
+    const whole = make(cols()).r;
+    const c = new FakeCanvas();
+    const r = new EchogramRenderer(c as unknown as HTMLCanvasElement);
+    let draws = 0;
+    r.addPreRenderHook(() => { draws++; });
+    r.scrollX = 40;
+    await r.prepareDataAsync(cols(), async () => {});
+    expect(draws).toBe(0);
+    expect(r.echograms).toEqual(whole.echograms);
+    expect([r.scrollX, r.zoom, r._distFrom, r._distTo]).toEqual([0, 1, whole._distFrom, whole._distTo]);
+    r.render();
+    expect(draws).toBe(1);
+  });
 });
 
 describe('scroll position', () => {

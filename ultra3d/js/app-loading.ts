@@ -139,7 +139,7 @@ export function appSetup(): void {
   }).catch(() => { /* defaults stay */ });
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.href = new URL('../app/app.css', import.meta.url).href;
+  link.href = 'app/app.css';
   document.head.appendChild(link);
   document.title = '3D HD';
   document.body.classList.add('app-loading');

@@ -1,0 +1,38 @@
+import QtQuick
+import "../shell/probe.mjs" as Probe
+import "cloud-notice.mjs" as Nube
+
+// Hosts the cloud panel over the history, hidden until asked for, and opens a recording
+// on the platform with the panel's session.
+Loader {
+    id: loader
+    property var host: null
+    readonly property var cloud: status === Loader.Ready ? item : null
+    anchors.fill: parent
+    active: true
+    source: host ? host.cloudPanelUrl : ""
+    onLoaded: {
+        item.visible = false;
+        Probe.set(item, "localFiles", host.panel.filesModel);
+        host.panel.cloudPanel = item;
+    }
+
+    function openLink(id) {
+        var c = cloud;
+        var link = Nube.handoffLink(host.platformUrl, id, !!c && Probe.isTrue(c, "loggedin"), c ? Probe.get(c, "accesstoken", "") : "");
+        if (!link) { host.log("HISTORIAL: no platform address configured for the link"); return; }
+        host.log("HISTORIAL: open on platform " + Nube.redactLink(link));
+        host._openUrl(link);
+    }
+
+    Connections {
+        target: loader.cloud
+        ignoreUnknownSignals: true
+        function onClose() { loader.cloud.visible = false; }
+        function onDownloaded(path) {
+            // A downloaded recording is the user's: the leftover sweep must never take it.
+            loader.host._markSaved(path);
+            loader.host.panel.rescanFolder();
+        }
+    }
+}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.js';
 import { serveSources, type DevServer } from './servers.js';
-import type { Fixture, RecSpec } from './fixtures/echo-tools.js';
+import type { Fixture, RecPlan } from './fixtures/echo-tools.js';
 
 declare const T: Fixture;
 
@@ -12,13 +12,13 @@ let dev: DevServer;
 beforeAll(async () => { browser = await launchBrowser(); dev = await serveSources(); });
 afterAll(async () => { await browser?.close(); await dev?.close(); });
 
-async function open(spec: RecSpec, dpr = 1): Promise<Page> {
+async function open(rec: RecPlan, dpr = 1): Promise<Page> {
   const page = await browser.newPage({ deviceScaleFactor: dpr, viewport: { width: 1000, height: 800 } });
   const errors: Error[] = [];
   page.on('pageerror', (e) => errors.push(e));
   await page.goto(`${dev.url}tests/pages/fixtures/echo-tools.html`);
   await page.waitForFunction(() => document.body.dataset.ready === '1' && 'T' in window);
-  await page.evaluate((s) => T.load(s), spec);
+  await page.evaluate((s) => T.load(s), rec);
   expect(errors).toEqual([]);
   return page;
 }

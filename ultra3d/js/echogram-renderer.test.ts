@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
 import { EchogramRenderer, fillEchoGaps } from './echogram-renderer.js';
+import { KLFParser } from './klf-parser.js';
+import { synthRecording } from '../../tools/klf-synth.mjs';
 
 // The drawing itself is checked in the page tests; here the data handling and the pointer
 // arithmetic run against a canvas stand-in that has no 2D context.
@@ -460,5 +462,133 @@ describe('render hooks', () => {
     r.render();
     expect(log).toEqual(['fit', 'spots']);
     expect(r.themeId).toBe('rosa');
+  });
+});
+
+describe('gap filling against the rules written out plainly', () => {
+  type Col = Pick<EchoColumn, 'amplitude' | 'resolution' | 'channel'> & { offset?: number };
+  const has = (c: Col | undefined) => !!c && !!c.amplitude && c.amplitude.length > 0;
+  const empty = (c: Col) => !has(c) || !(c.resolution > 0);
+  // One sample at a time, as the rules read; the renderer's own pass must give the same bytes.
+  function plainFill(list: Col[], reach = 15): void {
+    const n = list.length;
+    const flags = list.map(empty);
+    for (let i = 0; i < n; i++) {
+      if (!flags[i]) continue;
+      let src = -1;
+      for (let d = 1; d <= reach && i - d >= 0; d++) if (!flags[i - d]) { src = i - d; break; }
+      if (src < 0) for (let d = 1; d <= reach && i + d < n; d++) if (!flags[i + d]) { src = i + d; break; }
+      if (src >= 0) list[i] = { ...list[i], amplitude: list[src].amplitude, resolution: list[src].resolution, offset: list[src].offset };
+    }
+    for (let i = 0; i < n; i++) {
+      const a = list[i].amplitude, count = a ? a.length : 0, last = count - 1;
+      if (count < 10) continue;
+      let holed = false;
+      for (let s = 1; s < last; s++) if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) holed = true;
+      if (!holed) continue;
+      let donor: Uint8Array = new Uint8Array(0);
+      for (let d = 1; d <= reach; d++) {
+        if (i - d >= 0 && has(list[i - d])) { donor = list[i - d].amplitude; break; }
+        if (i + d < n && has(list[i + d])) { donor = list[i + d].amplitude; break; }
+      }
+      const out = Uint8Array.from(a);
+      for (let s = 1; s < last; s++) {
+        if (a[s] !== 0) continue;
+        let v = s < donor.length ? donor[s] : 0;
+        if (v === 0) {
+          let p = s - 1; while (p >= 0 && out[p] === 0) p--;
+          let q = s + 1; while (q < count && a[q] === 0) q++;
+          if (p >= 0 && q < count) { const t = (s - p) / (q - p); v = Math.floor(out[p] * (1 - t) + a[q] * t + 0.5); }
+          else if (p >= 0) v = out[p];
+          else if (q < count) v = a[q];
+        }
+        out[s] = v;
+      }
+      list[i] = { ...list[i], amplitude: out };
+    }
+    const counts = list.map((c) => (has(c) ? c.amplitude.length : 0));
+    const res = list.map((c) => c.resolution);
+    for (let i = 0; i < n; i++) {
+      if (empty(list[i])) continue;
+      let target = counts[i];
+      for (let k = Math.max(0, i - reach); k <= Math.min(n - 1, i + reach); k++) {
+        if (k !== i && counts[k] > target && Math.abs(res[k] - res[i]) < 0.0001) target = counts[k];
+      }
+      if (target <= counts[i]) continue;
+      let donor: Uint8Array | null = null;
+      for (let d = 1; d <= reach && !donor; d++) {
+        if (i - d >= 0 && list[i - d].amplitude && list[i - d].amplitude.length >= target) donor = list[i - d].amplitude;
+        else if (i + d < n && list[i + d].amplitude && list[i + d].amplitude.length >= target) donor = list[i + d].amplitude;
+      }
+      if (!donor) continue;
+      const out = new Uint8Array(target);
+      out.set(list[i].amplitude);
+      out.set(donor.subarray(counts[i], target), counts[i]);
+      list[i] = { ...list[i], amplitude: out };
+    }
+  }
+
+  function sameColumns(got: Col[], want: Col[]): void {
+    expect(got.length).toBe(want.length);
+    for (let i = 0; i < want.length; i++) {
+      const g = got[i], w = want[i];
+      if (!w.amplitude || !g.amplitude || !Buffer.from(g.amplitude).equals(Buffer.from(w.amplitude))) {
+        expect({ i, amplitude: g.amplitude && Array.from(g.amplitude) }).toEqual({ i, amplitude: w.amplitude && Array.from(w.amplitude) });
+      }
+      expect({ ...g, amplitude: null }).toEqual({ ...w, amplitude: null });
+    }
+  }
+  const copyOf = (list: Col[]) => list.map((c) => ({ ...c, amplitude: c.amplitude && Uint8Array.from(c.amplitude) }));
+
+  // Lengths off the 4-byte grid, short and empty columns, zero resolution, all-zero columns,
+  // zero runs at the ends and long ones in the middle, donors shorter and longer.
+  function roughList(n: number, seed: number): Col[] {
+    let x = seed;
+    const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const out: Col[] = [];
+    for (let i = 0; i < n; i++) {
+      const kind = rnd();
+      const len = kind < 0.05 ? 0 : kind < 0.1 ? Math.floor(rnd() * 12) : kind < 0.3 ? 40 + Math.floor(rnd() * 23) : 61;
+      const a = new Uint8Array(len);
+      const zeroRate = rnd() < 0.1 ? 1 : rnd() * 0.6;
+      for (let s = 0; s < len; s++) a[s] = rnd() < zeroRate ? 0 : 1 + Math.floor(rnd() * 255);
+      if (rnd() < 0.2) a.fill(0, 0, Math.floor(rnd() * len));
+      if (rnd() < 0.2) a.fill(0, Math.floor(rnd() * len));
+      const res = rnd() < 0.03 ? 0 : rnd() < 0.5 ? 0.1 : 0.2;
+      out.push({ amplitude: a, resolution: res, offset: i % 3, channel: 0, timestamp: i, _seq: i } as Col);
+    }
+    return out;
+  }
+
+  it.each([1, 2, 3, 4, 5, 6])('rough column lists, seed %i', (seed) => {
+    const list = roughList(700, seed);
+    const before = copyOf(list);
+    const want = copyOf(list);
+    plainFill(want);
+    fillEchoGaps(list);
+    sameColumns(list, want);
+    // The columns it started from keep their samples.
+    sameColumns(before, copyOf(roughList(700, seed)));
+  });
+
+  it.each([
+    ['one channel', { seed: 3, durationSec: 40, sonar: { noise: 0.9 } }],
+    ['two channels', { seed: 4, durationSec: 40, sonar: { channels: 2 as const, noise: 0.9 } }],
+    ['range changes and lost fragments', { seed: 6, durationSec: 60, faults: { rangeChangeEverySec: 7, lostFragmentRate: 0.05 } }],
+  ])('generated recording, %s: renderer lists as the plain rules give them', (_name, scenario) => {
+    const { bytes } = synthRecording(scenario);
+    const p = new KLFParser();
+    p.feed(bytes);
+    const cols = p.getResult().echograms;
+    expect(cols.length).toBeGreaterThan(100);
+    const dual = cols[0].channel === 0 && cols[1].channel === 1;
+    const want0 = copyOf(dual ? cols.filter((c) => c.channel === 0) : cols);
+    const want1 = dual ? copyOf(cols.filter((c) => c.channel === 1)) : null;
+    plainFill(want0);
+    if (want1) plainFill(want1);
+    const { r } = make(cols);
+    sameColumns(r.echograms, want0);
+    if (want1) sameColumns(r.echogramsCh1 as EchoColumn[], want1);
+    expect(r.isDualChannel).toBe(dual);
   });
 });

@@ -10,6 +10,7 @@ type Column = Pick<EchoColumn, 'amplitude' | 'resolution' | 'channel'> & { offse
 
 const GAP_REACH = 15;
 const EMPTY_SAMPLES = new Uint8Array(0);
+const EMPTY_WORDS = new Int32Array(0);
 const FILL_SLAB = 1 << 20;
 /** Spare rows of the waterfall's store: room for the image window to slide while scrolling. */
 const WATERFALL_SLACK_ROWS = 128;
@@ -42,12 +43,38 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
 /** Columns of the zero-hole pass between two pauses of the stepped form. */
 const FILL_STEP = 8192;
 
-/** `fillEchoGaps` as steps: pauses inside the long pass so a caller can let the page run. */
+/**
+ * `fillEchoGaps` as steps: pauses inside the long passes so a caller can let the page run.
+ * The work itself sits in plain functions: a generator's loops are not optimized while it runs.
+ */
 export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REACH): Generator<void, void, void> {
   const n = list.length;
   if (!n) return;
+  fillEmptyColumns(list, reach);
+  yield;
+  const holes = new HoleFiller();
+  for (let i = 0; i < n; i += FILL_STEP) {
+    if (i > 0) yield;
+    holes.run(list, i, Math.min(n, i + FILL_STEP), reach);
+  }
+  yield;
+  // 3. Short columns, against the sample counts as they were before the pass.
+  const counts = new Int32Array(n);
+  const res = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    counts[i] = hasSamples(list[i]) ? list[i].amplitude.length : 0;
+    res[i] = list[i].resolution;
+  }
+  yield;
+  for (let i = 0; i < n; i += FILL_STEP) {
+    if (i > 0) yield;
+    lengthenShortColumns(list, counts, res, i, Math.min(n, i + FILL_STEP), reach);
+  }
+}
 
-  // 1. Empty columns, from the flags as they were before the pass.
+/** 1. Empty columns, from the flags as they were before the pass. */
+function fillEmptyColumns<T extends Column>(list: T[], reach: number): void {
+  const n = list.length;
   const empty = new Uint8Array(n);
   for (let i = 0; i < n; i++) empty[i] = isEmpty(list[i]) ? 1 : 0;
   for (let i = 0; i < n; i++) {
@@ -59,65 +86,75 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
     const s = list[src];
     list[i] = { ...list[i], amplitude: s.amplitude, resolution: s.resolution, offset: s.offset };
   }
+}
 
-  yield;
-  // 2. Zero holes. Repaired copies are views into shared slabs: one allocation per slab
-  // rather than one buffer per column, which would cost more than the repair itself.
-  let slab = EMPTY_SAMPLES, slabPos = 0;
-  for (let i = 0; i < n; i++) {
-    if (i > 0 && i % FILL_STEP === 0) yield;
-    const col = list[i];
-    const a = col.amplitude;
-    const count = a ? a.length : 0;
-    if (count < 10) continue;
-    const last = count - 1;
-    let holed = false;
-    for (let s = 1; s < last; s++) {
-      if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) { holed = true; break; }
+/**
+ * 2. Zero holes. Repaired copies are views into shared slabs: one allocation per slab
+ * rather than one buffer per column, which would cost more than the repair itself.
+ * Copies start on a 4-byte boundary so the repair can read and write four samples at once.
+ */
+class HoleFiller {
+  private slab = EMPTY_SAMPLES;
+  private slab32 = EMPTY_WORDS;
+  private slabPos = 0;
+  private donorBuf = EMPTY_SAMPLES;
+  private donor32 = EMPTY_WORDS;
+
+  run<T extends Column>(list: T[], from: number, to: number, reach: number): void {
+    const n = list.length;
+    for (let i = from; i < to; i++) {
+      const col = list[i];
+      const a = col.amplitude;
+      const count = a ? a.length : 0;
+      if (count < 10 || !hasHole(a)) continue;
+      let donor: Uint8Array = EMPTY_SAMPLES;
+      for (let d = 1; d <= reach; d++) {
+        if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
+        if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
+      }
+      list[i] = { ...col, amplitude: this.repair(a, donor), resolution: col.resolution, offset: col.offset };
     }
-    if (!holed) continue;
+  }
 
-    let donor: Uint8Array = EMPTY_SAMPLES;
-    for (let d = 1; d <= reach; d++) {
-      if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
-      if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
+  private repair(a: Uint8Array, donor: Uint8Array): Uint8Array {
+    const count = a.length, last = count - 1;
+    const size = (count + 3) & ~3;
+    if (this.slabPos + size > this.slab.length) {
+      this.slab = new Uint8Array(Math.max(FILL_SLAB, size));
+      this.slab32 = new Int32Array(this.slab.buffer);
+      this.slabPos = 0;
+    }
+    const out = this.slab.subarray(this.slabPos, this.slabPos + count);
+    const base = this.slabPos >> 2;
+    this.slabPos += size;
+    out.set(a);
+    // The donor, cut or padded with zeros to this column's length, also word-aligned.
+    if (this.donorBuf.length < size) {
+      this.donorBuf = new Uint8Array(size);
+      this.donor32 = new Int32Array(this.donorBuf.buffer);
     }
     const dl = donor.length;
-    if (slabPos + count > slab.length) { slab = new Uint8Array(Math.max(FILL_SLAB, count)); slabPos = 0; }
-    const out = slab.subarray(slabPos, slabPos + count);
-    slabPos += count;
-    out.set(a);
-    // Last non-zero position before s (filled values count); q: first position after s
-    // that was non-zero before the pass, found forward once and kept while ahead of s
-    // (count when there is none), so the pass stays linear.
-    let p = out[0] !== 0 ? 0 : -1;
-    let q = 0;
-    for (let s = 1; s < last; s++) {
-      if (a[s] !== 0) { p = s; continue; }
-      let v = s < dl ? donor[s] : 0;
-      if (v === 0) {
-        if (q <= s) { q = s + 1; while (q < count && a[q] === 0) q++; }
-        if (p >= 0 && q < count) { const t = (s - p) / (q - p); v = roundHalfUp(out[p] * (1 - t) + a[q] * t); }
-        else if (p >= 0) v = out[p];
-        else if (q < count) v = a[q];
-      }
-      out[s] = v;
-      if (v !== 0) p = s;
-    }
-    list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+    if (dl >= count) this.donorBuf.set(dl === count ? donor : donor.subarray(0, count));
+    else { this.donorBuf.set(donor); this.donorBuf.fill(0, dl, count); }
+    fillFromDonor(this.slab32, base, this.donor32, out, this.donorBuf, count);
+    out[0] = a[0];
+    out[last] = a[last];
+    fillFromColumn(this.slab32, base, out, a);
+    return out;
   }
+}
 
-  yield;
-  // 3. Short columns, against the sample counts as they were before the pass.
-  const counts = new Int32Array(n);
-  const res = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    counts[i] = hasSamples(list[i]) ? list[i].amplitude.length : 0;
-    res[i] = list[i].resolution;
-  }
-  yield;
-  for (let i = 0; i < n; i++) {
-    if (i > 0 && i % FILL_STEP === 0) yield;
+/** Some sample from 1 to count - 2 is 0 while a neighbour is not. */
+function hasHole(a: Uint8Array): boolean {
+  const last = a.length - 1;
+  for (let s = 1; s < last; s++) if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) return true;
+  return false;
+}
+
+/** 3. Columns [from, to) lengthened to their longest neighbour of the same resolution. */
+function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, from: number, to: number, reach: number): void {
+  const n = list.length;
+  for (let i = from; i < to; i++) {
     if (isEmpty(list[i])) continue;
     const own = counts[i];
     let target = own;
@@ -138,6 +175,47 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
     out.set(col.amplitude);
     out.set(donor.subarray(own, target), own);
     list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+  }
+}
+
+// A word's bytes that are zero get 0x80 (exact per byte: the additions never carry across).
+const zeroBytes = (x: number): number => ~(((x & 0x7F7F7F7F) + 0x7F7F7F7F) | x | 0x7F7F7F7F);
+
+/** Each zero sample takes the donor's sample at its position; four samples per word. */
+function fillFromDonor(out32: Int32Array, base: number, donor32: Int32Array, out: Uint8Array, donor: Uint8Array, count: number): void {
+  const words = count >> 2;
+  for (let w = 0; w < words; w++) {
+    const x = out32[base + w];
+    out32[base + w] = x | (donor32[w] & Math.imul(zeroBytes(x) >>> 7, 0xFF));
+  }
+  for (let s = words << 2; s < count; s++) if (out[s] === 0) out[s] = donor[s];
+}
+
+/**
+ * Zeros the donor left: between p, the last non-zero position before s (filled values
+ * count), and q, the first position after s that was non-zero before the pass, found
+ * forward once and kept while ahead of s (count when there is none), so this stays linear.
+ * Positions 0 and count - 1 are left as they are.
+ */
+function fillFromColumn(out32: Int32Array, base: number, out: Uint8Array, a: Uint8Array): void {
+  const count = out.length, last = count - 1, words = count >> 2;
+  let p = -1, q = 0;
+  for (let w = 0; w <= words; w++) {
+    let b = w << 2, e = b + 4;
+    if (w < words) { if (zeroBytes(out32[base + w]) === 0) continue; } else e = count;
+    if (b < 1) b = 1;
+    if (e > last) e = last;
+    for (let s = b; s < e; s++) {
+      if (out[s] !== 0) continue;
+      if (out[s - 1] !== 0) p = s - 1;
+      if (q <= s) { q = s + 1; while (q < count && a[q] === 0) q++; }
+      let v = 0;
+      if (p >= 0 && q < count) { const t = (s - p) / (q - p); v = roundHalfUp(out[p] * (1 - t) + a[q] * t); }
+      else if (p >= 0) v = out[p];
+      else if (q < count) v = a[q];
+      out[s] = v;
+      if (v !== 0) p = s;
+    }
   }
 }
 

@@ -160,8 +160,8 @@ export class KLFParser {
   private slab = new Uint8Array(SLAB_MIN);
   /** Where the assembly buffer starts in the slab. */
   private slabPos = 0;
-  /** The assembly buffer: the slab from slabPos, up to CHART_BUF bytes. */
-  private _fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
+  // The buffer getter is slow: read once per slab.
+  private slabBuf: ArrayBufferLike = this.slab.buffer;
   private deinterleave: Uint8Array | null = null;
   private readonly chars: number[] = [];
   private _chartSizeIncr = 0;
@@ -550,10 +550,12 @@ export class KLFParser {
       // A fresh view rather than subarray(): cheaper, and the copy is one memmove.
       const data = b === this.fb ? new Uint8Array(this.fbBuf, p + 6, L) : new Uint8Array(this.chunkBuf, this.chunkBase + p + 6, L);
       const from = this._chartSizeIncr;
-      if (end > this._fillChart.length) this.moveAssembly(from);
-      const fill = this._fillChart;
-      if (from < seqOffset) fill.fill(0, from, seqOffset);
-      fill.set(data, seqOffset);
+      // The column is assembled in the slab from slabPos on, no view of its own.
+      if (end > this.slab.length - this.slabPos) this.moveAssembly(from);
+      const slab = this.slab;
+      const at = this.slabPos;
+      if (from < seqOffset) slab.fill(0, at + from, at + seqOffset);
+      slab.set(data, at + seqOffset);
       this._chartSizeIncr = end;
     }
     this._sampleResolLast = res;
@@ -577,18 +579,18 @@ export class KLFParser {
     const resolution = res / 1000;
     const offset = this._absOffsetLast * res / 1e6;
     const timestamp = this._chartTimestamp;
-    const fill = this._fillChart;
-    const buf = this.slab.buffer;
+    const slab = this.slab;
+    const buf = this.slabBuf;
     const at = this.slabPos;
     if (v === 1) {
       const H = C >> 1;
       if (H < MIN_SAMPLES) return;
       // Channel 0 into the first half of the assembly buffer, channel 1 behind it.
       const tmp = this.deinterleave || (this.deinterleave = new Uint8Array(CHART_BUF));
-      tmp.set(fill.subarray(0, 2 * H));
-      for (let k = 0, j = 0; k < H; k++, j += 2) {
-        fill[k] = tmp[j];
-        fill[k + H] = tmp[j + 1];
+      tmp.set(slab.subarray(at, at + 2 * H));
+      for (let k = at, j = 0, e = at + H; k < e; k++, j += 2) {
+        slab[k] = tmp[j];
+        slab[k + H] = tmp[j + 1];
       }
       this.echograms.push({ amplitude: new Uint8Array(buf, at, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
       this.echograms.push({ amplitude: new Uint8Array(buf, at + H, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 1 });
@@ -601,28 +603,25 @@ export class KLFParser {
     }
   }
 
-  /** Keeps the n bytes just handed out and puts the assembly buffer behind them. */
+  /** Keeps the n bytes just handed out and assembles the next column behind them. */
   private nextAssembly(n: number): void {
     const p = this.slabPos + n;
-    if (p === this.slab.length) {
-      this.newSlab();
-    } else {
-      this.slabPos = p;
-      this._fillChart = new Uint8Array(this.slab.buffer, p, Math.min(CHART_BUF, this.slab.length - p));
-    }
+    if (p === this.slab.length) this.newSlab();
+    else this.slabPos = p;
   }
 
   /** The column being assembled no longer fits in its slab: its first n bytes go to a new one. */
   private moveAssembly(n: number): void {
-    const old = this._fillChart;
+    const old = this.slab;
+    const at = this.slabPos;
     this.newSlab();
-    if (n > 0) this._fillChart.set(old.subarray(0, n));
+    if (n > 0) this.slab.set(old.subarray(at, at + n));
   }
 
   private newSlab(): void {
     this.slab = new Uint8Array(Math.min(SLAB_MAX, 2 * this.slab.length));
+    this.slabBuf = this.slab.buffer;
     this.slabPos = 0;
-    this._fillChart = new Uint8Array(this.slab.buffer, 0, CHART_BUF);
   }
 
   // ------------------------------------------------------------ NMEA

@@ -164,6 +164,7 @@ export class KLFParser {
   private slabBuf: ArrayBufferLike = this.slab.buffer;
   private deinterleave: Uint8Array | null = null;
   private readonly chars: number[] = [];
+  private readonly fields: string[] = [];
   private _chartSizeIncr = 0;
   private _sampleResol = 0;
   private _absOffset = 0;
@@ -668,7 +669,18 @@ export class KLFParser {
     chars.length = n;
     for (let k = 0; k < n; k++) chars[k] = b[off + k];
     const text = String.fromCharCode.apply(null, chars);
-    const f = text.split(',');
+    // The fields split(',') would give, cut into one reused array.
+    const f = this.fields;
+    let count = 0;
+    let from = 0;
+    for (let k = comma - off; k < n; k++) {
+      if (chars[k] === 0x2c) {
+        f[count++] = text.substring(from, k);
+        from = k + 1;
+      }
+    }
+    f[count++] = text.substring(from);
+    f.length = count;
     if (kind === 1) this.rmc(f);
     else if (kind === 2) this.gga(f);
     else this.dbt(f);

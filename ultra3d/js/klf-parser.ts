@@ -740,11 +740,12 @@ export class KLFParser {
   private mavlink(b: Uint8Array, start: number, end: number): void {
     if (!this.mav) this.mav = new Uint8Array(MAV_BUF);
     const mav = this.mav;
+    let fill = this.mavFill;
     for (let k = start; k < end; k++) {
-      if (this.mavFill >= MAV_BUF) this.mavFill = 0;
-      mav[this.mavFill++] = b[k];
+      if (fill >= MAV_BUF) fill = 0;
+      mav[fill++] = b[k];
     }
-    const fill = this.mavFill;
+    this.mavFill = fill;
     let pos = 0;
     while (pos < fill) {
       const stx = mav[pos];
@@ -781,8 +782,10 @@ export class KLFParser {
 
   private gpsRawInt(b: Uint8Array, p: number, len: number): void {
     const r = this.gpsRaw;
-    r.fill(0);
-    r.set(b.subarray(p, p + Math.min(len, GPS_RAW_INT_LEN)));
+    // A short payload reads as zero-padded, as MAVLink v2 trims trailing zeros.
+    const m = Math.min(len, GPS_RAW_INT_LEN);
+    for (let k = 0; k < m; k++) r[k] = b[p + k];
+    for (let k = m; k < GPS_RAW_INT_LEN; k++) r[k] = 0;
     if (r[28] < 2) return;
     const lat = s32(r, 8) * 1e-7;
     const lon = s32(r, 12) * 1e-7;

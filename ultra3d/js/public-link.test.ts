@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   seedLinkDefaults, pubPrefValid, pubState, shortLink, fitName, linkZoom, targetMapZoom, viewOf, usableAnswer,
-  restorePublicView, pubHooks, _PUB_LS_KEYS, PUB_MARK_PREFIX, type KeyValueStore, type MapLike,
+  restorePublicView, pubHooks, _PUB_LS_KEYS, _PUB_L, PUB_MARK_PREFIX, type KeyValueStore, type MapLike,
 } from './public-link.js';
 import { viewer, type ShellRenderer } from './viewer-state.js';
 
@@ -90,6 +90,16 @@ describe('seeding of a link\'s preferences', () => {
     const s: KeyValueStore = { getItem: () => null, setItem: () => { throw new Error('quota'); } };
     expect(seedLinkDefaults('r', { ts: 1, ls: goodLs, toggles: { grid: true } }, s)).toEqual([]);
     expect(pubState._pubToggles).toEqual({ grid: true });
+  });
+});
+
+describe('public-link texts', () => {
+  it('every language holds every key, translated rather than copied from English', () => {
+    const keys = Object.keys(_PUB_L.en).sort();
+    for (const [lang, table] of Object.entries(_PUB_L)) {
+      expect(Object.keys(table).sort(), lang).toEqual(keys);
+      if (lang !== 'en') for (const k of keys) expect((table as Record<string, string>)[k], `${lang}.${k}`).not.toBe((_PUB_L.en as Record<string, string>)[k]);
+    }
   });
 });
 

@@ -51,7 +51,8 @@ export const WEB_HOST: string = (() => {
 
 type PubKey = 'cta' | 'off' | 'copy' | 'shooting' | 'copied' | 'copiedNoThumb' | 'askOn' | 'askOff' | 'err';
 
-export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> = {
+// Every language carries every key, so no visitor falls back to another language.
+export const _PUB_L: Readonly<Record<string, Record<PubKey, string>>> = {
   es: {
     cta: 'Crear cuenta', off: 'Hacer pública', copy: 'Pública · generar enlace', shooting: 'Capturando miniatura…',
     copied: 'Enlace copiado · miniatura de este momento', copiedNoThumb: 'Enlace copiado (la miniatura no se pudo subir)',
@@ -69,6 +70,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   de: {
     cta: 'Kostenlos registrieren', off: 'Öffentlich machen', copy: 'Öffentlich · Link erzeugen',
     copied: 'Link kopiert · Vorschaubild von diesem Moment',
+    shooting: 'Vorschaubild wird erstellt…', copiedNoThumb: 'Link kopiert (Vorschaubild konnte nicht hochgeladen werden)',
     askOn: 'Diese Aufnahme ÖFFENTLICH machen? Jeder mit dem Link kann sie ohne Anmeldung ansehen.',
     askOff: 'Öffentlichen Zugang entfernen? Der Link funktioniert dann nicht mehr für Personen ohne Konto.',
     err: 'Konnte nicht geändert werden',
@@ -76,6 +78,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   fr: {
     cta: 'Créer un compte gratuit', off: 'Rendre public', copy: 'Public · générer le lien',
     copied: 'Lien copié · miniature de ce moment',
+    shooting: 'Création de la miniature…', copiedNoThumb: 'Lien copié (la miniature n’a pas pu être envoyée)',
     askOn: 'Rendre cet enregistrement PUBLIC ? Toute personne disposant du lien pourra le voir sans inscription.',
     askOff: "Retirer l'accès public ? Le lien cessera de fonctionner pour les personnes sans compte.",
     err: 'Impossible de modifier',
@@ -83,6 +86,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   it: {
     cta: 'Registrati gratis', off: 'Rendi pubblica', copy: 'Pubblica · genera link',
     copied: 'Link copiato · miniatura di questo momento',
+    shooting: 'Creazione della miniatura…', copiedNoThumb: 'Link copiato (caricamento della miniatura non riuscito)',
     askOn: 'Rendere PUBBLICA questa registrazione? Chiunque abbia il link potrà vederla senza registrarsi.',
     askOff: "Rimuovere l'accesso pubblico? Il link smetterà di funzionare per chi non ha un account.",
     err: 'Impossibile modificare',
@@ -90,6 +94,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   nl: {
     cta: 'Gratis aanmelden', off: 'Openbaar maken', copy: 'Openbaar · link maken',
     copied: 'Link gekopieerd · miniatuur van dit moment',
+    shooting: 'Miniatuur wordt gemaakt…', copiedNoThumb: 'Link gekopieerd (miniatuur uploaden mislukt)',
     askOn: 'Deze opname OPENBAAR maken? Iedereen met de link kan haar zonder account bekijken.',
     askOff: 'Openbare toegang intrekken? De link werkt dan niet meer voor mensen zonder account.',
     err: 'Wijzigen is niet gelukt',
@@ -97,6 +102,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   pl: {
     cta: 'Załóż darmowe konto', off: 'Udostępnij publicznie', copy: 'Publiczne · utwórz link',
     copied: 'Link skopiowany · miniatura z tej chwili',
+    shooting: 'Tworzenie miniatury…', copiedNoThumb: 'Link skopiowany (nie udało się wysłać miniatury)',
     askOn: 'Udostępnić to nagranie PUBLICZNIE? Każdy z linkiem obejrzy je bez rejestracji.',
     askOff: 'Usunąć dostęp publiczny? Link przestanie działać dla osób bez konta.',
     err: 'Nie udało się zmienić',
@@ -104,6 +110,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   ro: {
     cta: 'Creează cont gratuit', off: 'Fă publică', copy: 'Publică · generează link',
     copied: 'Link copiat · miniatură din acest moment',
+    shooting: 'Se creează miniatura…', copiedNoThumb: 'Link copiat (miniatura nu a putut fi încărcată)',
     askOn: 'Faci această înregistrare PUBLICĂ? Oricine are linkul o poate vedea fără cont.',
     askOff: 'Elimini accesul public? Linkul nu va mai funcționa pentru cei fără cont.',
     err: 'Nu s-a putut schimba',
@@ -111,6 +118,7 @@ export const _PUB_L: Readonly<Record<string, Partial<Record<PubKey, string>>>> =
   bg: {
     cta: 'Безплатна регистрация', off: 'Направи публичен', copy: 'Публичен · създай връзка',
     copied: 'Връзката е копирана · миниатюра от този момент',
+    shooting: 'Създава се миниатюра…', copiedNoThumb: 'Връзката е копирана (миниатюрата не бе качена)',
     askOn: 'Да стане ли този запис ПУБЛИЧЕН? Всеки с връзката ще може да го гледа без регистрация.',
     askOff: 'Да се премахне ли публичният достъп? Връзката няма да работи за хора без акаунт.',
     err: 'Промяната не бе успешна',

@@ -356,9 +356,11 @@ Item {
         } catch (e) { _log("GPSINJ2: write EXC " + e); _later(done); }
     }
     function _removeOwnFile(path) {
-        var ok = P.call(eLoader, "deleteKlf", [path], false, _log) === true;
-        if (!ok) _put("file://" + path, "", null);        // at least nothing is left to finish
-        return ok;
+        if (P.isFn(eLoader, "deleteKlf")) return P.call(eLoader, "deleteKlf", [path], false, _log) === true;
+        // No delete on this engine: empty it, so at least nothing is left to finish. Only then,
+        // since a refused delete is often a file that was never written, and a PUT would create it.
+        _put("file://" + path, "", null);
+        return false;
     }
     readonly property var _pairsIO: ({
         readBytes: function (p, d) { chRoot._readBytes(p, d); },

@@ -54,6 +54,16 @@ TestCase {
         return false;
     }
 
+    // A rewrite's copy that was never written is tidied away at start: that must not
+    // leave behind an empty file the tidy-up itself created.
+    function test_removing_a_copy_never_written_creates_nothing() {
+        var r = start();
+        var copy = r.dir + "/Lake.klf.pairs.tmp";
+        verify(!r.ch._removeOwnFile(copy));
+        wait(300);                            // a file PUT would land on the event loop
+        verify(!simFs.exists(copy), "no stub created");
+    }
+
     function test_save_names_protects_and_writes_gps() {
         var r = start();
         var outcomes = [];

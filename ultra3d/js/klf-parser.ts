@@ -119,6 +119,24 @@ const WORDS_LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const NO_WORDS = new Int32Array(0);
 const LANES = 0x00ff00ff;
 
+/**
+ * Copies n bytes four at a time through DataViews: nearly as fast as a native copy from a
+ * view of the fragment, without making a view for each of the million fragments of a big
+ * file, whose collection would cost more than the copy.
+ */
+function copyBytes(to: DataView, at: number, from: DataView, p: number, n: number, toBytes: Uint8Array, fromBytes: Uint8Array): void {
+  let k = 0;
+  for (const e = n - 7; k < e; k += 8) {
+    to.setInt32(at + k, from.getInt32(p + k, true), true);
+    to.setInt32(at + k + 4, from.getInt32(p + k + 4, true), true);
+  }
+  if (k < n - 3) {
+    to.setInt32(at + k, from.getInt32(p + k, true), true);
+    k += 4;
+  }
+  for (; k < n; k++) toBytes[at + k] = fromBytes[p + k];
+}
+
 function hexVal(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
   if (c >= 65 && c <= 70) return c - 55;
@@ -147,9 +165,9 @@ export class KLFParser {
   private readonly fb = new Uint8Array(FRAME_BUF);
   private readonly fbWords = WORDS_LE ? new Int32Array(this.fb.buffer) : NO_WORDS;
   // The chunk's buffer, read once per feed: the getter is slow.
-  private readonly fbBuf: ArrayBufferLike = this.fb.buffer;
-  private chunkBuf: ArrayBufferLike = this.fbBuf;
-  private chunkBase = 0;
+  private readonly fbData = new DataView(this.fb.buffer);
+  /** The chunk being fed, as a DataView from its first byte. */
+  private chunkData: DataView = this.fbData;
   private stored = 0;
   private expected = 0;
 
@@ -162,6 +180,7 @@ export class KLFParser {
   private slabPos = 0;
   // The buffer getter is slow: read once per slab.
   private slabBuf: ArrayBufferLike = this.slab.buffer;
+  private slabData = new DataView(this.slabBuf);
   private deinterleave: Uint8Array | null = null;
   private readonly chars: number[] = [];
   private readonly fields: string[] = [];
@@ -210,8 +229,7 @@ export class KLFParser {
     const align = (4 - (chunk.byteOffset & 3)) & 3;
     const chunkBuf = chunk.buffer;
     const words = WORDS_LE && n - align >= 4 ? new Int32Array(chunkBuf, chunk.byteOffset + align, (n - align) >> 2) : NO_WORDS;
-    this.chunkBuf = chunkBuf;
-    this.chunkBase = chunk.byteOffset;
+    this.chunkData = new DataView(chunkBuf, chunk.byteOffset, n);
     let i = 0;
     while (i < n) {
       switch (this.state) {
@@ -548,15 +566,13 @@ export class KLFParser {
       this.restartColumn(v);
     }
     if (end < CHART_BUF) {
-      // A fresh view rather than subarray(): cheaper, and the copy is one memmove.
-      const data = b === this.fb ? new Uint8Array(this.fbBuf, p + 6, L) : new Uint8Array(this.chunkBuf, this.chunkBase + p + 6, L);
       const from = this._chartSizeIncr;
       // The column is assembled in the slab from slabPos on, no view of its own.
       if (end > this.slab.length - this.slabPos) this.moveAssembly(from);
       const slab = this.slab;
       const at = this.slabPos;
       if (from < seqOffset) slab.fill(0, at + from, at + seqOffset);
-      slab.set(data, at + seqOffset);
+      copyBytes(this.slabData, at + seqOffset, b === this.fb ? this.fbData : this.chunkData, p + 6, L, slab, b);
       this._chartSizeIncr = end;
     }
     this._sampleResolLast = res;
@@ -622,6 +638,7 @@ export class KLFParser {
   private newSlab(): void {
     this.slab = new Uint8Array(Math.min(SLAB_MAX, 2 * this.slab.length));
     this.slabBuf = this.slab.buffer;
+    this.slabData = new DataView(this.slabBuf);
     this.slabPos = 0;
   }
 

@@ -246,3 +246,35 @@ function peakOf(len: number, tp: Int32Array, from: number, to: number, G: number
   }
   return peak >= 0 && best > T ? peak : -1;
 }
+
+/** One span of columns as a worker gets it: the samples packed in one buffer. */
+export interface SpanJob {
+  id: number;
+  base: number;
+  /** Columns of the span; one more may follow as the partner of the last. */
+  count: number;
+  dual: boolean;
+  samples: Uint8Array;
+  at: Int32Array; len: Int32Array;
+  res: Float64Array; off: Float64Array; chan: Int32Array;
+}
+export interface SpanAnswer {
+  id: number; idx: Int32Array; value: Float64Array;
+  /** The job's samples, handed back so their buffer can carry the next span. */
+  samples?: Uint8Array;
+}
+
+/** A worker's work on one span: its columns rebuilt from the job, their readings out. */
+export function answerSpan(j: SpanJob): SpanAnswer {
+  const cols: EchoColumn[] = new Array(j.len.length);
+  for (let k = 0; k < cols.length; k++) {
+    cols[k] = {
+      amplitude: j.samples.subarray(j.at[k], j.at[k] + j.len[k]),
+      resolution: j.res[k], offset: j.off[k], timestamp: 0, _seq: 0, channel: j.chan[k],
+    };
+  }
+  const found = detectBottomSpan(cols, 0, j.count, j.dual);
+  const idx = new Int32Array(found.length), value = new Float64Array(found.length);
+  for (let k = 0; k < found.length; k++) { idx[k] = (found[k]._echoIdx as number) + j.base; value[k] = found[k].value_m; }
+  return { id: j.id, idx, value, samples: j.samples };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detectBottomSpan, detectBottomTrack, isDualList } from './bottom-detect.js';
-import { detectBottomTrackAsync } from './bottom-parallel.js';
+import { answerSpan, detectBottomSpan, detectBottomTrack, isDualList } from './bottom-detect.js';
+import { BottomStream, detectBottomTrackAsync, type SpanRunner } from './bottom-parallel.js';
 import { fillEchoGaps } from './echogram-renderer.js';
 import type { EchoColumn } from './klf-parser.js';
 
@@ -57,5 +57,73 @@ describe('bottom detection in spans', () => {
     let none = 0;
     expect(await detectBottomTrackAsync([], () => { none++; })).toEqual([]);
     expect(none).toBe(1);
+  });
+});
+
+describe('bottom detection while the file is read', () => {
+  // Runs the worker's own code in this thread, answering later as a worker would.
+  const inThread = (log: number[] = []): SpanRunner => (job) => {
+    log.push(job.count);
+    return new Promise((r) => setTimeout(() => r(answerSpan(job)), 0));
+  };
+
+  it.each([
+    ['one channel, spans of 64', false, 64],
+    ['two channels, odd span so a pair straddles each edge', true, 63],
+    ['span longer than the list', false, 100000],
+  ])('gives the whole list\'s readings (%s)', async (_n, dual, span) => {
+    const all = columns(3001, dual as boolean);
+    const whole = detectBottomTrack(all);
+    // The reader's list grows in place, in uneven steps.
+    const live: EchoColumn[] = [];
+    const sizes: number[] = [];
+    const stream = new BottomStream([inThread(sizes), inThread(sizes)], span as number);
+    for (let k = 0; live.length < all.length; k++) {
+      const add = [1, 17, 250, 3, 700][k % 5];
+      for (let i = 0; i < add && live.length < all.length; i++) live.push(all[live.length]);
+      stream.push(live);
+    }
+    const done = stream.finish(live);
+    // Gap filling replaces entries of the list once reading ends: the readings keep the originals.
+    fillEchoGaps(live);
+    expect(await done).toEqual(whole);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(3001);
+  });
+
+  it('a failing worker is made up for on the page; a buffer that came back carries a later span', async () => {
+    const all = columns(1000, false);
+    let calls = 0;
+    const flaky: SpanRunner = (job) => (++calls === 2 ? Promise.reject(new Error('gone')) : Promise.resolve(answerSpan(job)));
+    const stream = new BottomStream([flaky], 100);
+    const live: EchoColumn[] = [];
+    for (const c of all) {
+      live.push(c);
+      stream.push(live);
+      await null;
+    }
+    expect(await stream.finish(live)).toEqual(detectBottomTrack(all));
+    expect(calls).toBe(10);
+  });
+
+  it('stands aside when it did not follow the list from its start, or is stopped', async () => {
+    const a = columns(500, false), b = columns(500, false);
+    const run = inThread();
+    const s1 = new BottomStream([run], 50);
+    s1.push(a.slice(0, 100));
+    expect(s1.finish(a)).toBeNull(); // not the list it was following
+    const s2 = new BottomStream([run], 50);
+    s2.push(a);
+    s2.push(b); // a second file: a merged recording
+    expect(s2.finish(b)).toBeNull();
+    expect(s2.finish(a)).toBeNull();
+    const s3 = new BottomStream([run], 50);
+    s3.push(a);
+    s3.cancel();
+    expect(s3.finish(a)).toBeNull();
+    expect(new BottomStream([]).finish(a)).toBeNull(); // no workers
+    const s4 = new BottomStream([run], 50);
+    const none: EchoColumn[] = [];
+    s4.push(none);
+    expect(await s4.finish(none)).toEqual([]);
   });
 });

@@ -1,20 +1,10 @@
 // Bottom detection during loading without holding the page: spans of columns go to
 // workers, or run on the page in short slices when workers are not available. The
 // readings are those of `detectBottomTrack` over the whole list, in the same order.
-import { detectBottomSpan, isDualList, type BottomReading } from './bottom-detect.js';
+import { detectBottomSpan, isDualList, type BottomReading, type SpanJob, type SpanAnswer } from './bottom-detect.js';
 import type { EchoColumn } from './klf-parser.js';
 
-export interface SpanJob {
-  id: number;
-  base: number;
-  /** Columns of the span; one more may follow as the partner of the last. */
-  count: number;
-  dual: boolean;
-  samples: Uint8Array;
-  at: Int32Array; len: Int32Array;
-  res: Float64Array; off: Float64Array; chan: Int32Array;
-}
-export interface SpanAnswer { id: number; idx: Int32Array; value: Float64Array }
+export type { SpanJob, SpanAnswer };
 
 /** Below this many columns the page does the work itself. */
 const PARALLEL_MIN = 20000;
@@ -43,6 +33,23 @@ function workers(): Worker[] {
 /** Starts the workers early so they are ready once the file is read. */
 export function warmBottomWorkers(): void { workers(); }
 
+// Buffers that came back with answers. Fresh memory costs more to fill than the copy
+// itself, so spans reuse the buffers of earlier ones.
+const spare: ArrayBuffer[] = [];
+const SPARE_MAX = 16;
+
+function spareBuffer(size: number): Uint8Array {
+  for (let k = spare.length - 1; k >= 0; k--) {
+    if (spare[k].byteLength >= size) return new Uint8Array(spare.splice(k, 1)[0], 0, size);
+  }
+  return new Uint8Array(size);
+}
+
+function keepSpare(a: SpanAnswer): void {
+  const b = a.samples?.buffer;
+  if (b instanceof ArrayBuffer && b.byteLength > 0 && spare.length < SPARE_MAX) spare.push(b);
+}
+
 function jobFor(list: readonly EchoColumn[], from: number, to: number, dual: boolean, id: number): SpanJob {
   const end = Math.min(list.length, to + 1);
   const m = end - from;
@@ -53,19 +60,37 @@ function jobFor(list: readonly EchoColumn[], from: number, to: number, dual: boo
   };
   let total = 0;
   for (let k = 0; k < m; k++) total += list[from + k]?.amplitude?.length ?? 0;
-  // The samples packed into one buffer that is handed over, not copied again.
-  const samples = new Uint8Array(total);
+  // The samples packed into one buffer that is handed over, not copied again. Columns
+  // from the reader lie one after another in its buffers: each run of them is copied at
+  // once, with the few bytes between them, instead of one copy per column.
+  const samples = spareBuffer(total + 3 * m);
   let p = 0;
+  let runBuf: ArrayBufferLike | null = null, runStart = 0, runEnd = 0, runAt = 0;
+  const flush = () => {
+    if (runBuf && runEnd > runStart) samples.set(new Uint8Array(runBuf, runStart, runEnd - runStart), runAt);
+    runBuf = null;
+  };
   for (let k = 0; k < m; k++) {
     const c = list[from + k];
     const a = c?.amplitude;
-    job.at[k] = p;
-    if (a) { samples.set(a, p); job.len[k] = a.length; p += a.length; }
     job.res[k] = c ? c.resolution : 0;
     job.off[k] = c ? c.offset : 0;
     job.chan[k] = c ? c.channel : 0;
+    if (!a) { job.at[k] = p; continue; }
+    const gap = a.byteOffset - runEnd;
+    if (runBuf === a.buffer && gap >= 0 && gap <= 3) {
+      p += gap;
+      runEnd = a.byteOffset + a.length;
+    } else {
+      flush();
+      runBuf = a.buffer; runStart = a.byteOffset; runEnd = runStart + a.length; runAt = p;
+    }
+    job.at[k] = p;
+    job.len[k] = a.length;
+    p += a.length;
   }
-  job.samples = samples;
+  flush();
+  job.samples = p === samples.length ? samples : samples.subarray(0, p);
   return job;
 }
 
@@ -91,6 +116,32 @@ async function onPage(list: readonly EchoColumn[], from: number, to: number, dua
 
 let nextId = 1;
 
+/** Hands one span to a worker and answers with its readings. */
+export type SpanRunner = (job: SpanJob) => Promise<SpanAnswer>;
+
+function poolRunners(): SpanRunner[] {
+  return workers().map((w) => (job: SpanJob) => runOn(w, job));
+}
+
+/** Readings of columns [from, to) of `list` through `run`, on the page if the worker fails. */
+function runSpan(run: SpanRunner, list: readonly EchoColumn[], from: number, to: number, dual: boolean): Promise<BottomReading[]> {
+  const job = jobFor(list, from, to, dual, nextId++);
+  return run(job).then((a) => {
+    keepSpare(a);
+    const rs: BottomReading[] = new Array(a.idx.length);
+    for (let k = 0; k < rs.length; k++) {
+      const i = a.idx[k], col = list[i];
+      const r: BottomReading = { value_m: a.value[k], timestamp: col.timestamp, _seq: col._seq, _echoIdx: i };
+      if (col._comp !== undefined) r._comp = col._comp;
+      rs[k] = r;
+    }
+    return rs;
+  }, (e) => {
+    console.warn('[depth] bottom worker failed, detecting on the page', e);
+    return onPage(list, from, to, dual);
+  });
+}
+
 /**
  * `detectBottomTrack(echograms)` with the default parameters, off the page's thread.
  * `sent` is called once every span has been handed to a worker (at once when the page
@@ -99,29 +150,71 @@ let nextId = 1;
 export async function detectBottomTrackAsync(echograms: readonly EchoColumn[], sent?: () => void): Promise<BottomReading[]> {
   const n = echograms.length;
   const dual = n ? isDualList(echograms) : false;
-  const ws = n >= PARALLEL_MIN ? workers() : [];
-  if (!ws.length) { sent?.(); return n ? onPage(echograms, 0, n, dual) : []; }
+  const runners = n >= PARALLEL_MIN ? poolRunners() : [];
+  if (!runners.length) { sent?.(); return n ? onPage(echograms, 0, n, dual) : []; }
 
-  const spans = ws.length * 2;
+  const spans = runners.length * 2;
   const parts: Promise<BottomReading[]>[] = [];
   for (let s = 0; s < spans; s++) {
     const from = Math.floor((s * n) / spans), to = Math.floor(((s + 1) * n) / spans);
-    const job = jobFor(echograms, from, to, dual, nextId++);
-    parts.push(runOn(ws[s % ws.length], job).then((a) => {
-      const rs: BottomReading[] = new Array(a.idx.length);
-      for (let k = 0; k < rs.length; k++) {
-        const i = a.idx[k], col = echograms[i];
-        const r: BottomReading = { value_m: a.value[k], timestamp: col.timestamp, _seq: col._seq, _echoIdx: i };
-        if (col._comp !== undefined) r._comp = col._comp;
-        rs[k] = r;
-      }
-      return rs;
-    }, (e) => {
-      console.warn('[depth] bottom worker failed, detecting on the page', e);
-      return onPage(echograms, from, to, dual);
-    }));
+    parts.push(runSpan(runners[s % runners.length], echograms, from, to, dual));
     if (s + 1 < spans) await yieldToPage(); // copying a span's buffers is a task of its own
   }
   sent?.();
   return (await Promise.all(parts)).flat();
+}
+
+/** Columns per span handed out while the file is still being read. */
+const STREAM_SPAN = 2048;
+
+/**
+ * Bottom detection while the file is read: each whole span of the columns completed so
+ * far goes to a worker at once, so the readings are nearly all there when the last byte
+ * is. One column is kept back each time as the partner the last of a span may need.
+ * The stream keeps its own list of the columns it has handed out, so later changes to
+ * the list's entries (the renderer's gap filling) never reach the readings.
+ */
+export class BottomStream {
+  private list: readonly EchoColumn[] | null = null;
+  private readonly seen: EchoColumn[] = [];
+  private sent = 0;
+  private dual = false;
+  private off = false;
+  private readonly parts: Promise<BottomReading[]>[] = [];
+  private turn = 0;
+
+  constructor(private readonly runners: SpanRunner[] = poolRunners(), private readonly span = STREAM_SPAN) {
+    if (!runners.length) this.off = true;
+  }
+
+  /** Takes the columns completed so far: always the same list, grown. */
+  push(list: readonly EchoColumn[]): void {
+    if (this.off) return;
+    if (this.list === null) this.list = list;
+    else if (list !== this.list) { this.off = true; return; } // more than one file: not for this stream
+    while (list.length - 1 - this.sent >= this.span) this.send(this.sent + this.span);
+  }
+
+  /**
+   * `detectBottomTrack(list)` once `list` is complete, or null when this stream did not
+   * follow that list from its start (the caller then detects the bottom itself).
+   */
+  finish(list: readonly EchoColumn[]): Promise<BottomReading[]> | null {
+    if (this.off || list !== this.list) return null;
+    if (this.sent < list.length) this.send(list.length);
+    this.off = true;
+    return Promise.all(this.parts).then((p) => p.flat());
+  }
+
+  /** Stops handing out spans; what is out is left to finish unread. */
+  cancel(): void { this.off = true; }
+
+  private send(to: number): void {
+    const list = this.list as readonly EchoColumn[];
+    if (this.sent === 0) this.dual = isDualList(list);
+    for (let i = this.seen.length, e = Math.min(list.length, to + 1); i < e; i++) this.seen.push(list[i]);
+    const run = this.runners[this.turn++ % this.runners.length];
+    this.parts.push(runSpan(run, this.seen, this.sent, to, this.dual));
+    this.sent = to;
+  }
 }

@@ -212,6 +212,14 @@ export class KLFParser {
     return { ...this.counters };
   }
 
+  /**
+   * The columns completed so far: the list `getResult` will hand out, which grows as bytes
+   * are fed. For work that can start before the whole file is read; never change it.
+   */
+  get columnsSoFar(): readonly EchoColumn[] {
+    return this.echograms;
+  }
+
   feed(input: Uint8Array | ArrayBuffer | ArrayLike<number>): void {
     let chunk: Uint8Array;
     try {
@@ -622,8 +630,10 @@ export class KLFParser {
 
   /** Keeps the n bytes just handed out and assembles the next column behind them. */
   private nextAssembly(n: number): void {
-    const p = this.slabPos + n;
-    if (p === this.slab.length) this.newSlab();
+    // Each column starts on a 4-byte boundary of its buffer, so readers can take its
+    // samples four at a time; at most 3 bytes a column are left unused.
+    const p = (this.slabPos + n + 3) & ~3;
+    if (p >= this.slab.length) this.newSlab();
     else this.slabPos = p;
   }
 
@@ -833,8 +843,11 @@ export interface StreamedResponse {
 /**
  * Reads a response body chunk by chunk through a parser. Progress is bytes received over
  * Content-Length, not clamped; without a usable Content-Length it is never reported.
+ * `onColumns` is handed the columns completed so far after every chunk.
  */
-export async function parseKLFFromResponse(response: StreamedResponse, onProgress?: (fraction: number) => void): Promise<ParseResult> {
+export async function parseKLFFromResponse(
+  response: StreamedResponse, onProgress?: (fraction: number) => void, onColumns?: (columnsSoFar: readonly EchoColumn[]) => void,
+): Promise<ParseResult> {
   const length = Number(response.headers.get('Content-Length')) || 0;
   const parser = new KLFParser();
   let received = 0;
@@ -848,6 +861,7 @@ export async function parseKLFFromResponse(response: StreamedResponse, onProgres
       received += value.length;
       parser.feed(value);
       if (onProgress && length > 0) onProgress(received / length);
+      onColumns?.(parser.columnsSoFar);
     }
   }
   return parser.getResult();

@@ -8,7 +8,7 @@ import { parseKLFFromResponse } from './klf-parser.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import { EchogramRenderer } from './echogram-renderer.js';
 import { detectBottomTrack } from './bottom-detect.js';
-import { detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
+import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
@@ -156,12 +156,12 @@ const repairs: Repairs = {
   realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
 };
 
-function dataDeps(): DataDeps {
+function dataDeps(stream: BottomStream | null): DataDeps {
   return {
     fetch: (u, i) => fetch(u, i),
     fetchWithAuth,
     getClient: () => getClient() as unknown as QueryClient,
-    parse: (res, onP) => parseKLFFromResponse(res as never, onP),
+    parse: (res, onP) => parseKLFFromResponse(res as never, onP, stream ? (cols) => stream.push(cols) : undefined),
     setProgress,
     t,
     log: (...a) => console.warn(...a),
@@ -256,14 +256,19 @@ export async function main(): Promise<void> {
 
   let result: ParseResult;
   warmBottomWorkers();
+  // The bottom is looked for while the file is read (raw mode rarely needs it).
+  const stream = params.raw ? null : new BottomStream();
   try {
-    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps());
+    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream));
     result = d.result;
     recording.merged = d.merged;
   } catch (e) {
+    stream?.cancel();
     showError('Failed to download/parse file: ' + errText(e));
     return;
   }
+  // The last columns go out before anything can change the list's entries.
+  const streamed = stream?.finish(result.echograms) ?? null;
   setProgress(1, t('parsing') + '...');
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();
@@ -281,8 +286,8 @@ export async function main(): Promise<void> {
   const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
   let spansSent = (): void => {};
   const sent = new Promise<void>((r) => { spansSent = r; });
-  const bottomDone = needBottom ? detectBottomTrackAsync(recording.echograms.slice(), spansSent) : null;
-  if (!bottomDone) spansSent();
+  const bottomDone = !needBottom ? null : streamed ?? detectBottomTrackAsync(recording.echograms.slice(), spansSent);
+  if (!bottomDone || bottomDone === streamed) spansSent();
   await sent;
 
   // While the workers look for the bottom: the track clean-up and the renderer's columns.

@@ -9,6 +9,12 @@ import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.m
 
 const RATIO_GOAL = 1.3;
 const TASK_GOAL_MS = 100;
+const RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_RUNS || 3));
+const median = (xs: number[]): number => {
+  const v = [...xs].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2;
+};
 
 const t0 = Date.now();
 const file = demoRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf');
@@ -31,47 +37,63 @@ const srv = await serveInApp({
 const dev = await serveSources();
 const browser = await launchBrowser();
 try {
-  const page0 = await browser.newPage();
-  await page0.goto(`${dev.url}tests/pages/fixtures/parse-only.html`);
-  await page0.waitForFunction(() => document.body.dataset.ready);
+  async function openViewer(): Promise<{ firstDraw: number; longest: number; tasks: number; cols: string }> {
+    const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstDraw?: number; __long: [number, number][] };
+      w.__long = [];
+      try {
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      } catch { /* no long-task timing */ }
+      const put = CanvasRenderingContext2D.prototype.putImageData;
+      CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+        if (w.__firstDraw === undefined && this.canvas.id === 'echogramCanvas') w.__firstDraw = performance.now();
+        return (put as (...x: unknown[]) => void).apply(this, a);
+      } as typeof put;
+    });
+    await page.goto(srv.address);
+    await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 600_000, polling: 100 });
+    await page.waitForTimeout(300); // long-task entries arrive after the task ends
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { __firstDraw: number; __long: [number, number][] };
+      const loading = w.__long.filter(([start]) => start <= w.__firstDraw);
+      return {
+        firstDraw: w.__firstDraw, longest: Math.max(0, ...loading.map((x) => x[1])), tasks: loading.length,
+        cols: Array.from(document.querySelectorAll('#recStats .rec-stat')).map((x) => x.textContent).join(', '),
+      };
+    });
+    await page.close();
+    return r;
+  }
   const klfUrl = srv.url + 'klf/bench-100mb.klf';
-  // One warm-up run so both sides read from a warm disk cache.
-  await page0.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<unknown> }).parseOnly(u), klfUrl);
-  const alone = await page0.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<{ ms: number; columns: number }> }).parseOnly(u), klfUrl);
-  await page0.close();
+  type Parsed = { ms: number; columns: number };
+  const parseOnly = async (): Promise<Parsed> => {
+    const p = await browser.newPage();
+    await p.goto(`${dev.url}tests/pages/fixtures/parse-only.html`);
+    await p.waitForFunction(() => document.body.dataset.ready);
+    const out = await p.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<Parsed> }).parseOnly(u), klfUrl);
+    await p.close();
+    return out;
+  };
+  // A warm-up so both sides read from a warm disk cache; then each run in a fresh page,
+  // as the viewer's own reading runs: code not yet optimized, a new heap.
+  await parseOnly();
+  const alones: Parsed[] = [];
+  for (let k = 0; k < RUNS; k++) alones.push(await parseOnly());
+  const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
 
-  const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstDraw?: number; __long: [number, number][] };
-    w.__long = [];
-    try {
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-    } catch { /* no long-task timing */ }
-    const put = CanvasRenderingContext2D.prototype.putImageData;
-    CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-      if (w.__firstDraw === undefined && this.canvas.id === 'echogramCanvas') w.__firstDraw = performance.now();
-      return (put as (...x: unknown[]) => void).apply(this, a);
-    } as typeof put;
-  });
-  await page.goto(srv.address);
-  await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 600_000, polling: 100 });
-  await page.waitForTimeout(300); // long-task entries arrive after the task ends
-  const r = await page.evaluate(() => {
-    const w = window as unknown as { __firstDraw: number; __long: [number, number][] };
-    const loading = w.__long.filter(([start]) => start <= w.__firstDraw);
-    return {
-      firstDraw: w.__firstDraw, longest: Math.max(0, ...loading.map((x) => x[1])), tasks: loading.length,
-      cols: Array.from(document.querySelectorAll('#recStats .rec-stat')).map((x) => x.textContent).join(', '),
-    };
-  });
-  await page.close();
-
+  const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
+  for (let k = 0; k < RUNS; k++) opens.push(await openViewer());
+  const r = {
+    firstDraw: median(opens.map((o) => o.firstDraw)), longest: Math.max(...opens.map((o) => o.longest)),
+    tasks: Math.max(...opens.map((o) => o.tasks)), cols: opens[0].cols,
+  };
   const ratio = r.firstDraw / alone.ms;
-  console.log(`fetch + parse alone:              ${alone.ms.toFixed(0)} ms (${alone.columns} columns)`);
-  console.log(`navigation to first echogram:     ${r.firstDraw.toFixed(0)} ms  = ${ratio.toFixed(2)}× the parse alone (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'OK' : 'ABOVE GOAL'}`);
-  console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms over ${r.tasks} tasks above 50 ms (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`fetch + parse alone, fresh page:  ${alone.ms.toFixed(0)} ms median of ${RUNS} (${alone.columns} columns; runs ${alones.map((a) => a.ms.toFixed(0)).join(', ')})`);
+  console.log(`navigation to first echogram:     ${r.firstDraw.toFixed(0)} ms median (runs ${opens.map((o) => o.firstDraw.toFixed(0)).join(', ')}) = ${ratio.toFixed(2)}× the parse alone (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms, worst of the runs, up to ${r.tasks} tasks above 50 ms a run (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`counts: ${r.cols}`);
 } finally {
   await browser.close();

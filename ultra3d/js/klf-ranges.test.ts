@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
-import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
-import { detectBottomTrack } from './bottom-detect.js';
+import { RangeJoin, RangeReader, packRecords, planRanges, unpackRecords, type RangeOutput } from './klf-ranges.js';
 import { synthRecording, type SynthScenario } from '../../tools/klf-synth.mjs';
 
 /** Everything a reader hands out, bytes of every column included, keys in their order. */
@@ -14,15 +13,14 @@ function digest(r: ParseResult, stats: object): string {
   return JSON.stringify([cols, r.gpsTrack, r.distances, r.temperatures, r.isDualChannel, stats]);
 }
 
-function oneGo(bytes: Uint8Array, withBottom = false): string {
+function oneGo(bytes: Uint8Array): string {
   const p = new KLFParser();
   p.feed(bytes);
-  const r = p.getResult();
-  return digest(r, p.stats) + (withBottom ? JSON.stringify(detectBottomTrack(r.echograms)) : '');
+  return digest(p.getResult(), p.stats);
 }
 
 /** The file read in ranges, chunk by chunk in file order, each range's records sent across a thread boundary. */
-function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false): string | null {
+function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number): string | null {
   const plans = planRanges(bytes.length, parts, window, step);
   const readers = plans.map((p) => new RangeReader(p));
   for (let at = 0; at < bytes.length;) {
@@ -34,20 +32,14 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
   const join = new RangeJoin();
   for (const r of readers) {
     const out = r.finish();
-    const bottom = withBottom ? rangeBottom(out.result.echograms) : undefined;
-    // Across a thread boundary the records come packed, and only the kept ones are unpacked;
-    // every other range is joined as made, and one is unpacked whole first.
     const { packed } = packRecords(out.result);
-    const crossed: RangeOutput = out.index % 3 === 0 ? { ...out, result: undefined, packed: structuredClone(packed), bottom }
-      : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
+    const crossed: RangeOutput = { ...out, result: unpackRecords(structuredClone(packed)) };
     if (!join.add(crossed)) return null;
   }
   const res = join.finish();
   if (!res) return null;
   const { stats, ...rest } = res;
-  if (!withBottom) return digest(rest, stats);
-  const bottom = join.bottom();
-  return bottom && digest(rest, stats) + JSON.stringify(bottom);
+  return digest(rest, stats);
 }
 
 function mulberry(seed: number): () => number {
@@ -78,8 +70,6 @@ describe('a recording read in ranges gives what one reader gives', () => {
       expect(got !== null, `${parts} ranges joined`).toBe(true);
       expect(got === whole, `${parts} ranges give the same records`).toBe(true);
     }
-    // The ranges' own bottom readings, joined, are those of the whole list.
-    expect(inRanges(bytes, 6, 32768, 512, () => 20000, true) === oneGo(bytes, true), 'the bottom').toBe(true);
   });
 
   test('damaged files: either joined exactly or refused, never joined wrong', () => {

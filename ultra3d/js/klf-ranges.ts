@@ -4,7 +4,6 @@
 // `KLFParser.seamState`), and from that point on both produce the same records. The join
 // takes each reader's records between the seams on either side of its range.
 import { KLFParser, type EchoColumn, type KLFStats, type ParseResult, type TrackPoint, type DepthReading, type TemperatureReading } from './klf-parser.js';
-import { detectBottomSpan, isDualList, type BottomReading } from './bottom-detect.js';
 
 /** How far past its end a range is read, looking for the seam with the next. */
 export const SEAM_WINDOW = 1 << 20;
@@ -43,30 +42,13 @@ export interface SeamMark { pos: number; state: string; counts: number[] }
 
 export interface RangeOutput {
   index: number;
-  /** The range's records: as made, or packed as they came from another thread (unpacked only where kept). */
-  result?: ParseResult;
-  packed?: PackedRecords;
+  result: ParseResult;
   /** States at the start of the range (all but the first range). */
   head: SeamMark[];
   /** States past the end of the range (all but the last range). */
   tail: SeamMark[];
   /** Counts after the last byte (the last range's are the file's). */
   counts: number[];
-  /** The bottom of the range's columns (`rangeBottom`), when its reader looked for it. */
-  bottom?: RangeBottom;
-}
-
-/** Bottom readings of a range's own columns: column index and depth, with the dual flag used. */
-export interface RangeBottom { idx: Int32Array; value: Float64Array; dual: boolean }
-
-/** The bottom of one range's columns, as `detectBottomTrack` would find it on that list. */
-export function rangeBottom(cols: readonly EchoColumn[]): RangeBottom {
-  // Not the list's first two columns: those of a range may be cut short before its seam.
-  const dual = cols.some((c) => c.channel === 1);
-  const found = detectBottomSpan(cols, 0, cols.length, dual);
-  const idx = new Int32Array(found.length), value = new Float64Array(found.length);
-  for (let k = 0; k < found.length; k++) { idx[k] = found[k]._echoIdx; value[k] = found[k].value_m; }
-  return { idx, value, dual };
 }
 
 /** Reads one range: bytes in file order from its start, marks taken where seams may fall. */
@@ -101,7 +83,7 @@ export class RangeReader {
 
   get done(): boolean { return this.pos >= this.plan.readTo; }
 
-  finish(): RangeOutput & { result: ParseResult } {
+  finish(): RangeOutput {
     const result = this.parser.getResult();
     return { index: this.plan.index, result, head: this.head, tail: this.tail, counts: this.parser.seamState().counts };
   }
@@ -150,12 +132,6 @@ export class RangeJoin {
   private from: number[] = [];
   private seq = 0;
   private dual = false;
-  // The bottom: column indexes and depths in the joined list, while every range has one.
-  private bottomIdx: number[] | null = [];
-  private bottomVal: number[] = [];
-  private readonly rangeDual: boolean[] = [];
-  /** Last kept columns of all but the last range: their partner lies in the next range. */
-  private readonly redo: number[] = [];
   failed = false;
 
   add(out: RangeOutput): boolean {
@@ -167,7 +143,7 @@ export class RangeJoin {
     }
     const seam = findSeam(this.pending.tail, out.head);
     if (!seam) { this.failed = true; return false; }
-    this.take(this.pending, this.from, seam.a.counts, false);
+    this.take(this.pending, this.from, seam.a.counts);
     this.pending = out;
     this.from = seam.b.counts;
     return true;
@@ -175,50 +151,11 @@ export class RangeJoin {
 
   finish(): (ParseResult & { stats: KLFStats }) | null {
     if (this.failed) return null;
-    if (this.pending) this.take(this.pending, this.from, this.pending.counts, true);
+    if (this.pending) this.take(this.pending, this.from, this.pending.counts);
     this.pending = null;
     const stats = {} as KLFStats;
     STAT_KEYS.forEach((k, i) => { stats[k] = this.stats[i]; });
     return { echograms: this.columns, gpsTrack: this.gpsTrack, temperatures: this.temperatures, distances: this.distances, isDualChannel: this.dual, stats };
-  }
-
-  /**
-   * `detectBottomTrack` of the joined columns, from the ranges' own readings; null when a
-   * range had none or read its list with another dual flag than the whole list has.
-   * Call after `finish`.
-   */
-  bottom(): BottomReading[] | null {
-    const cols = this.columns;
-    const dual = isDualList(cols);
-    if (!this.bottomIdx || this.rangeDual.some((d) => d !== dual)) return null;
-    const idx = this.bottomIdx, val = this.bottomVal;
-    // The seams' last columns, looked at again with the whole list around them.
-    const again = new Map<number, number>();
-    for (const g of this.redo) for (const r of detectBottomSpan(cols, g, g + 1, dual)) again.set(r._echoIdx, r.value_m);
-    const out: BottomReading[] = [];
-    const add = (i: number, v: number) => out.push({ value_m: v, timestamp: cols[i].timestamp, _seq: cols[i]._seq, _echoIdx: i });
-    const redo = [...this.redo].sort((a, b) => a - b);
-    let q = 0;
-    for (let k = 0; k < idx.length; k++) {
-      while (q < redo.length && redo[q] < idx[k]) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
-      add(idx[k], val[k]);
-    }
-    while (q < redo.length) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
-    return out;
-  }
-
-  /** The range's readings of columns [from, to), the one at `skip` left for `bottom` to redo. */
-  private takeBottom(out: RangeOutput, from: number, to: number, base: number, skip: number): void {
-    const bt = out.bottom;
-    if (!bt || !this.bottomIdx) { this.bottomIdx = null; return; }
-    this.rangeDual.push(bt.dual);
-    if (skip >= from && skip < to) this.redo.push(base + skip - from);
-    for (let k = 0; k < bt.idx.length; k++) {
-      const i = bt.idx[k];
-      if (i < from || i >= to || i === skip) continue;
-      this.bottomIdx.push(base + i - from);
-      this.bottomVal.push(bt.value[k]);
-    }
   }
 
   /**
@@ -240,31 +177,19 @@ export class RangeJoin {
   }
 
   /** The records of `out` between the counts `a` and `b`, their file-order counter carried on. */
-  private take(out: RangeOutput, a: number[], b: number[], last: boolean): void {
+  private take(out: RangeOutput, a: number[], b: number[]): void {
+    const r = out.result;
     const shift = this.seq - a[4];
-    const base = this.columns.length;
-    let r: ParseResult, next: ArrayBufferLike | null;
-    if (out.packed) {
-      r = unpackRecords(out.packed, a, b);
-      next = b[0] < out.packed.col.len.length ? out.packed.buffers[out.packed.col.buf[b[0]]] : null;
-    } else {
-      const all = out.result as ParseResult;
-      r = {
-        echograms: all.echograms.slice(a[0], b[0]), gpsTrack: all.gpsTrack.slice(a[1], b[1]),
-        distances: all.distances.slice(a[2], b[2]), temperatures: all.temperatures.slice(a[3], b[3]), isDualChannel: false,
-      };
-      next = b[0] < all.echograms.length ? all.echograms[b[0]].amplitude.buffer : null;
-    }
-    for (const c of r.echograms) {
+    for (let i = a[0]; i < b[0]; i++) {
+      const c = r.echograms[i];
       c._seq += shift;
       if (c.channel === 1) this.dual = true;
       this.columns.push(c);
     }
-    if (next) this.release(next);
-    for (const p of r.gpsTrack) { p._seq += shift; this.gpsTrack.push(p); }
-    for (const d of r.distances) { d._seq += shift; this.distances.push(d); }
-    for (const t of r.temperatures) this.temperatures.push(t);
-    this.takeBottom(out, a[0], b[0], base, last ? -1 : b[0] - 1);
+    if (b[0] < r.echograms.length) this.release(r.echograms[b[0]].amplitude.buffer);
+    for (let i = a[1]; i < b[1]; i++) { const p = r.gpsTrack[i]; p._seq += shift; this.gpsTrack.push(p); }
+    for (let i = a[2]; i < b[2]; i++) { const d = r.distances[i]; d._seq += shift; this.distances.push(d); }
+    for (let i = a[3]; i < b[3]; i++) this.temperatures.push(r.temperatures[i]);
     this.seq += b[4] - a[4];
     for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];
   }
@@ -331,37 +256,28 @@ export function packRecords(r: ParseResult): { packed: PackedRecords; transfer: 
   return { packed, transfer };
 }
 
-/**
- * The records as the reader made them: the same fields, in the same order. With `from`
- * and `to` (counts as `seamState` gives them) only the columns, points, readings and
- * temperatures between them.
- */
-export function unpackRecords(p: PackedRecords, from?: number[], to?: number[]): ParseResult {
-  const c = p.col;
-  const lo = (k: number) => (from ? from[k] : 0);
-  const hi = (k: number, n: number) => (to ? Math.min(n, to[k]) : n);
-  const c0 = lo(0), n = hi(0, c.len.length) - c0;
-  const echograms: EchoColumn[] = new Array(Math.max(0, n));
-  for (let j = 0; j < n; j++) {
-    const i = c0 + j;
-    echograms[j] = {
+/** The records as the reader made them: the same fields, in the same order. */
+export function unpackRecords(p: PackedRecords): ParseResult {
+  const c = p.col, n = c.len.length;
+  const echograms: EchoColumn[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    echograms[i] = {
       amplitude: new Uint8Array(p.buffers[c.buf[i]], c.at[i], c.len[i]),
       resolution: c.res[i], offset: c.off[i], timestamp: c.ts[i], _seq: c.seq[i], channel: c.chan[i],
     };
   }
   const pf = p.pts.f, pfl = p.pts.flags;
-  const gpsTrack: TrackPoint[] = [];
-  for (let i = lo(1), e = hi(1, pfl.length); i < e; i++) gpsTrack.push(point(pf, i * PT_FIELDS, pfl[i]));
+  const gpsTrack: TrackPoint[] = new Array(pfl.length);
+  for (let i = 0, o = 0; i < pfl.length; i++, o += PT_FIELDS) gpsTrack[i] = point(pf, o, pfl[i]);
   const rf = p.rds.f, rfl = p.rds.flags;
-  const distances: DepthReading[] = [];
-  for (let i = lo(2), e = hi(2, rfl.length); i < e; i++) {
-    const o = 4 * i;
-    distances.push(rfl[i] & HAS_SEC
+  const distances: DepthReading[] = new Array(rfl.length);
+  for (let i = 0, o = 0; i < rfl.length; i++, o += 4) {
+    distances[i] = rfl[i] & HAS_SEC
       ? { value_m: rf[o], timestamp: rf[o + 1], _seq: rf[o + 2], nmeaSec: rf[o + 3] }
-      : { value_m: rf[o], timestamp: rf[o + 1], _seq: rf[o + 2] });
+      : { value_m: rf[o], timestamp: rf[o + 1], _seq: rf[o + 2] };
   }
-  const temperatures: TemperatureReading[] = [];
-  for (let i = lo(3), e = hi(3, p.tmp.length / 2); i < e; i++) temperatures.push({ value: p.tmp[2 * i], timestamp: p.tmp[2 * i + 1] });
+  const temperatures: TemperatureReading[] = new Array(p.tmp.length / 2);
+  for (let i = 0; i < temperatures.length; i++) temperatures[i] = { value: p.tmp[2 * i], timestamp: p.tmp[2 * i + 1] };
   return { echograms, gpsTrack, distances, temperatures, isDualChannel: false };
 }
 

@@ -5,10 +5,9 @@ import { getSession, fetchWithAuth, getClient, setAuth, createOfflineAuth } from
 import { t } from './vn-i18n.js';
 import { FUNCTIONS_URL } from './vn-config.js';
 import { parseKLFFromResponse } from './klf-parser.js';
-import { readLocalInRanges, warmRangeWorkers } from './klf-parallel.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import { EchogramRenderer } from './echogram-renderer.js';
-import { detectBottomTrack, type BottomReading } from './bottom-detect.js';
+import { detectBottomTrack } from './bottom-detect.js';
 import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
@@ -118,11 +117,6 @@ export function showError(message: string): void {
   el('errorOverlay')?.classList.remove('hidden');
 }
 
-// The user's locale number format, as toLocaleString() uses it. Making the first one
-// costs tens of milliseconds, so it is made while the file is still arriving.
-let _grouping: Intl.NumberFormat | null = null;
-const grouping = (): Intl.NumberFormat => (_grouping ??= new Intl.NumberFormat());
-
 /** Writes the record counts as label and value spans, numbers grouped in the user's locale. */
 export function fillRecStats(counts: { echograms: number; dual: boolean; gps: number; depth: number }): void {
   const box = el('recStats');
@@ -140,11 +134,10 @@ export function fillRecStats(counts: { echograms: number; dual: boolean; gps: nu
     item.append(l, ' ', v);
     box.append(item);
   };
-  const f = grouping();
-  add('Echograms', f.format(counts.echograms));
+  add('Echograms', counts.echograms.toLocaleString());
   if (counts.dual) add('Dual', '2ch');
-  add('GPS', f.format(counts.gps));
-  add('Depth', f.format(counts.depth));
+  add('GPS', counts.gps.toLocaleString());
+  add('Depth', counts.depth.toLocaleString());
 }
 
 /** The repairs, with the bottom of `echograms` detected beforehand when given, the long ones in slices. */
@@ -163,16 +156,12 @@ const repairs: Repairs = {
   realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
 };
 
-function dataDeps(stream: () => BottomStream | null): DataDeps {
+function dataDeps(stream: BottomStream | null): DataDeps {
   return {
     fetch: (u, i) => fetch(u, i),
     fetchWithAuth,
     getClient: () => getClient() as unknown as QueryClient,
-    parse: (res, onP) => {
-      const s = stream();
-      return parseKLFFromResponse(res as never, onP, s ? (cols) => s.push(cols) : undefined);
-    },
-    readLocalInRanges: (url, size, onP) => readLocalInRanges(url, size, onP),
+    parse: (res, onP) => parseKLFFromResponse(res as never, onP, stream ? (cols) => stream.push(cols) : undefined),
     setProgress,
     t,
     log: (...a) => console.warn(...a),
@@ -266,26 +255,20 @@ export async function main(): Promise<void> {
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
 
   let result: ParseResult;
-  let found: BottomReading[] | null = null;
-  // The bottom is looked for while the file is read (raw mode rarely needs it): by the
-  // workers reading the handset's file, else from the columns as one reader makes them.
-  if (params.inApp) warmRangeWorkers();
-  else warmBottomWorkers();
-  let stream: BottomStream | null = null;
-  const streamFor = () => (params.raw ? null : (stream ??= new BottomStream()));
-  setTimeout(() => grouping().format(0), 0); // runs once the request is out
+  warmBottomWorkers();
+  // The bottom is looked for while the file is read (raw mode rarely needs it).
+  const stream = params.raw ? null : new BottomStream();
   try {
-    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(streamFor));
+    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream));
     result = d.result;
     recording.merged = d.merged;
-    found = d.bottom ?? null;
   } catch (e) {
-    (stream as BottomStream | null)?.cancel();
+    stream?.cancel();
     showError('Failed to download/parse file: ' + errText(e));
     return;
   }
   // The last columns go out before anything can change the list's entries.
-  const streamed = found ? Promise.resolve(found) : (stream as BottomStream | null)?.finish(result.echograms) ?? null;
+  const streamed = stream?.finish(result.echograms) ?? null;
   setProgress(1, t('parsing') + '...');
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();

@@ -117,6 +117,11 @@ export function showError(message: string): void {
   el('errorOverlay')?.classList.remove('hidden');
 }
 
+// The user's locale number format, as toLocaleString() uses it. Making the first one
+// costs tens of milliseconds, so it is made while the file is still arriving.
+let _grouping: Intl.NumberFormat | null = null;
+const grouping = (): Intl.NumberFormat => (_grouping ??= new Intl.NumberFormat());
+
 /** Writes the record counts as label and value spans, numbers grouped in the user's locale. */
 export function fillRecStats(counts: { echograms: number; dual: boolean; gps: number; depth: number }): void {
   const box = el('recStats');
@@ -134,10 +139,11 @@ export function fillRecStats(counts: { echograms: number; dual: boolean; gps: nu
     item.append(l, ' ', v);
     box.append(item);
   };
-  add('Echograms', counts.echograms.toLocaleString());
+  const f = grouping();
+  add('Echograms', f.format(counts.echograms));
   if (counts.dual) add('Dual', '2ch');
-  add('GPS', counts.gps.toLocaleString());
-  add('Depth', counts.depth.toLocaleString());
+  add('GPS', f.format(counts.gps));
+  add('Depth', f.format(counts.depth));
 }
 
 /** The repairs, with the bottom of `echograms` detected beforehand when given, the long ones in slices. */
@@ -258,6 +264,7 @@ export async function main(): Promise<void> {
   warmBottomWorkers();
   // The bottom is looked for while the file is read (raw mode rarely needs it).
   const stream = params.raw ? null : new BottomStream();
+  setTimeout(() => grouping().format(0), 0); // runs once the request is out
   try {
     const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream));
     result = d.result;

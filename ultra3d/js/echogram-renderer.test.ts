@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
-import { EchogramRenderer, fillEchoGaps } from './echogram-renderer.js';
+import { EchogramRenderer, fillEchoGaps, fillEchoGapsSteps } from './echogram-renderer.js';
 import { KLFParser } from './klf-parser.js';
 import { synthRecording } from '../../tools/klf-synth.mjs';
 
@@ -569,6 +569,98 @@ describe('gap filling against the rules written out plainly', () => {
     sameColumns(list, want);
     // The columns it started from keep their samples.
     sameColumns(before, copyOf(roughList(700, seed)));
+  });
+
+  // Columns as views into one shared buffer, each starting `shift(i)` bytes past a 4-byte
+  // boundary, the buffer ending with the last column (so its length may be off the grid).
+  function laid(amps: number[][], shift: (i: number) => number, res: (i: number) => number = () => 0.1): Col[] {
+    let end = 0;
+    const at = amps.map((a, i) => { const o = ((end + 3) & ~3) + shift(i); end = o + a.length + 5; return o; });
+    const buf = new ArrayBuffer(at.length ? at[at.length - 1] + amps[amps.length - 1].length : 0);
+    return amps.map((a, i) => {
+      const v = new Uint8Array(buf, at[i], a.length);
+      v.set(a);
+      return { amplitude: v, resolution: res(i), offset: i % 3, channel: 0, timestamp: i, _seq: i } as Col;
+    });
+  }
+  const zerosAt = (len: number, zeros: number[], v = 50): number[] => {
+    const a = Array.from({ length: len }, (_, s) => v + (s % 9));
+    for (const z of zeros) if (z >= 0 && z < len) a[z] = 0;
+    return a;
+  };
+  const runOf = (from: number, n: number) => Array.from({ length: n }, (_, k) => from + k);
+  function randomAmps(n: number, seed: number, lens: number[]): number[][] {
+    let x = seed;
+    const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    return Array.from({ length: n }, () => {
+      const len = lens[Math.floor(rnd() * lens.length)];
+      const rate = rnd() * 0.5;
+      const a = Array.from({ length: len }, () => (rnd() < rate ? 0 : 1 + Math.floor(rnd() * 255)));
+      if (rnd() < 0.3) { const b = Math.floor(rnd() * len); a.fill(0, b, b + Math.floor(rnd() * 12)); }
+      return a;
+    });
+  }
+  const aligned = () => 0;
+  const off = (k: number) => () => k;
+  const mixed = (i: number) => (i * 3 + 1) % 4;
+
+  // Each case: the columns, where their views start, and their resolutions.
+  const cases: [string, number[][], (i: number) => number, ((i: number) => number)?][] = [
+    ['holes at word edges, the donor holed at the same places',
+      [zerosAt(40, [3, 4, 7, 8, 11, 12, 15]), zerosAt(40, [3, 4, 8, 12, 16, 19, 20]), zerosAt(40, [4, 7, 8, 11, 24])], aligned],
+    ['holes next to the first and last sample, and zero first and last samples',
+      [zerosAt(24, [0, 1, 22, 23]), zerosAt(24, [1, 2, 21, 22]), zerosAt(25, [0, 23, 24]), zerosAt(23, [0, 1, 2, 3, 20, 21, 22])], mixed],
+    ['zero runs longer than a word, in one column and across neighbours',
+      [zerosAt(48, runOf(5, 9)), zerosAt(48, runOf(3, 13)), zerosAt(48, [...runOf(0, 6), ...runOf(40, 8)]), zerosAt(48, runOf(4, 40))], aligned],
+    ['donors shorter and longer than the column, lengths off the word grid',
+      [zerosAt(37, [30, 35]), zerosAt(61, [36, 37, 40, 59]), zerosAt(23, [1, 21]), zerosAt(40, [22, 23, 24, 38]), zerosAt(13, [11]), zerosAt(62, [12, 13, 60])], aligned],
+    ...[1, 2, 3].map((k): [string, number[][], (i: number) => number] => [`the same lists from views ${k} bytes off the word grid`,
+      [zerosAt(37, [3, 4, 30, 35]), zerosAt(61, [36, 37, 40, 59]), zerosAt(23, [0, 1, 21]), zerosAt(40, runOf(6, 7)), zerosAt(11, [9])], off(k)]),
+    ['empty, short and zero-resolution columns between holed ones',
+      [[], zerosAt(9, [2, 4]), zerosAt(10, [1, 5, 8]), [], zerosAt(11, [0, 9]), zerosAt(1, [0]), zerosAt(30, [14, 15]), zerosAt(30, [14])],
+      mixed, (i) => (i === 6 ? 0 : 0.1)],
+    ['all-zero columns as columns and as donors; columns with no zero',
+      [new Array(20).fill(0), zerosAt(20, [5, 6]), new Array(20).fill(0), zerosAt(20, []), zerosAt(20, [10]), new Array(33).fill(0), zerosAt(33, [1, 31])], mixed],
+    ['columns shorter than a neighbour of the same resolution, some holed',
+      [zerosAt(40, [20]), zerosAt(30, [3]), zerosAt(40, []), zerosAt(28, []), zerosAt(52, [50]), zerosAt(36, [2, 3])], mixed, (i) => (i === 4 ? 0.2 : 0.1)],
+    ['random columns, views on the word grid', randomAmps(300, 7, [10, 11, 12, 13, 40, 41, 42, 43, 64]), aligned],
+    ['random columns, views off it', randomAmps(300, 8, [10, 11, 12, 13, 40, 41, 42, 43, 64]), mixed],
+  ];
+
+  it.each(cases)('%s: the plain rules\' columns, the others the same objects, the input untouched', (_name, amps, shift, res) => {
+    const list = laid(amps, shift, res);
+    const orig = list.slice();
+    const bytes = list.map((c) => Array.from(c.amplitude));
+    const want = copyOf(list);
+    const wantOrig = want.slice();
+    plainFill(want);
+    fillEchoGaps(list);
+    sameColumns(list, want);
+    for (let i = 0; i < list.length; i++) {
+      expect({ i, replaced: list[i] !== orig[i] }).toEqual({ i, replaced: want[i] !== wantOrig[i] });
+    }
+    expect(orig.map((c) => Array.from(c.amplitude))).toEqual(bytes);
+  });
+
+  it('a list long enough to take several steps of each pass gives the same columns as in one go', () => {
+    // 40,000 columns of 150 and 300 samples: about 9 million samples for the hole pass, and
+    // 20,000 columns lengthened by the next: each pass pauses more than once.
+    const amps = randomAmps(40000, 9, [150, 300]);
+    const list = laid(amps, mixed);
+    const want = copyOf(list);
+    plainFill(want);
+    let steps = 0;
+    for (const _ of fillEchoGapsSteps(list)) steps++;
+    expect(steps).toBeGreaterThan(4);
+    sameColumns(list, want);
+  });
+
+  it('a column whose neighbour shares its view (an empty one filled from it) takes the shared samples as donor', () => {
+    const list = laid([zerosAt(30, [4, 5]), [], zerosAt(30, [9, 10, 11])], off(2));
+    const want = copyOf(list);
+    plainFill(want);
+    fillEchoGaps(list);
+    sameColumns(list, want);
   });
 
   it.each([

@@ -40,8 +40,13 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
   for (const _ of fillEchoGapsSteps(list, reach)) { /* all at once */ }
 }
 
-/** Columns of the zero-hole pass between two pauses of the stepped form. */
-const FILL_STEP = 8192;
+/**
+ * Work between two pauses of the stepped form: samples of the zero-hole pass, or samples
+ * written by the lengthening, and at most so many columns of the lengthening's scan.
+ * A pause costs the page about a millisecond, so the cheap passes take long steps.
+ */
+const FILL_STEP_SAMPLES = 1 << 22;
+const FILL_STEP = 32768;
 
 /**
  * `fillEchoGaps` as steps: pauses inside the long passes so a caller can let the page run.
@@ -51,24 +56,24 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
   const n = list.length;
   if (!n) return;
   fillEmptyColumns(list, reach);
-  yield;
   const holes = new HoleFiller();
-  for (let i = 0; i < n; i += FILL_STEP) {
-    if (i > 0) yield;
-    holes.run(list, i, Math.min(n, i + FILL_STEP), reach);
+  for (let i = 0; i < n;) {
+    yield;
+    i = holes.run(list, i, reach, FILL_STEP_SAMPLES);
   }
   yield;
   // 3. Short columns, against the sample counts as they were before the pass.
   const counts = new Int32Array(n);
   const res = new Float64Array(n);
+  let top = 0;
   for (let i = 0; i < n; i++) {
     counts[i] = hasSamples(list[i]) ? list[i].amplitude.length : 0;
     res[i] = list[i].resolution;
+    if (counts[i] > top) top = counts[i];
   }
-  yield;
-  for (let i = 0; i < n; i += FILL_STEP) {
+  for (let i = 0; i < n;) {
     if (i > 0) yield;
-    lengthenShortColumns(list, counts, res, i, Math.min(n, i + FILL_STEP), reach);
+    i = lengthenShortColumns(list, counts, res, top, i, reach);
   }
 }
 
@@ -89,9 +94,13 @@ function fillEmptyColumns<T extends Column>(list: T[], reach: number): void {
 }
 
 /**
- * 2. Zero holes. Repaired copies are views into shared slabs: one allocation per slab
- * rather than one buffer per column, which would cost more than the repair itself.
- * Copies start on a 4-byte boundary so the repair can read and write four samples at once.
+ * 2. Zero holes. Each column is copied a word (four samples) at a time, the donor's
+ * samples taking the place of its zeros on the way, with no branch on the samples; only
+ * when some sample is still zero after that does a second pass work those out one by one.
+ * Repaired copies are views into shared slabs: one allocation per slab rather than one
+ * buffer per column, which would cost more than the repair itself. Copies start on a
+ * 4-byte boundary; columns and donors that start on one are read as words in place,
+ * others from an aligned copy.
  */
 class HoleFiller {
   private slab = EMPTY_SAMPLES;
@@ -99,24 +108,58 @@ class HoleFiller {
   private slabPos = 0;
   private donorBuf = EMPTY_SAMPLES;
   private donor32 = EMPTY_WORDS;
+  /** Word views of the buffers seen last: columns come in runs from one buffer. */
+  private viewBufs: (ArrayBufferLike | null)[] = [null, null, null, null];
+  private views: Int32Array[] = [EMPTY_WORDS, EMPTY_WORDS, EMPTY_WORDS, EMPTY_WORDS];
+  private viewNext = 0;
+  /** A last, partial word put together. */
+  private part8 = new Uint8Array(4);
+  private part32 = new Int32Array(this.part8.buffer);
+  /** The copy made last: no zeros from its second sample to its last but one. */
+  private lastOut = EMPTY_SAMPLES;
 
-  run<T extends Column>(list: T[], from: number, to: number, reach: number): void {
+  /** Columns from `from` on, until `budget` samples are seen; the column to go on from. */
+  run<T extends Column>(list: T[], from: number, reach: number, budget: number): number {
     const n = list.length;
-    for (let i = from; i < to; i++) {
+    let seen = 0, i = from;
+    for (; i < n && seen < budget; i++) {
       const col = list[i];
       const a = col.amplitude;
       const count = a ? a.length : 0;
-      if (count < 10 || !hasHole(a)) continue;
+      seen += count + 16;
+      if (count < 10) continue;
+      const a32 = (a.byteOffset & 3) === 0 ? this.wordsOf(a.buffer) : null;
+      if (!hasHole(a, a32)) continue;
       let donor: Uint8Array = EMPTY_SAMPLES;
       for (let d = 1; d <= reach; d++) {
         if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
         if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
       }
-      list[i] = { ...col, amplitude: this.repair(a, donor), resolution: col.resolution, offset: col.offset };
+      list[i] = { ...col, amplitude: this.repair(a, a32, donor), resolution: col.resolution, offset: col.offset };
     }
+    return i;
   }
 
-  private repair(a: Uint8Array, donor: Uint8Array): Uint8Array {
+  private wordsOf(buf: ArrayBufferLike): Int32Array {
+    const bufs = this.viewBufs;
+    for (let k = 0; k < bufs.length; k++) if (bufs[k] === buf) return this.views[k];
+    const v = new Int32Array(buf, 0, buf.byteLength >> 2);
+    const k = this.viewNext;
+    this.viewNext = (k + 1) % bufs.length;
+    bufs[k] = buf;
+    this.views[k] = v;
+    return v;
+  }
+
+  /** The samples of `src` from `at` to `end` (under four) as one word, `pad` after them. */
+  private partWord(src: Uint8Array, at: number, end: number, pad: number): number {
+    const t = this.part8;
+    for (let k = 0; k < 4; k++) t[k] = at + k < end ? src[at + k] : pad;
+    return this.part32[0];
+  }
+
+  /** `a32`: words of a's buffer when a starts on a word boundary. */
+  private repair(a: Uint8Array, a32: Int32Array | null, donor: Uint8Array): Uint8Array {
     const count = a.length, last = count - 1;
     const size = (count + 3) & ~3;
     if (this.slabPos + size > this.slab.length) {
@@ -124,72 +167,89 @@ class HoleFiller {
       this.slab32 = new Int32Array(this.slab.buffer);
       this.slabPos = 0;
     }
-    const out = this.slab.subarray(this.slabPos, this.slabPos + count);
-    const base = this.slabPos >> 2;
+    const out = new Uint8Array(this.slab.buffer, this.slabPos, count);
+    const o32 = this.slab32, ob = this.slabPos >> 2;
     this.slabPos += size;
-    out.set(a);
-    // The donor, cut or padded with zeros to this column's length, also word-aligned.
-    if (this.donorBuf.length < size) {
-      this.donorBuf = new Uint8Array(size);
-      this.donor32 = new Int32Array(this.donorBuf.buffer);
+    let s32: Int32Array = o32, sb = ob;
+    if (a32) { s32 = a32; sb = a.byteOffset >> 2; } else out.set(a);
+    // The donor, cut to this column's length; past its end it has zeros.
+    const dl = Math.min(donor.length, count);
+    let d32: Int32Array = EMPTY_WORDS, db = 0;
+    if (dl > 0 && (donor.byteOffset & 3) === 0) { d32 = this.wordsOf(donor.buffer); db = donor.byteOffset >> 2; }
+    else if (dl > 0) {
+      if (this.donorBuf.length < size) {
+        this.donorBuf = new Uint8Array(size);
+        this.donor32 = new Int32Array(this.donorBuf.buffer);
+      }
+      this.donorBuf.set(dl === donor.length ? donor : donor.subarray(0, dl));
+      d32 = this.donor32;
     }
-    const dl = donor.length;
-    if (dl >= count) this.donorBuf.set(dl === count ? donor : donor.subarray(0, count));
-    else { this.donorBuf.set(donor); this.donorBuf.fill(0, dl, count); }
-    fillFromDonor(this.slab32, base, this.donor32, out, this.donorBuf, count);
+    const full = count >> 2, dFull = dl >> 2, words = size >> 2;
+    // Past the column's end the last word is padded with non-zero bytes, which the copy
+    // does not show but which keep them from counting as zeros left.
+    const aPart = full < words ? this.partWord(a, full << 2, count, 1) : 0;
+    const dPart = dFull < words ? this.partWord(donor, dFull << 2, dl, 0) : 0;
+    // Zero bytes left in some word: (y - 0x01010101) & ~y has a high bit set for one.
+    // A donor repaired just before has none from its second sample to its last but one,
+    // so where it covers the column none are left (the first and last are put back below).
+    let left = 0;
+    const both = Math.min(full, dFull);
+    if (donor === this.lastOut && donor.length >= count) {
+      for (let w = 0; w < both; w++) {
+        const x = s32[sb + w];
+        o32[ob + w] = x | (d32[db + w] & Math.imul(zeroBytes(x) >>> 7, 0xFF));
+      }
+    } else {
+      for (let w = 0; w < both; w++) {
+        const x = s32[sb + w];
+        const y = x | (d32[db + w] & Math.imul(zeroBytes(x) >>> 7, 0xFF));
+        o32[ob + w] = y;
+        left |= (y - 0x01010101) & ~y;
+      }
+    }
+    for (let w = both; w < words; w++) {
+      const x = w < full ? s32[sb + w] : aPart;
+      const y = x | ((w < dFull ? d32[db + w] : w === dFull ? dPart : 0) & Math.imul(zeroBytes(x) >>> 7, 0xFF));
+      o32[ob + w] = y;
+      left |= (y - 0x01010101) & ~y;
+    }
+    // The first and last samples stay as they were.
     out[0] = a[0];
     out[last] = a[last];
-    fillFromColumn(this.slab32, base, out, a);
+    if ((left & 0x80808080) !== 0) fillFromColumn(o32, ob, out, a);
+    this.lastOut = out;
     return out;
   }
 }
 
-/** Some sample from 1 to count - 2 is 0 while a neighbour is not. */
-function hasHole(a: Uint8Array): boolean {
-  const last = a.length - 1;
-  for (let s = 1; s < last; s++) if (a[s] === 0 && (a[s - 1] !== 0 || a[s + 1] !== 0)) return true;
-  return false;
-}
-
-/** 3. Columns [from, to) lengthened to their longest neighbour of the same resolution. */
-function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, from: number, to: number, reach: number): void {
-  const n = list.length;
-  for (let i = from; i < to; i++) {
-    if (isEmpty(list[i])) continue;
-    const own = counts[i];
-    let target = own;
-    const lo = Math.max(0, i - reach), hi = Math.min(n - 1, i + reach);
-    for (let k = lo; k <= hi; k++) {
-      if (k !== i && counts[k] > target && Math.abs(res[k] - res[i]) < 0.0001) target = counts[k];
-    }
-    if (target <= own) continue;
-    let donor: Uint8Array | null = null;
-    for (let d = 1; d <= reach; d++) {
-      const l = list[i - d], r = list[i + d];
-      if (i - d >= 0 && l.amplitude && l.amplitude.length >= target) { donor = l.amplitude; break; }
-      if (i + d < n && r.amplitude && r.amplitude.length >= target) { donor = r.amplitude; break; }
-    }
-    if (!donor) continue;
-    const col = list[i];
-    const out = new Uint8Array(target);
-    out.set(col.amplitude);
-    out.set(donor.subarray(own, target), own);
-    list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+/**
+ * Some sample from 1 to count - 2 is 0 while a neighbour is not: the same as some sample
+ * there being 0 and some sample anywhere not, as a run of zeros ends next to a non-zero one.
+ * `a32`: words of a's buffer when a starts on a word boundary.
+ */
+function hasHole(a: Uint8Array, a32: Int32Array | null): boolean {
+  const count = a.length, last = count - 1;
+  let zero = false;
+  if (a32) {
+    const base = a.byteOffset >> 2, lastW = last >> 2;
+    for (let s = 1; s < 4 && !zero; s++) zero = a[s] === 0;
+    for (let w = 1; w < lastW && !zero; w++) zero = zeroBytes(a32[base + w]) !== 0;
+    for (let s = Math.max(4, lastW << 2); s < last && !zero; s++) zero = a[s] === 0;
+    if (!zero) return false;
+    if (a[0] !== 0 || a[1] !== 0 || a[2] !== 0 || a[3] !== 0) return true;
+    const full = count >> 2;
+    for (let w = 1; w < full; w++) if (a32[base + w] !== 0) return true;
+    for (let s = full << 2; s < count; s++) if (a[s] !== 0) return true;
+    return false;
   }
+  for (let s = 1; s < last && !zero; s++) zero = a[s] === 0;
+  if (!zero) return false;
+  for (let s = 0; s < count; s++) if (a[s] !== 0) return true;
+  return false;
 }
 
 // A word's bytes that are zero get 0x80 (exact per byte: the additions never carry across).
 const zeroBytes = (x: number): number => ~(((x & 0x7F7F7F7F) + 0x7F7F7F7F) | x | 0x7F7F7F7F);
-
-/** Each zero sample takes the donor's sample at its position; four samples per word. */
-function fillFromDonor(out32: Int32Array, base: number, donor32: Int32Array, out: Uint8Array, donor: Uint8Array, count: number): void {
-  const words = count >> 2;
-  for (let w = 0; w < words; w++) {
-    const x = out32[base + w];
-    out32[base + w] = x | (donor32[w] & Math.imul(zeroBytes(x) >>> 7, 0xFF));
-  }
-  for (let s = words << 2; s < count; s++) if (out[s] === 0) out[s] = donor[s];
-}
 
 /**
  * Zeros the donor left: between p, the last non-zero position before s (filled values
@@ -217,6 +277,40 @@ function fillFromColumn(out32: Int32Array, base: number, out: Uint8Array, a: Uin
       if (v !== 0) p = s;
     }
   }
+}
+
+/**
+ * 3. Columns from `from` on lengthened to their longest neighbour of the same resolution,
+ * for one step; the column to go on from. `top`: the most samples of any column.
+ */
+function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, top: number, from: number, reach: number): number {
+  const n = list.length;
+  const to = Math.min(n, from + FILL_STEP);
+  let written = 0, i = from;
+  for (; i < to && written < FILL_STEP_SAMPLES; i++) {
+    const own = counts[i];
+    if (own >= top || isEmpty(list[i])) continue;
+    let target = own;
+    const lo = Math.max(0, i - reach), hi = Math.min(n - 1, i + reach);
+    for (let k = lo; k <= hi; k++) {
+      if (k !== i && counts[k] > target && Math.abs(res[k] - res[i]) < 0.0001) target = counts[k];
+    }
+    if (target <= own) continue;
+    let donor: Uint8Array | null = null;
+    for (let d = 1; d <= reach; d++) {
+      const l = list[i - d], r = list[i + d];
+      if (i - d >= 0 && l.amplitude && l.amplitude.length >= target) { donor = l.amplitude; break; }
+      if (i + d < n && r.amplitude && r.amplitude.length >= target) { donor = r.amplitude; break; }
+    }
+    if (!donor) continue;
+    const col = list[i];
+    const out = new Uint8Array(target);
+    out.set(col.amplitude);
+    out.set(donor.subarray(own, target), own);
+    list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
+    written += target;
+  }
+  return i;
 }
 
 /**

@@ -90,6 +90,19 @@ describe('bottom detection while the file is read', () => {
     expect(sizes.reduce((a, b) => a + b, 0)).toBe(3001);
   });
 
+  it('entries of the list replaced once shown do not reach the readings', async () => {
+    const all = columns(2000, false);
+    const live: EchoColumn[] = [];
+    const stream = new BottomStream([inThread()], 300);
+    for (let i = 0; i < all.length; i += 77) {
+      for (let k = i; k < Math.min(all.length, i + 77); k++) live.push(all[k]);
+      stream.push(live);
+      // Everything shown so far blanked, as a filler working behind the reader might replace it.
+      for (let k = 0; k < live.length; k++) live[k] = { ...live[k], amplitude: new Uint8Array(live[k].amplitude.length) };
+    }
+    expect(await stream.finish(live)).toEqual(detectBottomTrack(all));
+  });
+
   it('a failing worker is made up for on the page; a buffer that came back carries a later span', async () => {
     const all = columns(1000, false);
     let calls = 0;

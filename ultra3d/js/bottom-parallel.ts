@@ -171,8 +171,8 @@ const STREAM_SPAN = 2048;
  * Bottom detection while the file is read: each whole span of the columns completed so
  * far goes to a worker at once, so the readings are nearly all there when the last byte
  * is. One column is kept back each time as the partner the last of a span may need.
- * The stream keeps its own list of the columns it has handed out, so later changes to
- * the list's entries (the renderer's gap filling) never reach the readings.
+ * The stream keeps its own list of every column it has been shown, so later changes to
+ * the list's entries (gap filling, even while the file is still read) never reach the readings.
  */
 export class BottomStream {
   private list: readonly EchoColumn[] | null = null;
@@ -192,6 +192,8 @@ export class BottomStream {
     if (this.off) return;
     if (this.list === null) this.list = list;
     else if (list !== this.list) { this.off = true; return; } // more than one file: not for this stream
+    // Every column as it first came, before anything else may replace the list's entries.
+    for (let i = this.seen.length; i < list.length; i++) this.seen.push(list[i]);
     while (list.length - 1 - this.sent >= this.span) this.send(this.sent + this.span);
   }
 
@@ -211,8 +213,8 @@ export class BottomStream {
 
   private send(to: number): void {
     const list = this.list as readonly EchoColumn[];
-    if (this.sent === 0) this.dual = isDualList(list);
-    for (let i = this.seen.length, e = Math.min(list.length, to + 1); i < e; i++) this.seen.push(list[i]);
+    for (let i = this.seen.length; i < list.length; i++) this.seen.push(list[i]);
+    if (this.sent === 0) this.dual = isDualList(this.seen);
     const run = this.runners[this.turn++ % this.runners.length];
     this.parts.push(runSpan(run, this.seen, this.sent, to, this.dual));
     this.sent = to;

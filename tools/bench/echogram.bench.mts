@@ -1,13 +1,16 @@
 // Echogram redraw in headless Chromium: redraws of a 1920 × 1080 device-pixel canvas while
 // scrolling through generated recordings, against a bare putImageData of that size.
+// Then the gap filling the renderer does on taking in a recording of about 100,000 columns.
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
+import { relative, sep } from 'node:path';
 import { synthRecording, type SynthScenario } from '../klf-synth.mjs';
+import { demoRecording, ROOT } from '../viewer-serve.mjs';
 import type { Fixture } from '../../tests/pages/fixtures/echogram-page.js';
 
 declare const T: Fixture;
 
-const W = 1920, H = 1080, FRAMES = 200;
+const W = 1920, H = 1080, FRAMES = 200, FILL_RUNS = 5;
 const median = (a: number[]) => { const s = [...a].sort((x, y) => x - y); return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2; };
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
@@ -46,6 +49,57 @@ try {
     console.log(`${c.name} (${truth.pingCount} pings): median frame ${ms(frame)} (goal < 8 ms), putImageData floor ${ms(floor)}, ratio ${ratio.toFixed(2)}x (goal <= 2x)  ${why}`);
   }
   await page.close();
+
+  // Gap filling of the viewer benchmark's 100 MB recording (fetched from the source server:
+  // too big for a route), in a fresh page each run, as on opening a recording: the copies go
+  // to memory the page never touched. The stepped form is timed whole and slice by slice;
+  // the floor is a bare copy of every column into fresh memory, with a new record each.
+  const fillUrl = '/' + relative(ROOT, demoRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf')).split(sep).join('/');
+  const total: number[] = [], slices: number[] = [], floors: number[] = [];
+  let columns = 0;
+  for (let run = 0; run < FILL_RUNS; run++) {
+    const ctx = await browser.newContext();
+    const p = await ctx.newPage();
+    await p.goto(`${dev.url}tests/pages/fixtures/echogram.html`);
+    await p.waitForFunction(() => document.body.dataset.ready === '1');
+    const res = await p.evaluate(async ({ url, parserUrl, rendererUrl }) => {
+      const { KLFParser } = await (import(parserUrl) as Promise<typeof import('../../ultra3d/js/klf-parser.js')>);
+      const { fillEchoGapsSteps } = await (import(rendererUrl) as Promise<typeof import('../../ultra3d/js/echogram-renderer.js')>);
+      const file = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const parser = new KLFParser();
+      for (let o = 0; o < file.length; o += 65536) parser.feed(file.subarray(o, Math.min(file.length, o + 65536)));
+      const list = parser.getResult().echograms;
+      const cols = list.slice();
+      let longest = 0;
+      const t0 = performance.now();
+      for (const steps = fillEchoGapsSteps(list); ;) {
+        const s0 = performance.now();
+        const done = steps.next().done;
+        longest = Math.max(longest, performance.now() - s0);
+        if (done) break;
+      }
+      const ms = performance.now() - t0;
+      const t1 = performance.now();
+      let slab = new Uint8Array(0), at = 0;
+      for (let i = 0; i < cols.length; i++) {
+        const a = cols[i].amplitude;
+        if (at + a.length > slab.length) { slab = new Uint8Array(Math.max(1 << 20, a.length)); at = 0; }
+        const copy = new Uint8Array(slab.buffer, at, a.length);
+        copy.set(a);
+        at += (a.length + 3) & ~3;
+        cols[i] = { ...cols[i], amplitude: copy };
+      }
+      return { ms, longest, floor: performance.now() - t1, columns: list.length };
+    }, { url: fillUrl, parserUrl: `${dev.url}ultra3d/js/klf-parser.ts`, rendererUrl: `${dev.url}ultra3d/js/echogram-renderer.ts` });
+    total.push(res.ms);
+    slices.push(res.longest);
+    floors.push(res.floor);
+    columns = res.columns;
+    await ctx.close();
+  }
+  const fillMs = median(total), sliceMs = Math.max(...slices);
+  const fillOk = fillMs < 150 && sliceMs < 50;
+  console.log(`gap filling, ${columns} columns, fresh page each of ${FILL_RUNS} runs: median ${ms(fillMs)} (goal < 150 ms), bare copy to fresh memory ${ms(median(floors))}, longest slice ${ms(sliceMs)} (goal < 50 ms)  ${fillOk ? 'ok' : 'MISSED'}`);
 } finally {
   await browser.close();
   await dev.close();

@@ -232,19 +232,27 @@ function hasHole(a: Uint8Array, a32: Int32Array | null): boolean {
   let zero = false;
   if (a32) {
     const base = a.byteOffset >> 2, lastW = last >> 2;
-    for (let s = 1; s < 4 && !zero; s++) zero = a[s] === 0;
-    for (let w = 1; w < lastW && !zero; w++) zero = zeroBytes(a32[base + w]) !== 0;
+    zero = a[1] === 0 || a[2] === 0 || a[3] === 0 || hasZeroByte(a32, base + 1, base + lastW);
     for (let s = Math.max(4, lastW << 2); s < last && !zero; s++) zero = a[s] === 0;
     if (!zero) return false;
     if (a[0] !== 0 || a[1] !== 0 || a[2] !== 0 || a[3] !== 0) return true;
     const full = count >> 2;
-    for (let w = 1; w < full; w++) if (a32[base + w] !== 0) return true;
+    for (let i = base + 1; i < base + full; i++) if (a32[i] !== 0) return true;
     for (let s = full << 2; s < count; s++) if (a[s] !== 0) return true;
     return false;
   }
   for (let s = 1; s < last && !zero; s++) zero = a[s] === 0;
   if (!zero) return false;
   for (let s = 0; s < count; s++) if (a[s] !== 0) return true;
+  return false;
+}
+
+/** Some byte of the words from `from` to `to` is 0: (x - 0x01010101) & ~x has its high bit set. */
+function hasZeroByte(a32: Int32Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    const x = a32[i];
+    if (((x - 0x01010101) & ~x & 0x80808080) !== 0) return true;
+  }
   return false;
 }
 

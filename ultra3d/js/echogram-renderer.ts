@@ -41,12 +41,12 @@ export function fillEchoGaps<T extends Column>(list: T[], reach = GAP_REACH): vo
 }
 
 /**
- * Work between two pauses of the stepped form: samples of the zero-hole pass, or samples
- * written by the lengthening, and at most so many columns of the lengthening's scan.
- * A pause costs the page about a millisecond, so the cheap passes take long steps.
+ * Work between two pauses of the stepped form, counted in samples: those of the columns the
+ * zero-hole pass goes through, those the lengthening writes, and for each column it looks at
+ * one, or 2 * reach when it compares the column with its neighbours. A pause costs the page
+ * a millisecond or so, so a step is sized by its work rather than by its columns.
  */
 const FILL_STEP_SAMPLES = 1 << 22;
-const FILL_STEP = 32768;
 
 /**
  * `fillEchoGaps` as steps: pauses inside the long passes so a caller can let the page run.
@@ -293,11 +293,12 @@ function fillFromColumn(out32: Int32Array, base: number, out: Uint8Array, a: Uin
  */
 function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, top: number, from: number, reach: number): number {
   const n = list.length;
-  const to = Math.min(n, from + FILL_STEP);
-  let written = 0, i = from;
-  for (; i < to && written < FILL_STEP_SAMPLES; i++) {
+  let work = 0, i = from;
+  for (; i < n && work < FILL_STEP_SAMPLES; i++) {
     const own = counts[i];
+    work++;
     if (own >= top || isEmpty(list[i])) continue;
+    work += 2 * reach;
     let target = own;
     const lo = Math.max(0, i - reach), hi = Math.min(n - 1, i + reach);
     for (let k = lo; k <= hi; k++) {
@@ -316,7 +317,7 @@ function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, r
     out.set(col.amplitude);
     out.set(donor.subarray(own, target), own);
     list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
-    written += target;
+    work += target;
   }
   return i;
 }

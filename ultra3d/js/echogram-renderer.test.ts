@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
-import { EchogramRenderer, fillEchoGaps, fillEchoGapsSteps } from './echogram-renderer.js';
+import { EchogramRenderer, GapFillStream, fillEchoGaps, fillEchoGapsSteps } from './echogram-renderer.js';
 import { KLFParser } from './klf-parser.js';
 import { synthRecording } from '../../tools/klf-synth.mjs';
 
@@ -685,5 +685,243 @@ describe('gap filling against the rules written out plainly', () => {
     sameColumns(r.echograms, want0);
     if (want1) sameColumns(r.echogramsCh1 as EchoColumn[], want1);
     expect(r.isDualChannel).toBe(dual);
+  });
+});
+
+describe('gap filling while the list is read', () => {
+  // A reader's list, made the same way for every seed: samples in shared slabs, views on and
+  // off the word grid, empty runs, zero-resolution columns, holes and zero runs, all-zero and
+  // very short columns, lengths and resolutions mixed so short columns sit next to long ones.
+  interface Shape { empty: number; run: number; zeroRes: number; holed: number; lens: number[]; res: number[] }
+  const shapes: Record<string, Shape> = {
+    mixed: { empty: 0.08, run: 4, zeroRes: 0.03, holed: 0.4, lens: [5, 12, 13, 40, 41, 64, 65, 100], res: [0.1, 0.2] },
+    'empty runs past the reach': { empty: 0.04, run: 50, zeroRes: 0.01, holed: 0.3, lens: [30, 31, 60], res: [0.1] },
+    'holes and zero runs': { empty: 0.02, run: 1, zeroRes: 0, holed: 0.9, lens: [10, 11, 23, 48, 49], res: [0.1] },
+    'short next to long': { empty: 0.02, run: 1, zeroRes: 0.02, holed: 0.1, lens: [20, 21, 80, 81, 160], res: [0.1, 0.1, 0.2, 0.25] },
+    'mostly empty': { empty: 0.6, run: 20, zeroRes: 0.1, holed: 0.5, lens: [12, 40], res: [0.1] },
+  };
+
+  function readList(n: number, seed: number, shape: Shape): EchoColumn[] {
+    let x = seed;
+    const rnd = () => ((x = (Math.imul(x, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const pick = <V>(a: V[]) => a[Math.floor(rnd() * a.length)];
+    let buf = new ArrayBuffer(0), pos = 0, emptyLeft = 0;
+    const out: EchoColumn[] = [];
+    for (let i = 0; i < n; i++) {
+      let len = pick(shape.lens), res = pick(shape.res);
+      if (emptyLeft > 0 || rnd() < shape.empty) {
+        if (emptyLeft === 0) emptyLeft = 1 + Math.floor(rnd() * shape.run);
+        emptyLeft--;
+        len = 0;
+      } else if (rnd() < shape.zeroRes) res = 0;
+      pos += Math.floor(rnd() * 4);
+      if (pos + len > buf.byteLength) { buf = new ArrayBuffer(4096); pos = Math.floor(rnd() * 4); }
+      const a = new Uint8Array(buf, pos, len);
+      pos += len;
+      for (let s = 0; s < len; s++) a[s] = 1 + Math.floor(rnd() * 255);
+      if (len && rnd() < shape.holed) {
+        const kind = rnd();
+        if (kind < 0.1) a.fill(0);
+        else if (kind < 0.25) a.fill(0, 0, Math.floor(rnd() * len));
+        else if (kind < 0.4) a.fill(0, Math.floor(rnd() * len));
+        else for (let h = 0; h < 3; h++) { const b = Math.floor(rnd() * len); a.fill(0, b, b + 1 + Math.floor(rnd() * 9)); }
+      }
+      out.push({ amplitude: a, resolution: res, offset: (i % 5) * 0.1, timestamp: 1000 + i, _seq: i, channel: 0 });
+    }
+    return out;
+  }
+
+  /** Where a list's entries come from: the column read at which index, whose samples. */
+  function originsOf(read: EchoColumn[]) {
+    const obj = new Map(read.map((c, i) => [c as object, i]));
+    const amp = new Map<object, number>();
+    read.forEach((c, i) => { if (!amp.has(c.amplitude)) amp.set(c.amplitude, i); });
+    const made = new Map<object, number>(); // samples not read: the first entry holding them
+    return (list: EchoColumn[], i: number) => {
+      const c = list[i];
+      let a = amp.get(c.amplitude);
+      if (a === undefined) {
+        if (!made.has(c.amplitude)) made.set(c.amplitude, i);
+        a = -1 - made.get(c.amplitude)!;
+      }
+      return `object ${obj.get(c) ?? -1}, samples ${a}`;
+    };
+  }
+  type Origin = ReturnType<typeof originsOf>;
+
+  /**
+   * Columns `from` to `to` of `got` against `want`: bytes and fields, whether each is still
+   * the column read at its index or which one's samples it shares, and which entries share them.
+   */
+  function differs(got: EchoColumn[], gotFrom: Origin, want: EchoColumn[], wantFrom: Origin, from: number, to: number): string | null {
+    for (let i = from; i < to; i++) {
+      const g = got[i], w = want[i];
+      if (!Buffer.from(g.amplitude).equals(Buffer.from(w.amplitude))) return `${i}: samples ${Array.from(g.amplitude)} want ${Array.from(w.amplitude)}`;
+      const gf = JSON.stringify({ ...g, amplitude: null }), wf = JSON.stringify({ ...w, amplitude: null });
+      if (gf !== wf) return `${i}: fields ${gf} want ${wf}`;
+      const go = gotFrom(got, i), wo = wantFrom(want, i);
+      if (go !== wo) return `${i}: ${go}, want ${wo}`;
+    }
+    return null;
+  }
+
+  const steps: Record<string, (k: number) => number> = {
+    'one at a time': () => 1,
+    'a few': (k) => 1 + (k * 7) % 5,
+    hundreds: (k) => 100 + (k * 131) % 300,
+    'all at once': () => 1e9,
+    uneven: (k) => [1, 17, 3, 250, 2, 44, 15, 16, 45][k % 9],
+  };
+
+  /**
+   * Reads the list `make` gives into a growing one in steps, pushing after each; after every
+   * push the columns three reaches behind the read must already be as `fillEchoGaps` leaves them.
+   */
+  function streamed(make: () => EchoColumn[], step: (k: number) => number, reach = 15) {
+    const read = make();
+    const want = make();
+    const wantFrom = originsOf(want.slice());
+    fillEchoGaps(want, reach);
+    const list: EchoColumn[] = [];
+    const stream = new GapFillStream(reach);
+    const early = originsOf(read);
+    let final = 0;
+    for (let k = 0; list.length < read.length; k++) {
+      const to = Math.min(read.length, list.length + step(k));
+      while (list.length < to) list.push(read[list.length]);
+      stream.push(list);
+      // Nothing before two columns: a list of two channels is left alone.
+      const ready = list.length < 2 ? final : Math.max(final, list.length - 3 * reach);
+      const d = differs(list, early, want, wantFrom, final, ready);
+      if (d) return `after reading ${list.length}: ${d}`;
+      final = ready;
+    }
+    if (!stream.finish(list)) return 'finish refused';
+    if (list.length !== want.length) return `length ${list.length}`;
+    return differs(list, originsOf(read), want, wantFrom, 0, want.length);
+  }
+
+  const shapeCases = Object.keys(shapes).flatMap((shape) => Object.keys(steps).map((st): [string, string] => [shape, st]));
+  it.each(shapeCases)('%s, read %s: the list ends as filled in one go', (shape, st) => {
+    expect(streamed(() => readList(700, 11, shapes[shape]), steps[st])).toBeNull();
+  });
+
+  // Shorter than each lag, around them and around the stream's first table size.
+  const lengths = [0, 1, 2, 3, 14, 15, 16, 29, 30, 31, 44, 45, 46, 47, 61, 1023, 1024, 1025, 2500];
+  it.each(lengths)('%i columns, read in every way, reach 15', (n) => {
+    for (const [st, step] of Object.entries(steps)) {
+      for (const seed of [1, 2]) expect({ st, seed, d: streamed(() => readList(n, seed, shapes.mixed), step) }).toEqual({ st, seed, d: null });
+    }
+  });
+
+  it.each([0, 1, 2, 5])('reach %i: the lags follow it', (reach) => {
+    for (const [st, step] of Object.entries(steps)) {
+      for (const n of [0, 1, 2, 3, 4, 7, 16, 300]) {
+        expect({ st, n, d: streamed(() => readList(n, 5 + n, shapes.mixed), step, reach) }).toEqual({ st, n, d: null });
+      }
+    }
+  });
+
+  it('columns read from a recording chunk by chunk end as the renderer fills them', () => {
+    const { bytes } = synthRecording({ seed: 6, durationSec: 60, sonar: { noise: 0.9 }, faults: { rangeChangeEverySec: 7, lostFragmentRate: 0.05 } });
+    const whole = new KLFParser();
+    whole.feed(bytes);
+    const want = whole.getResult().echograms;
+    const wantFrom = originsOf(want.slice());
+    fillEchoGaps(want);
+    const p = new KLFParser();
+    const stream = new GapFillStream();
+    const read: EchoColumn[] = [];
+    for (let at = 0; at < bytes.length; at += 4093) {
+      p.feed(bytes.subarray(at, at + 4093));
+      const list = p.columnsSoFar as EchoColumn[];
+      for (let i = read.length; i < list.length; i++) read.push(list[i]);
+      stream.push(list);
+    }
+    const list = p.getResult().echograms;
+    for (let i = read.length; i < list.length; i++) read.push(list[i]);
+    expect(list.length).toBeGreaterThan(100);
+    expect(stream.finish(list)).toBe(true);
+    expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
+  });
+
+  const bytesOf = (list: EchoColumn[]) => list.map((c) => Array.from(c.amplitude));
+
+  it.each([
+    ['two channels from the start', () => readList(200, 3, shapes.mixed).map((c, i) => ({ ...c, channel: i % 2 }))],
+    ['two channels, their first column alone in the first push', () => readList(200, 4, shapes.mixed).map((c, i) => ({ ...c, channel: i % 2 }))],
+  ])('%s: left as read, and finish refuses', (name, make) => {
+    const read = make();
+    const bytes = bytesOf(read);
+    const list: EchoColumn[] = [];
+    const stream = new GapFillStream();
+    const first = name.includes('alone') ? 1 : 2;
+    for (let to = first; list.length < read.length; to = Math.min(read.length, to + 37)) {
+      while (list.length < to) list.push(read[list.length]);
+      stream.push(list);
+    }
+    expect(stream.finish(list)).toBe(false);
+    expect(list.every((c, i) => c === read[i])).toBe(true);
+    expect(bytesOf(list)).toEqual(bytes);
+  });
+
+  it('a second list turns the stream off for good: neither list changes after that, finish refuses both', () => {
+    const a = readList(300, 8, shapes['holes and zero runs']);
+    const b = readList(300, 9, shapes['holes and zero runs']);
+    const bRead = b.slice(), bBytes = bytesOf(b);
+    const stream = new GapFillStream();
+    const growing = a.slice(0, 150);
+    stream.push(growing);
+    const after = growing.slice(), afterBytes = bytesOf(growing);
+    expect(after.some((c, i) => c !== a[i])).toBe(true); // it did fill some before
+    stream.push(b);
+    for (let i = 150; i < 300; i++) growing.push(a[i]);
+    stream.push(growing);
+    expect(stream.finish(growing)).toBe(false);
+    expect(stream.finish(b)).toBe(false);
+    expect(growing.slice(0, 150).every((c, i) => c === after[i])).toBe(true);
+    expect(bytesOf(growing.slice(0, 150))).toEqual(afterBytes);
+    expect(growing.slice(150).every((c, i) => c === a[150 + i])).toBe(true);
+    expect(b.every((c, i) => c === bRead[i])).toBe(true);
+    expect(bytesOf(b)).toEqual(bBytes);
+  });
+
+  it('finish without a push fills the list whole; a second finish of the same list changes nothing, of another or of it grown is refused', () => {
+    const list = readList(120, 12, shapes.mixed);
+    const want = readList(120, 12, shapes.mixed);
+    fillEchoGaps(want);
+    const stream = new GapFillStream();
+    expect(stream.finish(list)).toBe(true);
+    expect(bytesOf(list)).toEqual(bytesOf(want));
+    const once = list.slice();
+    expect(stream.finish(list)).toBe(true);
+    expect(list.every((c, i) => c === once[i])).toBe(true);
+    list.push(...readList(5, 13, shapes.mixed));
+    expect(stream.finish(list)).toBe(false); // grown after it was finished
+    expect(stream.finish(readList(120, 12, shapes.mixed))).toBe(false);
+  });
+
+  it.each([
+    ['one channel', () => 0, true],
+    ['two channels (the flag is for one channel\'s list and left aside)', (i: number) => i % 2, false],
+  ])('the renderer takes a %s list the stream filled as setData fills it', async (_name, channel, streams) => {
+    const make = () => readList(400, 21, shapes.mixed).map((c, i) => ({ ...c, channel: channel(i) }));
+    const plain = new EchogramRenderer(new FakeCanvas() as unknown as HTMLCanvasElement);
+    plain.setData(make());
+    const list: EchoColumn[] = [];
+    const stream = new GapFillStream();
+    for (const c of make()) { list.push(c); if (list.length % 50 === 0) stream.push(list); }
+    expect(stream.finish(list)).toBe(streams);
+    const r = new EchogramRenderer(new FakeCanvas() as unknown as HTMLCanvasElement);
+    let draws = 0;
+    r.addPreRenderHook(() => { draws++; });
+    const filled = list.slice();
+    await r.prepareDataAsync(list, async () => {}, true);
+    expect(draws).toBe(0);
+    // Filling again would lengthen some columns further: short ones next to lengthened ones.
+    if (streams) expect(list.every((c, i) => c === filled[i])).toBe(true);
+    expect(r.echograms).toEqual(plain.echograms);
+    expect(r.echogramsCh1).toEqual(plain.echogramsCh1);
+    expect([r.isDualChannel, r._distFrom, r._distTo, r.zoom]).toEqual([plain.isDualChannel, plain._distFrom, plain._distTo, plain.zoom]);
   });
 });

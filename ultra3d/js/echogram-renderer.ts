@@ -77,12 +77,122 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
   }
 }
 
+/**
+ * `fillEchoGaps` while the list is still being read. Each pass takes a column once every
+ * column it reads for it is final for that pass: pass 1 reads the flags of columns up to
+ * `reach` ahead, pass 2 the result of pass 1 up to `reach` ahead, pass 3 the result of
+ * pass 2 and the counts before it up to `reach` ahead. So pass 1 runs `reach` columns
+ * behind the read, pass 2 `reach` behind pass 1 and pass 3 `reach` behind pass 2, with
+ * flags and counts kept as each column becomes final for the pass before. Lists of two
+ * channels are left alone: the renderer splits them first.
+ */
+export class GapFillStream<T extends Column = EchoColumn> {
+  private list: T[] | null = null;
+  private decided = false;
+  private off = false;
+  private done = false;
+  /** Empty before pass 1, per column seen. */
+  private empty = new Uint8Array(1024);
+  /** Sample counts and resolutions before pass 3, per column through pass 2. */
+  private counts = new Int32Array(1024);
+  private res = new Float64Array(1024);
+  private top = 0;
+  private readonly holes = new HoleFiller();
+  private seen = 0;
+  private done1 = 0;
+  private done2 = 0;
+  private done3 = 0;
+
+  constructor(private readonly reach = GAP_REACH) {}
+
+  /**
+   * Takes the columns read so far: always the same list, grown. Fills what is final, which
+   * replaces entries in place: whatever keeps the columns as they came takes them first.
+   */
+  push(list: T[]): void {
+    if (!this.follow(list) || !this.decided || this.done) return;
+    this.advance(list, false);
+  }
+
+  /**
+   * Fills the rest of the complete list, leaving it as `fillEchoGaps` would; false, with
+   * nothing changed, when this stream does not fill that list (two channels, or another list).
+   */
+  finish(list: T[]): boolean {
+    if (!this.follow(list)) return false;
+    if (this.done) return list.length === this.seen;
+    this.decided = true; // under two columns: one channel
+    this.advance(list, true);
+    this.done = true;
+    return true;
+  }
+
+  private follow(list: T[]): boolean {
+    if (this.off) return false;
+    if (this.list === null) this.list = list;
+    else if (list !== this.list) { this.off = true; return false; }
+    if (!this.decided && list.length >= 2) {
+      this.decided = true;
+      if (list[0].channel === 0 && list[1].channel === 1) { this.off = true; return false; }
+    }
+    return true;
+  }
+
+  private advance(list: T[], last: boolean): void {
+    const n = list.length, reach = this.reach;
+    if (n > this.empty.length) this.grow(n);
+    markEmpty(list, this.empty, this.seen, n);
+    this.seen = n;
+    const to1 = last ? n : Math.max(this.done1, n - reach);
+    fillEmptyRange(list, this.empty, this.done1, to1, reach);
+    this.done1 = to1;
+    const from2 = this.done2, to2 = last ? n : Math.max(from2, to1 - reach);
+    for (let i = from2; i < to2;) i = this.holes.run(list, i, reach, Infinity, to2);
+    const counts = this.counts, res = this.res;
+    let top = this.top;
+    for (let i = from2; i < to2; i++) {
+      const c = list[i];
+      const k = hasSamples(c) ? c.amplitude.length : 0;
+      counts[i] = k;
+      res[i] = c.resolution;
+      if (k > top) top = k;
+    }
+    this.top = top;
+    this.done2 = to2;
+    const to3 = last ? n : Math.max(this.done3, to2 - reach);
+    for (let i = this.done3; i < to3;) i = lengthenShortColumns(list, counts, res, top, i, reach, to3);
+    this.done3 = to3;
+  }
+
+  private grow(n: number): void {
+    let size = this.empty.length;
+    while (size < n) size *= 2;
+    const empty = new Uint8Array(size), counts = new Int32Array(size), res = new Float64Array(size);
+    empty.set(this.empty);
+    counts.set(this.counts);
+    res.set(this.res);
+    this.empty = empty;
+    this.counts = counts;
+    this.res = res;
+  }
+}
+
 /** 1. Empty columns, from the flags as they were before the pass. */
 function fillEmptyColumns<T extends Column>(list: T[], reach: number): void {
   const n = list.length;
   const empty = new Uint8Array(n);
-  for (let i = 0; i < n; i++) empty[i] = isEmpty(list[i]) ? 1 : 0;
-  for (let i = 0; i < n; i++) {
+  markEmpty(list, empty, 0, n);
+  fillEmptyRange(list, empty, 0, n, reach);
+}
+
+function markEmpty<T extends Column>(list: T[], empty: Uint8Array, from: number, to: number): void {
+  for (let i = from; i < to; i++) empty[i] = isEmpty(list[i]) ? 1 : 0;
+}
+
+/** Pass 1 for the columns from `from` to `to`; `empty` holds the flags of the whole list. */
+function fillEmptyRange<T extends Column>(list: T[], empty: Uint8Array, from: number, to: number, reach: number): void {
+  const n = list.length;
+  for (let i = from; i < to; i++) {
     if (!empty[i]) continue;
     let src = -1;
     for (let d = 1; d <= reach && i - d >= 0; d++) if (!empty[i - d]) { src = i - d; break; }
@@ -118,11 +228,11 @@ class HoleFiller {
   /** The copy made last: no zeros from its second sample to its last but one. */
   private lastOut = EMPTY_SAMPLES;
 
-  /** Columns from `from` on, until `budget` samples are seen; the column to go on from. */
-  run<T extends Column>(list: T[], from: number, reach: number, budget: number): number {
+  /** Columns from `from` to `to`, until `budget` samples are seen; the column to go on from. */
+  run<T extends Column>(list: T[], from: number, reach: number, budget: number, to = list.length): number {
     const n = list.length;
     let seen = 0, i = from;
-    for (; i < n && seen < budget; i++) {
+    for (; i < to && seen < budget; i++) {
       const col = list[i];
       const a = col.amplitude;
       const count = a ? a.length : 0;
@@ -288,13 +398,14 @@ function fillFromColumn(out32: Int32Array, base: number, out: Uint8Array, a: Uin
 }
 
 /**
- * 3. Columns from `from` on lengthened to their longest neighbour of the same resolution,
- * for one step; the column to go on from. `top`: the most samples of any column.
+ * 3. Columns from `from` to `to` lengthened to their longest neighbour of the same resolution,
+ * for one step; the column to go on from. `top`: at least the most samples of any column
+ * within reach of those.
  */
-function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, top: number, from: number, reach: number): number {
+function lengthenShortColumns<T extends Column>(list: T[], counts: Int32Array, res: Float64Array, top: number, from: number, reach: number, to = list.length): number {
   const n = list.length;
   let work = 0, i = from;
-  for (; i < n && work < FILL_STEP_SAMPLES; i++) {
+  for (; i < to && work < FILL_STEP_SAMPLES; i++) {
     const own = counts[i];
     work++;
     if (own >= top || isEmpty(list[i])) continue;
@@ -447,13 +558,14 @@ export class EchogramRenderer {
 
   /**
    * `setDataAsync` without its drawing, for a caller that draws later with `render`:
-   * the gap filling can then run while the page waits on other work.
+   * the gap filling can then run while the page waits on other work. `gapsFilled`: the
+   * list is one channel's and a `GapFillStream` has finished it, so it is taken as it is.
    */
-  async prepareDataAsync(columns: EchoColumn[], pause: () => Promise<void>): Promise<void> {
-    for (const _ of this._setDataSteps(columns, false)) await pause();
+  async prepareDataAsync(columns: EchoColumn[], pause: () => Promise<void>, gapsFilled = false): Promise<void> {
+    for (const _ of this._setDataSteps(columns, false, gapsFilled)) await pause();
   }
 
-  private *_setDataSteps(columns: EchoColumn[], draw = true): Generator<void, void, void> {
+  private *_setDataSteps(columns: EchoColumn[], draw = true, gapsFilled = false): Generator<void, void, void> {
     this.scrollX = 0;
     this._clearNoise();
     const dual = columns.length >= 2 && columns[0].channel === 0 && columns[1].channel === 1;
@@ -468,7 +580,7 @@ export class EchogramRenderer {
       this.echogramsCh1 = null;
       this.isDualChannel = false;
     }
-    yield* fillEchoGapsSteps(this.echograms);
+    if (!gapsFilled || dual) yield* fillEchoGapsSteps(this.echograms);
     if (this.echogramsCh1) yield* fillEchoGapsSteps(this.echogramsCh1);
     yield;
 

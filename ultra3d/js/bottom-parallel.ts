@@ -208,6 +208,9 @@ export class BottomStream {
     return Promise.all(this.parts).then((p) => p.flat());
   }
 
+  /** Still following a list: workers are there and it has seen only one list. */
+  get active(): boolean { return !this.off; }
+
   /** Stops handing out spans; what is out is left to finish unread. */
   cancel(): void { this.off = true; }
 

@@ -6,7 +6,7 @@ import { t } from './vn-i18n.js';
 import { FUNCTIONS_URL } from './vn-config.js';
 import { parseKLFFromResponse } from './klf-parser.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
-import { EchogramRenderer } from './echogram-renderer.js';
+import { EchogramRenderer, GapFillStream } from './echogram-renderer.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
@@ -162,12 +162,16 @@ const repairs: Repairs = {
   realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
 };
 
-function dataDeps(stream: BottomStream | null): DataDeps {
+function dataDeps(stream: BottomStream | null, fill: GapFillStream | null): DataDeps {
   return {
     fetch: (u, i) => fetch(u, i),
     fetchWithAuth,
     getClient: () => getClient() as unknown as QueryClient,
-    parse: (res, onP) => parseKLFFromResponse(res as never, onP, stream ? (cols) => stream.push(cols) : undefined),
+    parse: (res, onP) => parseKLFFromResponse(res as never, onP, stream ? (cols) => {
+      // The bottom stream first: it keeps every column as it came before the filling replaces any.
+      stream.push(cols);
+      if (fill && stream.active) fill.push(cols as EchoColumn[]);
+    } : undefined),
     setProgress,
     t,
     log: (...a) => console.warn(...a),
@@ -264,9 +268,14 @@ export async function main(): Promise<void> {
   warmBottomWorkers();
   // The bottom is looked for while the file is read (raw mode rarely needs it).
   const stream = params.raw ? null : new BottomStream();
+  // The renderer's gap filling, done behind the reading: only for a list that is the
+  // recording's own in the end (not the parts of a merged one), and only while the bottom
+  // is found from the columns as they came.
+  const merged = Array.isArray(rec.merged_from) && rec.merged_from.length > 0;
+  const fill = stream && !merged ? new GapFillStream() : null;
   setTimeout(() => grouping().format(0), 0); // runs once the request is out
   try {
-    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream));
+    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream, fill));
     result = d.result;
     recording.merged = d.merged;
   } catch (e) {
@@ -276,6 +285,7 @@ export async function main(): Promise<void> {
   }
   // The last columns go out before anything can change the list's entries.
   const streamed = stream?.finish(result.echograms) ?? null;
+  const gapsFilled = !!streamed && !!fill && fill.finish(result.echograms);
   setProgress(1, t('parsing') + '...');
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();
@@ -302,7 +312,7 @@ export async function main(): Promise<void> {
   recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
   recording.hasGps = recording.gpsTrack.length > 0;
   await yieldToPage();
-  const prepared = await prepareRenderer();
+  const prepared = await prepareRenderer(gapsFilled);
 
   const pre = bottomDone ? { echograms: recording.echograms, bottom: await bottomDone } : null;
   await yieldToPage();
@@ -356,11 +366,11 @@ export async function main(): Promise<void> {
 }
 
 /** The main renderer with its columns taken in and gap-filled, not yet drawn; null without columns. */
-async function prepareRenderer(): Promise<EchogramRenderer | null> {
+async function prepareRenderer(gapsFilled: boolean): Promise<EchogramRenderer | null> {
   const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
   if (!recording.echograms.length || !canvas) return null;
   const r = new EchogramRenderer(canvas);
-  await r.prepareDataAsync(recording.echograms, pageTurn);
+  await r.prepareDataAsync(recording.echograms, pageTurn, gapsFilled);
   return r;
 }
 

@@ -158,3 +158,123 @@ describe('reconcileDepth', () => {
     expect(err).toBeLessThan(0.05);
   });
 });
+
+describe('the fast passes against the rules one column at a time', () => {
+  /** The consistency rule with a plain list of the last `win` values. */
+  function filterRef(distances: DepthReading[], o: { win?: number; need?: number; tol?: number; minDepth?: number } = {}): DepthReading[] {
+    if (distances.length < 5) return distances;
+    const win = o.win ?? 5, need = o.need ?? 3, tol = o.tol ?? 0.2, minDepth = o.minDepth ?? 0.5;
+    const ring: number[] = [];
+    let rejected = 0;
+    const out = distances.map((r) => {
+      const v = r.value_m, valid = Number.isFinite(v) && v > minDepth;
+      let ok = valid;
+      if (ok && ring.length >= need) ok = ring.filter((w) => Math.abs(w - v) <= tol * v).length >= need;
+      if (valid) { ring.push(v); if (ring.length > win) ring.shift(); }
+      if (ok) return r;
+      rejected++;
+      return { ...r, value_m: NaN, _rejected: true, _raw_m: v };
+    });
+    return rejected ? out : distances;
+  }
+
+  /** Reconciliation with plain lists and a sort per neighbour list. */
+  function reconcileRef(cols: EchoColumn[], sonar: DepthReading[], bottom: DepthReading[], o: { minDepth?: number } = {}) {
+    const maxGap = 30, tolAbs = 1, tolRel = 0.25, minDepth = o.minDepth ?? 0.5, n = cols.length;
+    const B = new Array<number>(n).fill(NaN);
+    for (const r of bottom) { const k = r._echoIdx; if (k !== undefined && k >= 0 && k < n && r.value_m > minDepth) B[Math.floor(k)] = r.value_m; }
+    const usable = sonar.filter((r) => r.value_m > minDepth && Number.isFinite(r._seq)).sort((a, b) => a._seq - b._seq);
+    const seqOf = (i: number) => (Number.isFinite(cols[i]._seq) ? cols[i]._seq : i);
+    const A: number[] = [], gap: number[] = [];
+    // One pointer, only ever moved forward (a column without a counter stands at its index).
+    for (let i = 0, p = 0; i < n; i++) {
+      const s = seqOf(i);
+      while (p + 1 < usable.length && usable[p + 1]._seq <= s) p++;
+      let c = usable[p];
+      if (c && p + 1 < usable.length && Math.abs(usable[p + 1]._seq - s) < Math.abs(c._seq - s)) c = usable[p + 1];
+      A.push(c ? c.value_m : NaN); gap.push(c ? Math.abs(c._seq - s) : Infinity);
+    }
+    const median = (l: number[]) => (l.length ? l.slice().sort((x, y) => x - y)[l.length >> 1] : NaN);
+    const diffs = A.flatMap((a, i) => (a === a && B[i] === B[i] && gap[i] <= maxGap ? [Math.abs(a - B[i])] : []));
+    const medianDiff = median(diffs);
+    const sonarOk = usable.length > 0 && (diffs.length < 50 || medianDiff <= tolAbs);
+    const val: number[] = [], src: (string | undefined)[] = [];
+    for (let i = 0; i < n; i++) {
+      const a = A[i], b = B[i];
+      if (sonarOk && a === a && gap[i] <= maxGap && (b !== b || Math.abs(a - b) <= Math.max(tolAbs, tolRel * b))) { val.push(a); src.push('sonar'); }
+      else if (b === b) { val.push(b); src.push('echo'); } else { val.push(NaN); src.push(undefined); }
+    }
+    for (let i = 0; i < n; i++) {
+      const v = val[i];
+      if (v !== v) continue;
+      const near: number[] = [];
+      for (let k = 1; k <= 60 && near.length < 16; k++) {
+        if (i - k >= 0 && val[i - k] === val[i - k]) near.push(val[i - k]);
+        if (i + k < n && val[i + k] === val[i + k]) near.push(val[i + k]);
+      }
+      if (near.length < 6) continue;
+      const med = median(near);
+      const allowed = src[i] === 'sonar' && B[i] !== B[i] ? Math.max(1, 0.4 * med) : Math.max(1.5, 0.6 * med);
+      if (Math.abs(v - med) <= allowed) continue;
+      const a = A[i];
+      if (sonarOk && a === a && gap[i] <= maxGap && Math.abs(a - med) <= Math.max(1, 0.25 * med)) { val[i] = a; src[i] = 'sonar'; }
+      else { val[i] = med; src[i] = 'echo'; }
+    }
+    return val.map((v, i) => ({ value_m: v, timestamp: cols[i].timestamp, _seq: seqOf(i), _echoIdx: i, ...(src[i] ? { src: src[i] } : {}) }));
+  }
+
+  function rand(seed: number) { let s = seed; return () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296); }
+  /** Columns, a drawn bottom and sonar readings along a seabed, spoilt as `spoil` says. */
+  function scene(seed: number, n: number, spoil: { holes?: number; spikes?: number; offset?: number; zeros?: boolean; shuffle?: boolean; noCounter?: number; quantum?: number; atColumn?: boolean }) {
+    const r = rand(seed);
+    const depth = (i: number) => { const d = 8 + 4 * Math.sin(i / 90) + (r() - 0.5) * 0.4; return spoil.quantum ? Math.round(d / spoil.quantum) * spoil.quantum : d; };
+    const cols = Array.from({ length: n }, (_, i) => ({ amplitude: new Uint8Array(0), resolution: 0.02, offset: 0, timestamp: i * 100, _seq: r() < (spoil.noCounter ?? 0) ? NaN : 3 * i, channel: 0 }) as EchoColumn);
+    const bottom: DepthReading[] = [];
+    const sonar: DepthReading[] = [];
+    for (let i = 0; i < n; i++) {
+      if (Math.floor(i / 25) % 7 !== 3 || r() > (spoil.holes ?? 0)) bottom.push({ value_m: r() < (spoil.spikes ?? 0) ? 30 : depth(i), timestamp: i, _seq: 3 * i, _echoIdx: i });
+      if (r() < 0.9) sonar.push({ value_m: (r() < (spoil.spikes ?? 0) ? 0.2 : depth(i)) + (spoil.offset ?? 0), timestamp: i, _seq: 3 * i + (spoil.atColumn && i % 2 ? 0 : 1) });
+    }
+    if (spoil.zeros) for (let i = 0; i < sonar.length; i += 17) sonar[i].value_m = i % 34 ? 0 : -0;
+    if (spoil.shuffle) for (let i = 1; i < sonar.length; i += 9) [sonar[i - 1], sonar[i]] = [sonar[i], sonar[i - 1]];
+    return { cols, bottom, sonar };
+  }
+
+  it.each([
+    ['a clean survey', 1, 1500, {}],
+    ['holes in the drawn bottom, spikes in both', 2, 2000, { holes: 0.95, spikes: 0.03 }],
+    ['a sonar a metre and a half off', 3, 800, { offset: 1.5 }],
+    ['depths in whole decimetres (many ties)', 4, 1200, { quantum: 0.1, spikes: 0.01 }],
+    ['readings out of order, columns without a counter', 5, 900, { shuffle: true, noCounter: 0.01, holes: 0.5 }],
+    ['a short series', 6, 40, { spikes: 0.1 }],
+    ['readings on the counters of columns', 9, 700, { atColumn: true, spikes: 0.02 }],
+  ])('%s: the same depths, sources and counts', (_name, seed, n, spoil) => {
+    const { cols, bottom, sonar } = scene(seed, n, spoil);
+    const got = reconcileDepth(cols, sonar, bottom);
+    const want = reconcileRef(cols, sonar, bottom);
+    expect(got.slice()).toEqual(want);
+    expect(got.fromSonar).toBe(want.filter((r) => r.src === 'sonar').length);
+    expect(got.fromEcho).toBe(want.filter((r) => r.src === 'echo').length);
+    expect(filterDepthConsistency(sonar)).toEqual(filterRef(sonar));
+  });
+
+  it('zeros of both signs kept apart when the minimum depth lets them in', () => {
+    const { cols, bottom, sonar } = scene(7, 600, { zeros: true, spikes: 0.02 });
+    const got = reconcileDepth(cols, sonar, bottom, { minDepth: -1 });
+    const want = reconcileRef(cols, sonar, bottom, { minDepth: -1 });
+    got.forEach((r, i) => expect(Object.is(r.value_m, want[i].value_m)).toBe(true));
+    expect(got.slice()).toEqual(want);
+  });
+
+  it.each([
+    ['a window of none', { win: 0, need: 0 }],
+    ['a window that is not whole', { win: 2.5, need: 2 }],
+    ['an unbounded window', { win: Infinity, need: 4, tol: 0.05 }],
+    ['a window that is not a number', { win: NaN, need: 3 }],
+    ['a negative window', { win: -3, need: 0 }],
+    ['a need that is not a number', { need: NaN }],
+  ])('consistency filter with %s: the same readings kept and copied', (_name, opts) => {
+    const { sonar } = scene(8, 400, { spikes: 0.05, zeros: true });
+    expect(filterDepthConsistency(sonar, opts)).toEqual(filterRef(sonar, opts));
+  });
+});

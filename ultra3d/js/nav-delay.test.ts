@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _realignGain, realignNavDelay } from './nav-delay.js';
+import { _realignGain, _warpPath, realignNavDelay } from './nav-delay.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { meanReadingError, synthSurvey, truthBottom, type SurveyOpts } from '../../tools/repair-synth.mjs';
 
@@ -97,5 +97,62 @@ describe('realignNavDelay', () => {
     [Infinity, 0.4, true],
   ])('applies a fit of %s → %s: %s', (base, fitted, ok) => {
     expect(_realignGain(base, fitted)).toBe(ok);
+  });
+});
+
+describe('the warping', () => {
+  /** Every cell of the cost matrix worked, as the symmetric warping defines it. */
+  function warpRef(S: Float64Array, Bs: Float64Array): [number, number][] | null {
+    const Ns = S.length, Nb = Bs.length, slS = Math.ceil(0.1 * Ns), slB = Math.ceil(0.1 * Nb);
+    const D = new Float64Array(Ns * Nb), K = new Uint8Array(Ns * Nb); // kinds: 0 none, 1 start, 2 diagonal, 3 one-two, 4 two-one
+    const cost = (i: number, j: number) => (S[i] !== S[i] || Bs[j] !== Bs[j] ? 1 : Math.min(3, Math.abs(S[i] - Bs[j])));
+    for (let i = 0; i < Ns; i++) {
+      for (let j = 0; j < Nb; j++) {
+        const c = cost(i, j);
+        let best = Infinity, kind = 0;
+        if ((i === 0 && j <= slB) || (j === 0 && i <= slS)) { best = 2 * c; kind = 1; }
+        if (i >= 1 && j >= 1 && K[(i - 1) * Nb + j - 1] && D[(i - 1) * Nb + j - 1] + 2 * c < best) { best = D[(i - 1) * Nb + j - 1] + 2 * c; kind = 2; }
+        if (i >= 1 && j >= 2 && K[(i - 1) * Nb + j - 2] && D[(i - 1) * Nb + j - 2] + 2 * cost(i, j - 1) + c < best) { best = D[(i - 1) * Nb + j - 2] + 2 * cost(i, j - 1) + c; kind = 3; }
+        if (i >= 2 && j >= 1 && K[(i - 2) * Nb + j - 1] && D[(i - 2) * Nb + j - 1] + 2 * cost(i - 1, j) + c < best) { best = D[(i - 2) * Nb + j - 1] + 2 * cost(i - 1, j) + c; kind = 4; }
+        D[i * Nb + j] = best; K[i * Nb + j] = kind;
+      }
+    }
+    let ei = -1, ej = -1, eBest = Infinity;
+    for (let j = Math.max(0, Nb - 1 - slB); j < Nb; j++) { const x = (Ns - 1) * Nb + j; if (K[x] && D[x] / (Ns + j) < eBest) { eBest = D[x] / (Ns + j); ei = Ns - 1; ej = j; } }
+    for (let i = Math.max(0, Ns - 1 - slS); i < Ns; i++) { const x = i * Nb + Nb - 1; if (K[x] && D[x] / (i + Nb) < eBest) { eBest = D[x] / (i + Nb); ei = i; ej = Nb - 1; } }
+    if (ei < 0) return null;
+    const path: [number, number][] = [];
+    for (let i = ei, j = ej; ;) {
+      path.push([i, j]);
+      const k = K[i * Nb + j];
+      if (k === 2) { i--; j--; } else if (k === 3) { i--; j -= 2; } else if (k === 4) { i -= 2; j--; } else break;
+    }
+    return path;
+  }
+
+  const rand = (seed: number) => { let s = seed; return () => ((s = (Math.imul(s, 1103515245) + 12345) >>> 0) / 4294967296); };
+  /** A seabed read off at `Ns` and `Nb` points, the first with its time running `lag` behind. */
+  function series(seed: number, Ns: number, Nb: number, o: { lag?: number; noise?: number; gaps?: number; step?: number } = {}) {
+    const r = rand(seed);
+    const bed = (x: number) => 10 + 3 * Math.sin(x * 7) + 1.5 * Math.sin(x * 23 + 1);
+    const q = (v: number) => (o.step ? Math.round(v / o.step) * o.step : v);
+    const S = Float64Array.from({ length: Ns }, (_, i) => (r() < (o.gaps ?? 0) ? NaN : q(bed(Math.max(0, i / Ns - (o.lag ?? 0) * Math.sin((i / Ns) * Math.PI))) + (r() - 0.5) * (o.noise ?? 0.2))));
+    const Bs = Float64Array.from({ length: Nb }, (_, j) => (r() < (o.gaps ?? 0) ? NaN : q(bed(j / Nb) + (r() - 0.5) * (o.noise ?? 0.2))));
+    return [S, Bs] as const;
+  }
+
+  it.each([
+    ['one cell', ...series(1, 1, 1)],
+    ['a few cells', ...series(2, 3, 5)],
+    ['a varying lag', ...series(3, 300, 280, { lag: 0.04 })],
+    ['half as many blocks as bins', ...series(4, 240, 121)],
+    ['twice as many blocks as bins', ...series(5, 121, 240)],
+    ['too many blocks for the slopes', ...series(6, 40, 130)],
+    ['gaps in both', ...series(7, 260, 250, { gaps: 0.15, lag: 0.02 })],
+    ['depths in whole metres: ties everywhere', ...series(8, 220, 230, { step: 1 })],
+    ['flat and equal: every path costs the same', new Float64Array(90).fill(4), new Float64Array(95).fill(4)],
+    ['nothing alike', ...series(9, 150, 160, { noise: 12 })],
+  ])('%s: the path of the full cost matrix', (_name, S, Bs) => {
+    expect(_warpPath(S, Bs)).toEqual(warpRef(S, Bs));
   });
 });

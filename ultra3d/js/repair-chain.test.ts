@@ -89,3 +89,24 @@ it('fillGaps fills forward, then leading gaps backward', () => {
   expect(Array.from(fillGaps([NaN, NaN, 2, NaN, 3], 5))).toEqual([2, 2, 2, 2, 3]);
   expect(Array.from(fillGaps([NaN], 1))).toEqual([NaN]);
 });
+
+describe('the depth view of a reconciled series', () => {
+  // The view is the reconciled values with their gaps filled, as fillGaps fills them.
+  const view = (values: (number | undefined)[], length = values.length) => {
+    const v: { value_m: number; timestamp: number; _seq: number }[] & { sonarOk?: boolean; fromEcho?: number } = new Array(length);
+    values.forEach((x, i) => { if (x !== undefined) v[i] = { value_m: x, timestamp: 0, _seq: i }; });
+    return Object.assign(v, { sonarOk: true, fromEcho: 0 });
+  };
+  it.each([
+    ['values with gaps, a leading one too', view([NaN, NaN, 4, NaN, Infinity, 6, -0]), 7],
+    ['fewer records than columns', view([3, NaN]), 4],
+    ['more records than columns', view([NaN, 2, 5, 7]), 3],
+    ['a list with holes', view([undefined, 2, undefined, 5]), 4],
+    ['no value at all', view([NaN, NaN]), 2],
+  ])('%s', (_name, reconciled, columns) => {
+    const { rp } = fakeRepairs();
+    rp.reconcileDepth = () => reconciled as unknown as ReturnType<Repairs['reconcileDepth']>;
+    const out = runRepairChain({ echograms: Array.from({ length: columns }, () => col()), gpsTrack: [], distances: [rd(3)], dual: false, merged: false, raw: false }, rp, () => {});
+    expect(out.echoDepthView).toEqual(fillGaps(reconciled.map((r) => r.value_m), columns));
+  });
+});

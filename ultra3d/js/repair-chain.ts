@@ -142,10 +142,25 @@ function* chainSteps(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => vo
         distances = view;
         log('[bathy] depth series reconciled with the echogram: ' + view.fromEcho + ' columns from the echogram');
       }
-      echoDepthView = fillGaps(view.map((r) => r.value_m), echograms.length);
+      echoDepthView = depthView(view, echograms.length);
     }
   }
   return { gpsTrack, distances, echoDepthView };
+}
+
+/** `fillGaps` of the records' values, without the list of values. */
+function depthView(view: readonly DepthReading[], n: number): Float64Array {
+  const out = new Float64Array(n).fill(NaN);
+  let last = NaN, first = -1;
+  for (let i = 0; i < n; i++) {
+    // As `map` gives: undefined past the end and for a hole, the record's value else.
+    const r = view[i];
+    const v = r !== undefined || (i < view.length && i in view) ? r.value_m : undefined;
+    if (Number.isFinite(v)) { last = v as number; if (first < 0) first = i; }
+    out[i] = last;
+  }
+  if (first > 0) for (let i = 0; i < first; i++) out[i] = out[first];
+  return out;
 }
 
 /** NaN gaps filled forward from the last known value, leading gaps backward from the first. */

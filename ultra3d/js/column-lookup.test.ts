@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _collectEvents, _columnOfSeq, _columnsOfSeqs, _rangeMedian, _smoothedBottom, _sortedBySeq, _upperMedian, _upperMedianOfList,
+  _collectEvents, _columnOfSeq, _columnsOfSeqs, _rangeMedian, _runMedians, _smoothedBottom, _sortedBySeq, _upperMedian, _upperMedianOfList,
 } from './column-lookup.js';
 import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
 
@@ -65,6 +65,16 @@ describe('upper median by selection', () => {
         expect(_rangeMedian(Float64Array.from(vals), 0, len)).toBe(want);
       }
     }
+  });
+
+  it('many runs at once, empty ones among them', () => {
+    const r = rng(12);
+    const lengths = [0, 1, 2, 0, 17, 63, 5, 0, 200, 16, 3];
+    const runs = lengths.map((len) => Array.from({ length: len }, () => Math.floor(r() * 40) / 4));
+    const starts = Int32Array.from(lengths.reduce((acc, len) => [...acc, acc[acc.length - 1] + len], [0]));
+    const out = new Float64Array(runs.length);
+    _runMedians(Float64Array.from(runs.flat()), starts, runs.length, out);
+    expect(Array.from(out)).toEqual(runs.map((v) => sortedMedian(v)));
   });
 
   it('leaves a long plain list as it is, and is NaN for no values', () => {

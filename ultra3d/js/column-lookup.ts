@@ -33,7 +33,7 @@ export function _upperMedian(vals: number[] | Float64Array, count = vals.length)
     a = new Float64Array(count);
     for (let i = 0; i < count; i++) { const v = vals[i]; if (v !== v || (v === 0 && 1 / v < 0)) return sorted(); a[i] = v; }
   }
-  return selectKth(a, 0, count, count >> 1);
+  return _rangeMedian(a, 0, count);
 }
 
 /**
@@ -46,7 +46,7 @@ export function _upperMedianOfList(a: Float64Array, count: number): number {
     const v = a[i];
     if (v !== v || (v === 0 && 1 / v < 0)) return _upperMedian(Array.from(a.subarray(0, count)));
   }
-  return selectKth(a, 0, count, count >> 1);
+  return _rangeMedian(a, 0, count);
 }
 
 /**
@@ -54,46 +54,57 @@ export function _upperMedianOfList(a: Float64Array, count: number): number {
  * without NaN or -0 (such as depths above some minimum), where it is `_upperMedian`'s.
  */
 export function _rangeMedian(a: Float64Array, from: number, to: number): number {
-  return to > from ? selectKth(a, from, to, from + ((to - from) >> 1)) : NaN;
+  one[0] = from; one[1] = to;
+  _runMedians(a, one, 1, oneOut);
+  return oneOut[0];
 }
+const one = new Int32Array(2), oneOut = new Float64Array(1);
 
 /**
- * Element `k` of the ascending order of `a[from..to)`, partitioning it in place; for lists
- * without NaN or -0 (which every sort orders alike).
+ * `_rangeMedian` of each run `a[starts[r]..starts[r + 1])` into `out[r]`, for `runs`
+ * runs. One call for many runs: a loop called over and over is slow to settle.
  */
-function selectKth(a: Float64Array, from: number, to: number, k: number): number {
-  let lo = from, hi = to - 1;
-  for (let rounds = 0; hi - lo >= 16; rounds++) {
-    if (rounds > 64) {
-      // Unlucky pivots: finish by sorting what is left.
-      a.subarray(lo, hi + 1).sort();
-      return a[k];
+export function _runMedians(a: Float64Array, starts: Int32Array, runs: number, out: Float64Array): void {
+  for (let r = 0; r < runs; r++) {
+    const from = starts[r], to = starts[r + 1];
+    if (to <= from) { out[r] = NaN; continue; }
+    // Selection of element k of the ascending order, partitioning in place.
+    const k = from + ((to - from) >> 1);
+    let lo = from, hi = to - 1, found = NaN;
+    for (let rounds = 0; hi - lo >= 16; rounds++) {
+      if (rounds > 64) {
+        // Unlucky pivots: finish by sorting what is left.
+        a.subarray(lo, hi + 1).sort();
+        lo = hi = k;
+        break;
+      }
+      // Pivot: median of the first, middle and last element.
+      const mid = (lo + hi) >> 1;
+      let x = a[lo], y = a[mid], z = a[hi], t: number;
+      if (y < x) { t = x; x = y; y = t; }
+      if (z < y) { t = y; y = z; z = t; if (y < x) { t = x; x = y; y = t; } }
+      a[lo] = x; a[mid] = y; a[hi] = z;
+      const pivot = y;
+      let i = lo, j = hi;
+      while (i <= j) {
+        while (a[i] < pivot) i++;
+        while (a[j] > pivot) j--;
+        if (i <= j) { t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+      }
+      // Now a[lo..j] ≤ pivot ≤ a[i..hi], and anything between equals the pivot.
+      if (k <= j) hi = j;
+      else if (k >= i) lo = i;
+      else { found = pivot; break; }
     }
-    // Pivot: median of the first, middle and last element.
-    const mid = (lo + hi) >> 1;
-    let x = a[lo], y = a[mid], z = a[hi], t: number;
-    if (y < x) { t = x; x = y; y = t; }
-    if (z < y) { t = y; y = z; z = t; if (y < x) { t = x; x = y; y = t; } }
-    a[lo] = x; a[mid] = y; a[hi] = z;
-    const pivot = y;
-    let i = lo, j = hi;
-    while (i <= j) {
-      while (a[i] < pivot) i++;
-      while (a[j] > pivot) j--;
-      if (i <= j) { t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+    if (found === found) { out[r] = found; continue; }
+    for (let i = lo + 1; i <= hi; i++) {
+      const v = a[i];
+      let j = i - 1;
+      while (j >= lo && a[j] > v) { a[j + 1] = a[j]; j--; }
+      a[j + 1] = v;
     }
-    // Now a[lo..j] ≤ pivot ≤ a[i..hi], and anything between equals the pivot.
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else return pivot;
+    out[r] = a[k];
   }
-  for (let i = lo + 1; i <= hi; i++) {
-    const v = a[i];
-    let j = i - 1;
-    while (j >= lo && a[j] > v) { a[j + 1] = a[j]; j--; }
-    a[j + 1] = v;
-  }
-  return a[k];
 }
 
 /** First column whose `_seq` is at or above `seq`; the last column when none is. */

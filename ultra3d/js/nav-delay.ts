@@ -3,7 +3,7 @@
 // warping the depth series onto the drawn bottom.
 import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
 import {
-  _collectEventLists, _columnCounters, _columnOfSeq, _columnsOfSeqs, _fmtScore, _rangeMedian, _seqAtColumn, _smoothedBottom, _sortedBySeq,
+  _collectEventLists, _columnCounters, _columnOfSeq, _columnsOfSeqs, _fmtScore, _runMedians, _seqAtColumn, _smoothedBottom, _sortedBySeq,
   _upperMedian,
   type RepairEvents,
 } from './column-lookup.js';
@@ -299,14 +299,17 @@ function scoreOnCurve(curve: Curve, ut: Float64Array, uv: Float64Array, B: Float
 
 /** Upper median of the drawn bottom per block of `R` columns; NaN for a block without one. */
 function blockMedians(B: Float64Array, n: number, R: number, Nb: number): Float64Array {
-  const Bs = new Float64Array(Nb);
-  const blk = new Float64Array(R);
+  // Each block's bottoms (depths above 0.5 m) packed one block after the other.
+  const vals = new Float64Array(n), starts = new Int32Array(Nb + 1);
+  let c = 0;
   for (let j = 0; j < Nb; j++) {
-    let c = 0;
+    starts[j] = c;
     const end = Math.min(n, (j + 1) * R);
-    for (let i = j * R; i < end; i++) { const v = B[i]; if (v === v) blk[c++] = v; }
-    Bs[j] = _rangeMedian(blk, 0, c); // depths above 0.5 m
+    for (let i = j * R; i < end; i++) { const v = B[i]; if (v === v) vals[c++] = v; }
   }
+  starts[Nb] = c;
+  const Bs = new Float64Array(Nb);
+  _runMedians(vals, starts, Nb, Bs);
   return Bs;
 }
 
@@ -554,27 +557,26 @@ function moveEvents(events: RepairEvents, t: Float64Array, curve: Curve, fileCol
 function binMedians(nBins: number, dt: number, ut: Float64Array, uv: Float64Array): Float64Array {
   const count = ut.length;
   const out = new Float64Array(nBins);
+  const start = new Int32Array(nBins + 1);
   const vals = uv.slice();
   // Times mostly ascend: then each bin's readings are a run of the list, in list order.
-  let b = 0, s = 0, q = 0;
+  let b = 0, q = 0;
   for (; q < count; q++) {
     const bq = Math.min(nBins - 1, Math.max(0, Math.floor(ut[q] / dt)));
     if (bq < b) break;
-    for (; b < bq; b++) { out[b] = _rangeMedian(vals, s, q); s = q; }
+    while (b < bq) start[++b] = q;
   }
-  if (q === count) {
-    for (; b < nBins; b++) { out[b] = _rangeMedian(vals, s, count); s = count; }
-    return out;
+  if (q < count) {
+    // Else sorted into their bins, each bin's in list order.
+    start.fill(0);
+    const bins = new Int32Array(count);
+    for (let k = 0; k < count; k++) { bins[k] = Math.min(nBins - 1, Math.max(0, Math.floor(ut[k] / dt))); start[bins[k] + 1]++; }
+    for (let k = 0; k < nBins; k++) start[k + 1] += start[k];
+    const fill = start.slice(0, nBins);
+    for (let k = 0; k < count; k++) vals[fill[bins[k]]++] = uv[k];
+  } else {
+    while (b < nBins) start[++b] = count;
   }
-  // Else sorted into their bins, each bin's in list order.
-  const start = new Int32Array(nBins + 1);
-  const bins = new Int32Array(count);
-  for (let k = 0; k < count; k++) { bins[k] = Math.min(nBins - 1, Math.max(0, Math.floor(ut[k] / dt))); start[bins[k] + 1]++; }
-  for (let k = 0; k < nBins; k++) start[k + 1] += start[k];
-  const fill = start.slice(0, nBins);
-  for (let k = 0; k < count; k++) vals[fill[bins[k]]++] = uv[k];
-  for (let k = 0; k < nBins; k++) {
-    out[k] = _rangeMedian(vals, start[k], start[k + 1]);
-  }
+  _runMedians(vals, start, nBins, out);
   return out;
 }

@@ -54,57 +54,59 @@ export function _upperMedianOfList(a: Float64Array, count: number): number {
  * without NaN or -0 (such as depths above some minimum), where it is `_upperMedian`'s.
  */
 export function _rangeMedian(a: Float64Array, from: number, to: number): number {
-  one[0] = from; one[1] = to;
-  _runMedians(a, one, 1, oneOut);
-  return oneOut[0];
+  return to > from ? selectKth(a, from, to, from + ((to - from) >> 1)) : NaN;
 }
-const one = new Int32Array(2), oneOut = new Float64Array(1);
 
 /**
  * `_rangeMedian` of each run `a[starts[r]..starts[r + 1])` into `out[r]`, for `runs`
- * runs. One call for many runs: a loop called over and over is slow to settle.
+ * runs, sorting each run in place. Many short runs go to the built-in sort: a selection
+ * loop called over and over keeps being recompiled on the page.
  */
 export function _runMedians(a: Float64Array, starts: Int32Array, runs: number, out: Float64Array): void {
   for (let r = 0; r < runs; r++) {
     const from = starts[r], to = starts[r + 1];
-    if (to <= from) { out[r] = NaN; continue; }
-    // Selection of element k of the ascending order, partitioning in place.
-    const k = from + ((to - from) >> 1);
-    let lo = from, hi = to - 1, found = NaN;
-    for (let rounds = 0; hi - lo >= 16; rounds++) {
-      if (rounds > 64) {
-        // Unlucky pivots: finish by sorting what is left.
-        a.subarray(lo, hi + 1).sort();
-        lo = hi = k;
-        break;
-      }
-      // Pivot: median of the first, middle and last element.
-      const mid = (lo + hi) >> 1;
-      let x = a[lo], y = a[mid], z = a[hi], t: number;
-      if (y < x) { t = x; x = y; y = t; }
-      if (z < y) { t = y; y = z; z = t; if (y < x) { t = x; x = y; y = t; } }
-      a[lo] = x; a[mid] = y; a[hi] = z;
-      const pivot = y;
-      let i = lo, j = hi;
-      while (i <= j) {
-        while (a[i] < pivot) i++;
-        while (a[j] > pivot) j--;
-        if (i <= j) { t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
-      }
-      // Now a[lo..j] ≤ pivot ≤ a[i..hi], and anything between equals the pivot.
-      if (k <= j) hi = j;
-      else if (k >= i) lo = i;
-      else { found = pivot; break; }
-    }
-    if (found === found) { out[r] = found; continue; }
-    for (let i = lo + 1; i <= hi; i++) {
-      const v = a[i];
-      let j = i - 1;
-      while (j >= lo && a[j] > v) { a[j + 1] = a[j]; j--; }
-      a[j + 1] = v;
-    }
-    out[r] = a[k];
+    if (to - from > 1) a.subarray(from, to).sort();
+    out[r] = to > from ? a[from + ((to - from) >> 1)] : NaN;
   }
+}
+
+/**
+ * Element `k` of the ascending order of `a[from..to)`, partitioning it in place; for lists
+ * without NaN or -0 (which every sort orders alike).
+ */
+function selectKth(a: Float64Array, from: number, to: number, k: number): number {
+  let lo = from, hi = to - 1;
+  for (let rounds = 0; hi - lo >= 16; rounds++) {
+    if (rounds > 64) {
+      // Unlucky pivots: finish by sorting what is left.
+      a.subarray(lo, hi + 1).sort();
+      return a[k];
+    }
+    // Pivot: median of the first, middle and last element.
+    const mid = (lo + hi) >> 1;
+    let x = a[lo], y = a[mid], z = a[hi], t: number;
+    if (y < x) { t = x; x = y; y = t; }
+    if (z < y) { t = y; y = z; z = t; if (y < x) { t = x; x = y; y = t; } }
+    a[lo] = x; a[mid] = y; a[hi] = z;
+    const pivot = y;
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (a[i] < pivot) i++;
+      while (a[j] > pivot) j--;
+      if (i <= j) { t = a[i]; a[i] = a[j]; a[j] = t; i++; j--; }
+    }
+    // Now a[lo..j] ≤ pivot ≤ a[i..hi], and anything between equals the pivot.
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else return pivot;
+  }
+  for (let i = lo + 1; i <= hi; i++) {
+    const v = a[i];
+    let j = i - 1;
+    while (j >= lo && a[j] > v) { a[j + 1] = a[j]; j--; }
+    a[j + 1] = v;
+  }
+  return a[k];
 }
 
 /** First column whose `_seq` is at or above `seq`; the last column when none is. */

@@ -1,12 +1,15 @@
 // Track and depth repairs on a long recording: 100,000 columns of 2,000 samples, a fix
 // and a depth reading every second, written with a sonar lag that drifts from 10 to 60 s.
-// Goal: the whole chain under 2 s; the realignment's working memory under 100 MB.
+// Goal: the whole chain under 2 s; the realignment's working memory under 100 MB; in
+// slices, none over 50 ms.
 import { Worker } from 'node:worker_threads';
 import { synthSurvey, truthBottom, meanReadingError } from '../repair-synth.mjs';
 import { detectBottomTrack } from '../../ultra3d/js/bottom-detect.js';
 import { filterDepthConsistency, reconcileDepth } from '../../ultra3d/js/depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from '../../ultra3d/js/gps-repair.js';
-import { realignNavDelay } from '../../ultra3d/js/nav-delay.js';
+import { realignNavDelay, realignNavDelayAsync } from '../../ultra3d/js/nav-delay.js';
+import { reconcileDepthAsync } from '../../ultra3d/js/depth-repair.js';
+import { runRepairChainAsync } from '../../ultra3d/js/repair-chain.js';
 
 const COLUMNS = 100_000, SAMPLES = 2000, RATE = 10;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -46,6 +49,28 @@ async function peakRssGrowth<T>(f: () => T): Promise<[T, number]> {
   const bottom = truthBottom(s);
   const [, grew] = await peakRssGrowth(() => realignNavDelay(s.gpsTrack, s.distances, s.echograms, bottom));
   console.log(`${pad('realignment working memory')}${(grew / 1e6).toFixed(1)} MB   (goal < 100 MB)`);
+}
+
+// The chain in slices, as the page runs it: the longest stretch between two pauses.
+{
+  const s = synthSurvey({ columns: COLUMNS, samples: SAMPLES, resolution: 0.01, pingRate: RATE, draw: false,
+    runs: [{ startSec: 30000, fixes, trueCol: (k) => k * RATE, fileCol: (k) => (k + lag(k)) * RATE }] });
+  const bottom = truthBottom(s);
+  const slices: number[] = [];
+  let last = performance.now();
+  const pause = () => { slices.push(performance.now() - last); return new Promise<void>((r) => setImmediate(() => { last = performance.now(); r(); })); };
+  const { log, warn } = console;
+  console.log = console.warn = () => {};
+  const t0 = performance.now();
+  await runRepairChainAsync({ echograms: s.echograms, gpsTrack: s.gpsTrack, distances: s.distances, dual: false, merged: false, raw: false }, {
+    detectBottomTrack: () => bottom, filterDepthConsistency, untangleGpsStreams,
+    reconcileDepth: (e, so, b) => reconcileDepthAsync(e, so, b, pause),
+    realignNavDelay: (g, d, e, b) => realignNavDelayAsync(g, d, e, b, pause),
+  }, pause, () => {});
+  const ms = performance.now() - t0;
+  slices.push(performance.now() - last);
+  console.log = log; console.warn = warn;
+  console.log(`${pad('chain in slices (realigned)')}${ms.toFixed(0)} ms, ${slices.length} slices, longest ${Math.max(...slices).toFixed(0)} ms   (goal < 50 ms)`);
 }
 
 // Untangling of two interleaved runs over the same number of columns.

@@ -16,7 +16,7 @@ export function runSync<T>(g: Sliced<T>): T {
  * Work between two pauses of a repair run in slices on the page's thread: a part of a
  * frame, so drawing and input wait little, while the pauses stay few beside the work.
  */
-export const PAGE_SLICE_MS = 6;
+export const PAGE_SLICE_MS = 4;
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 

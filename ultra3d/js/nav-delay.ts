@@ -266,7 +266,7 @@ function timeAxis(sec: Float64Array, t: Float64Array): boolean {
 // each reading from the bottom at its column; Infinity when under 30 % land on one.
 
 /** The match with every reading at its column in the file. */
-function scoreAtColumns(cols: Int32Array, uv: Float64Array, B: Float64Array, n: number): number {
+function scoreAtColumns(cols: ArrayLike<number>, uv: Float64Array, B: Float64Array, n: number): number {
   const nu = uv.length;
   let sum = 0, cnt = 0;
   for (let q = 0; q < nu; q++) {
@@ -282,19 +282,10 @@ function scoreAtColumns(cols: Int32Array, uv: Float64Array, B: Float64Array, n: 
 
 /** The match with every reading at the column the curve gives its time. */
 function scoreOnCurve(curve: Curve, ut: Float64Array, uv: Float64Array, B: Float64Array, n: number): number {
-  const nu = uv.length;
-  const x = new Float64Array(nu);
+  const x = new Float64Array(uv.length);
   curve.atEach(ut, x);
-  let sum = 0, cnt = 0;
-  for (let q = 0; q < nu; q++) {
-    const c = Math.round(x[q]);
-    if (c < 0 || c >= n) continue;
-    const b = B[c];
-    if (b !== b) continue;
-    sum += Math.min(3, Math.abs(uv[q] - b));
-    cnt++;
-  }
-  return cnt < 0.3 * nu ? Infinity : sum / cnt;
+  for (let q = 0; q < x.length; q++) x[q] = Math.round(x[q]);
+  return scoreAtColumns(x, uv, B, n);
 }
 
 /** Upper median of the drawn bottom per block of `R` columns; NaN for a block without one. */

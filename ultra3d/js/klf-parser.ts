@@ -137,6 +137,18 @@ function copyBytes(to: DataView, at: number, from: DataView, p: number, n: numbe
   for (; k < n; k++) toBytes[at + k] = fromBytes[p + k];
 }
 
+/** Length and two independent 32-bit hashes of b[from, to): a 64-bit fingerprint. */
+function bytesHash(b: Uint8Array, from: number, to: number): string {
+  let h1 = 0x811c9dc5, h2 = 0x9747b28c;
+  for (let k = from; k < to; k++) {
+    const x = b[k];
+    h1 = Math.imul(h1 ^ x, 0x01000193);
+    h2 = Math.imul(h2 ^ x, 0x5bd1e995);
+    h2 ^= h2 >>> 15;
+  }
+  return `${to - from}:${(h1 >>> 0).toString(36)}:${(h2 >>> 0).toString(36)}`;
+}
+
 function hexVal(c: number): number {
   if (c >= 48 && c <= 57) return c - 48;
   if (c >= 65 && c <= 70) return c - 55;
@@ -210,6 +222,32 @@ export class KLFParser {
 
   get stats(): Readonly<KLFStats> {
     return { ...this.counters };
+  }
+
+  /**
+   * Everything that decides what later bytes will produce, as one text (`state`), with
+   * the counts of what has been produced (`counts`: columns, track points, depth readings,
+   * temperatures, the file-order counter, then the seven `stats` counters). Two readers
+   * fed the same later bytes produce the same records from any point where their `state`
+   * texts are equal: so a file read in ranges by several readers can be joined exactly.
+   */
+  seamState(): { state: string; counts: number[] } {
+    const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
+    const c = this.counters;
+    const state = [
+      this.state, this.stored, this.expected, this.lastTimestamp, this._ggaFreshSec,
+      this._chartSizeIncr, this._sampleResol, this._absOffset, this._sampleResolLast, this._absOffsetLast,
+      this._chartVer, this._chartTimestamp, this._chartFirstFrame ? 1 : 0,
+      this.state === S_SYNC ? '' : bytesHash(this.fb, 0, this.stored),
+      bytesHash(this.slab, this.slabPos, this.slabPos + this._chartSizeIncr),
+      this.mav ? bytesHash(this.mav, 0, this.mavFill) : bytesHash(this.fb, 0, 0),
+      last ? `${last.lat},${last.lon},${last.timestamp},${last.nmeaSec}` : '-',
+    ].join(';');
+    return {
+      state,
+      counts: [this.echograms.length, this.gpsTrack.length, this.distances.length, this.temperatures.length, this._seqCounter,
+        c.kp1, c.kp2, c.errors, c.bytes, c.proxy, c.mavGps, c.nmea],
+    };
   }
 
   /**

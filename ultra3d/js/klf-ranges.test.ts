@@ -1,0 +1,113 @@
+import { describe, expect, test } from 'vitest';
+import { KLFParser, type ParseResult } from './klf-parser.js';
+import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
+import { detectBottomTrack } from './bottom-detect.js';
+import { synthRecording, type SynthScenario } from '../../tools/klf-synth.mjs';
+
+/** Everything a reader hands out, bytes of every column included, keys in their order. */
+function digest(r: ParseResult, stats: object): string {
+  const cols = r.echograms.map((c) => {
+    let h = 2166136261;
+    for (let i = 0; i < c.amplitude.length; i++) h = Math.imul(h ^ c.amplitude[i], 16777619);
+    return [Object.keys(c).join(), c.amplitude.length, c.resolution, c.offset, c.timestamp, c._seq, c.channel, h >>> 0];
+  });
+  return JSON.stringify([cols, r.gpsTrack, r.distances, r.temperatures, r.isDualChannel, stats]);
+}
+
+function oneGo(bytes: Uint8Array, withBottom = false): string {
+  const p = new KLFParser();
+  p.feed(bytes);
+  const r = p.getResult();
+  return digest(r, p.stats) + (withBottom ? JSON.stringify(detectBottomTrack(r.echograms)) : '');
+}
+
+/** The file read in ranges, chunk by chunk in file order, each range's records sent across a thread boundary. */
+function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false): string | null {
+  const plans = planRanges(bytes.length, parts, window, step);
+  const readers = plans.map((p) => new RangeReader(p));
+  for (let at = 0; at < bytes.length;) {
+    const n = Math.max(1, Math.min(bytes.length - at, chunk()));
+    const piece = bytes.subarray(at, at + n);
+    for (const r of readers) if (r.plan.start < at + n && r.plan.readTo > at && !r.done) r.feed(piece, at);
+    at += n;
+  }
+  const join = new RangeJoin();
+  for (const r of readers) {
+    const out = r.finish();
+    const bottom = withBottom ? rangeBottom(out.result.echograms) : undefined;
+    // Across a thread boundary the records come packed, and only the kept ones are unpacked;
+    // every other range is joined as made, and one is unpacked whole first.
+    const { packed } = packRecords(out.result);
+    const crossed: RangeOutput = out.index % 3 === 0 ? { ...out, result: undefined, packed: structuredClone(packed), bottom }
+      : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
+    if (!join.add(crossed)) return null;
+  }
+  const res = join.finish();
+  if (!res) return null;
+  const { stats, ...rest } = res;
+  if (!withBottom) return digest(rest, stats);
+  const bottom = join.bottom();
+  return bottom && digest(rest, stats) + JSON.stringify(bottom);
+}
+
+function mulberry(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('a recording read in ranges gives what one reader gives', () => {
+  const scenarios: [string, SynthScenario][] = [
+    ['one channel, every GPS source', { durationSec: 160 }],
+    ['two channels, mixed frames, handset pairs', { durationSec: 90, sonar: { channels: 2, frames: 'mixed' }, pairs: { everySec: 1 } }],
+    ['KP2 frames, autopilot and navigation records', { durationSec: 160, sonar: { frames: 'kp2' }, mavlink: { rateHz: 5, version: 'v2', maxProxyBody: 40 }, nav: { v1Hz: 2, v2Hz: 2 } }],
+    ['range changes, lost fragments, stray bytes, bad checksums', { durationSec: 160, faults: { rangeChangeEverySec: 7, lostFragmentRate: 0.05, strayByteRate: 0.05, badChecksumRate: 0.03 } }],
+    ['no sonar clock', { durationSec: 160, timestamps: false }],
+    ['cut short', { durationSec: 160, faults: { truncateAt: 1_000_000 } }],
+  ];
+  test.each(scenarios)('%s', (_name, sc) => {
+    const { bytes } = synthRecording({ ...sc, seed: 3 });
+    const whole = oneGo(bytes);
+    const rnd = mulberry(bytes.length);
+    for (const [parts, chunk] of [[2, () => 65536], [5, () => 1 + Math.floor(rnd() * 5000)], [8, () => (rnd() < 0.3 ? 1 : 3000)]] as const) {
+      const got = inRanges(bytes, parts, 32768, 512, chunk);
+      expect(got !== null, `${parts} ranges joined`).toBe(true);
+      expect(got === whole, `${parts} ranges give the same records`).toBe(true);
+    }
+    // The ranges' own bottom readings, joined, are those of the whole list.
+    expect(inRanges(bytes, 6, 32768, 512, () => 20000, true) === oneGo(bytes, true), 'the bottom').toBe(true);
+  });
+
+  test('damaged files: either joined exactly or refused, never joined wrong', () => {
+    let joined = 0;
+    for (let seed = 1; seed <= 12; seed++) {
+      const rnd = mulberry(seed);
+      const { bytes } = synthRecording({ durationSec: 100, seed, sonar: { channels: seed % 2 ? 1 : 2, frames: 'mixed' }, mavlink: { rateHz: 4 } });
+      for (let i = 0, n = Math.floor(rnd() * 400); i < n; i++) bytes[Math.floor(rnd() * bytes.length)] ^= 1 << Math.floor(rnd() * 8);
+      const got = inRanges(bytes, 6, 32768, 512, () => 1 + Math.floor(rnd() * 9000));
+      if (got !== null) { joined++; expect(got === oneGo(bytes), `seed ${seed}`).toBe(true); }
+    }
+    expect(joined).toBeGreaterThan(8);
+  });
+
+  test('a window too short for the readers to meet is refused', () => {
+    // The sonar clock comes once a second: a reader starting cold cannot match one that has it within 512 bytes.
+    const { bytes } = synthRecording({ durationSec: 60, seed: 5 });
+    expect(inRanges(bytes, 4, 1024, 512, () => 4096)).toBeNull();
+  });
+
+  test('the plan: ranges end to end, each read on into the next, small files in one range', () => {
+    const plans = planRanges(10_000_000, 4, 100_000, 1000);
+    expect(plans.map((p) => [p.start, p.end, p.readTo, p.first, p.last])).toEqual([
+      [0, 2_500_000, 2_600_000, true, false],
+      [2_500_000, 5_000_000, 5_100_000, false, false],
+      [5_000_000, 7_500_000, 7_600_000, false, false],
+      [7_500_000, 10_000_000, 10_000_000, false, true],
+    ]);
+    expect(planRanges(300_000, 8, 100_000).length).toBe(1);
+  });
+});

@@ -1,0 +1,398 @@
+// A recording read in ranges by several readers at once, joined into exactly what one
+// reader of the whole file gives. Each range's reader goes on past its end, and the next
+// one starts cold: within a short window their states meet (same bytes, same state, see
+// `KLFParser.seamState`), and from that point on both produce the same records. The join
+// takes each reader's records between the seams on either side of its range.
+import { KLFParser, type EchoColumn, type KLFStats, type ParseResult, type TrackPoint, type DepthReading, type TemperatureReading } from './klf-parser.js';
+import { detectBottomSpan, isDualList, type BottomReading } from './bottom-detect.js';
+
+/** How far past its end a range is read, looking for the seam with the next. */
+export const SEAM_WINDOW = 1 << 20;
+/** Distance between the places where two readers compare their states. */
+export const SEAM_STEP = 2048;
+
+export interface RangePlan {
+  index: number;
+  /** Byte positions in the file: the range is [start, end), read up to readTo. */
+  start: number;
+  end: number;
+  readTo: number;
+  first: boolean;
+  last: boolean;
+  /** The seam window and step of this plan. */
+  window: number;
+  step: number;
+}
+
+/**
+ * Up to `parts` ranges of about equal size over a file of `length` bytes, each at least
+ * four windows long, so the windows are a small part of the work.
+ */
+export function planRanges(length: number, parts: number, window = SEAM_WINDOW, step = SEAM_STEP): RangePlan[] {
+  const n = Math.max(1, Math.min(parts, Math.floor(length / (4 * window)) || 1));
+  const out: RangePlan[] = [];
+  for (let k = 0; k < n; k++) {
+    const start = Math.floor((k * length) / n), end = Math.floor(((k + 1) * length) / n);
+    out.push({ index: k, start, end, readTo: k === n - 1 ? end : Math.min(length, end + window), first: k === 0, last: k === n - 1, window, step });
+  }
+  return out;
+}
+
+/** A reader's state at one place of the file. */
+export interface SeamMark { pos: number; state: string; counts: number[] }
+
+export interface RangeOutput {
+  index: number;
+  /** The range's records: as made, or packed as they came from another thread (unpacked only where kept). */
+  result?: ParseResult;
+  packed?: PackedRecords;
+  /** States at the start of the range (all but the first range). */
+  head: SeamMark[];
+  /** States past the end of the range (all but the last range). */
+  tail: SeamMark[];
+  /** Counts after the last byte (the last range's are the file's). */
+  counts: number[];
+  /** The bottom of the range's columns (`rangeBottom`), when its reader looked for it. */
+  bottom?: RangeBottom;
+}
+
+/** Bottom readings of a range's own columns: column index and depth, with the dual flag used. */
+export interface RangeBottom { idx: Int32Array; value: Float64Array; dual: boolean }
+
+/** The bottom of one range's columns, as `detectBottomTrack` would find it on that list. */
+export function rangeBottom(cols: readonly EchoColumn[]): RangeBottom {
+  // Not the list's first two columns: those of a range may be cut short before its seam.
+  const dual = cols.some((c) => c.channel === 1);
+  const found = detectBottomSpan(cols, 0, cols.length, dual);
+  const idx = new Int32Array(found.length), value = new Float64Array(found.length);
+  for (let k = 0; k < found.length; k++) { idx[k] = found[k]._echoIdx; value[k] = found[k].value_m; }
+  return { idx, value, dual };
+}
+
+/** Reads one range: bytes in file order from its start, marks taken where seams may fall. */
+export class RangeReader {
+  private readonly parser = new KLFParser();
+  private pos: number;
+  private nextMark: number;
+  private readonly head: SeamMark[] = [];
+  private readonly tail: SeamMark[] = [];
+
+  constructor(readonly plan: RangePlan) {
+    this.pos = plan.start;
+    this.nextMark = plan.first ? this.firstTailMark() : plan.start;
+    if (!plan.first) this.mark(); // the start itself
+  }
+
+  /** Bytes of the file from position `at` on; what lies outside [pos, readTo) is skipped. */
+  feed(bytes: Uint8Array, at: number): void {
+    let from = Math.max(0, this.pos - at);
+    const stop = Math.min(bytes.length, this.plan.readTo - at);
+    if (at + from !== this.pos) throw new Error('range bytes out of order');
+    while (from < stop) {
+      const to = Math.min(stop, this.nextMark - at);
+      if (to > from) {
+        this.parser.feed(bytes.subarray(from, to));
+        this.pos = at + to;
+        from = to;
+      }
+      if (this.pos === this.nextMark) this.mark();
+    }
+  }
+
+  get done(): boolean { return this.pos >= this.plan.readTo; }
+
+  finish(): RangeOutput & { result: ParseResult } {
+    const result = this.parser.getResult();
+    return { index: this.plan.index, result, head: this.head, tail: this.tail, counts: this.parser.seamState().counts };
+  }
+
+  private firstTailMark(): number { return this.plan.last ? Infinity : this.plan.end; }
+
+  private mark(): void {
+    const p = this.plan;
+    const m = { pos: this.pos, ...this.parser.seamState() };
+    if (!p.first && this.pos < p.start + p.window && this.pos < p.end) this.head.push(m);
+    if (!p.last && this.pos >= p.end) this.tail.push(m);
+    let next = this.pos + p.step;
+    // From the head window straight to the tail window.
+    if (!p.first && this.pos < p.end && next >= Math.min(p.end, p.start + p.window)) next = this.firstTailMark();
+    this.nextMark = next > p.readTo ? Infinity : next;
+  }
+}
+
+/** The first place both readers passed with the same state, or null. */
+function findSeam(before: SeamMark[], after: SeamMark[]): { a: SeamMark; b: SeamMark } | null {
+  const at = new Map<number, SeamMark>();
+  for (const m of before) at.set(m.pos, m);
+  for (const b of after) {
+    const a = at.get(b.pos);
+    if (a && a.state === b.state) return { a, b };
+  }
+  return null;
+}
+
+const STAT_KEYS: (keyof KLFStats)[] = ['kp1', 'kp2', 'errors', 'bytes', 'proxy', 'mavGps', 'nmea'];
+
+/**
+ * Joins consecutive range outputs in file order. Feed them with `add` in index order;
+ * `columns` is the joined column list, growing as ranges are joined (a range is joined
+ * once the next one is there, or at `finish`). Null from `add` or `finish`: no seam was
+ * found between two ranges and the file must be read in one go.
+ */
+export class RangeJoin {
+  readonly columns: EchoColumn[] = [];
+  /** The joined columns as read: the entries of `columns` may be replaced by its user. */
+  readonly asRead: EchoColumn[] = [];
+  private readonly gpsTrack: TrackPoint[] = [];
+  private readonly distances: DepthReading[] = [];
+  private readonly temperatures: TemperatureReading[] = [];
+  private readonly stats = new Array<number>(STAT_KEYS.length).fill(0);
+  private pending: RangeOutput | null = null;
+  /** Counts where the pending range's records begin. */
+  private from: number[] = [];
+  private seq = 0;
+  private dual = false;
+  // The bottom: column indexes and depths in the joined list, while every range has one.
+  private bottomIdx: number[] | null = [];
+  private bottomVal: number[] = [];
+  private readonly rangeDual: boolean[] = [];
+  /** Last kept columns of all but the last range: their partner lies in the next range. */
+  private readonly redo: number[] = [];
+  failed = false;
+  /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
+  onTake: ((index: number, from: number, to: number) => void) | null = null;
+
+  add(out: RangeOutput): boolean {
+    if (this.failed) return false;
+    if (!this.pending) {
+      this.pending = out;
+      this.from = new Array(out.counts.length).fill(0);
+      return true;
+    }
+    const seam = findSeam(this.pending.tail, out.head);
+    if (!seam) { this.failed = true; return false; }
+    this.take(this.pending, this.from, seam.a.counts, false);
+    this.pending = out;
+    this.from = seam.b.counts;
+    return true;
+  }
+
+  finish(): (ParseResult & { stats: KLFStats }) | null {
+    if (this.failed) return null;
+    if (this.pending) this.take(this.pending, this.from, this.pending.counts, true);
+    this.pending = null;
+    const stats = {} as KLFStats;
+    STAT_KEYS.forEach((k, i) => { stats[k] = this.stats[i]; });
+    return { echograms: this.columns, gpsTrack: this.gpsTrack, temperatures: this.temperatures, distances: this.distances, isDualChannel: this.dual, stats };
+  }
+
+  /**
+   * `detectBottomTrack` of the joined columns, from the ranges' own readings; null when a
+   * range had none or read its list with another dual flag than the whole list has.
+   * Call after `finish`.
+   */
+  bottom(): BottomReading[] | null {
+    const cols = this.asRead;
+    const dual = isDualList(cols);
+    if (!this.bottomIdx || this.rangeDual.some((d) => d !== dual)) return null;
+    const idx = this.bottomIdx, val = this.bottomVal;
+    // The seams' last columns, looked at again with the whole list around them.
+    const again = new Map<number, number>();
+    for (const g of this.redo) for (const r of detectBottomSpan(cols, g, g + 1, dual)) again.set(r._echoIdx, r.value_m);
+    const out: BottomReading[] = [];
+    const add = (i: number, v: number) => out.push({ value_m: v, timestamp: cols[i].timestamp, _seq: cols[i]._seq, _echoIdx: i });
+    const redo = [...this.redo].sort((a, b) => a - b);
+    let q = 0;
+    for (let k = 0; k < idx.length; k++) {
+      while (q < redo.length && redo[q] < idx[k]) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
+      add(idx[k], val[k]);
+    }
+    while (q < redo.length) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
+    return out;
+  }
+
+  /** The range's readings of columns [from, to), the one at `skip` left for `bottom` to redo. */
+  private takeBottom(out: RangeOutput, from: number, to: number, base: number, skip: number): void {
+    const bt = out.bottom;
+    if (!bt || !this.bottomIdx) { this.bottomIdx = null; return; }
+    this.rangeDual.push(bt.dual);
+    if (skip >= from && skip < to) this.redo.push(base + skip - from);
+    for (let k = 0; k < bt.idx.length; k++) {
+      const i = bt.idx[k];
+      if (i < from || i >= to || i === skip) continue;
+      this.bottomIdx.push(base + i - from);
+      this.bottomVal.push(bt.value[k]);
+    }
+  }
+
+  /**
+   * The columns left out past a seam share their buffer with the last ones kept: those
+   * move to a buffer of their own, so the left-out bytes are not held for good.
+   */
+  private release(buf: ArrayBufferLike): void {
+    const cols = this.asRead;
+    let i = cols.length;
+    while (i > 0 && cols[i - 1].amplitude.buffer === buf) i--;
+    if (i === cols.length) return;
+    const from = cols[i].amplitude.byteOffset;
+    const last = cols[cols.length - 1].amplitude;
+    const copy = new Uint8Array(buf, from, last.byteOffset + last.length - from).slice();
+    for (let k = i; k < cols.length; k++) {
+      const a = cols[k].amplitude;
+      cols[k].amplitude = new Uint8Array(copy.buffer, a.byteOffset - from, a.length);
+    }
+  }
+
+  /** The records of `out` between the counts `a` and `b`, their file-order counter carried on. */
+  private take(out: RangeOutput, a: number[], b: number[], last: boolean): void {
+    const shift = this.seq - a[4];
+    const base = this.columns.length;
+    let r: ParseResult, next: ArrayBufferLike | null;
+    if (out.packed) {
+      r = unpackRecords(out.packed, a, b);
+      next = b[0] < out.packed.col.len.length ? out.packed.buffers[out.packed.col.buf[b[0]]] : null;
+    } else {
+      const all = out.result as ParseResult;
+      r = {
+        echograms: all.echograms.slice(a[0], b[0]), gpsTrack: all.gpsTrack.slice(a[1], b[1]),
+        distances: all.distances.slice(a[2], b[2]), temperatures: all.temperatures.slice(a[3], b[3]), isDualChannel: false,
+      };
+      next = b[0] < all.echograms.length ? all.echograms[b[0]].amplitude.buffer : null;
+    }
+    for (const c of r.echograms) {
+      c._seq += shift;
+      if (c.channel === 1) this.dual = true;
+      this.columns.push(c);
+      this.asRead.push(c);
+    }
+    if (next) this.release(next);
+    for (const p of r.gpsTrack) { p._seq += shift; this.gpsTrack.push(p); }
+    for (const d of r.distances) { d._seq += shift; this.distances.push(d); }
+    for (const t of r.temperatures) this.temperatures.push(t);
+    this.takeBottom(out, a[0], b[0], base, last ? -1 : b[0] - 1);
+    this.onTake?.(out.index, a[0], a[0] + r.echograms.length);
+    this.seq += b[4] - a[4];
+    for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];
+  }
+}
+
+// ------------------------------------------------------------ records between threads
+
+/** A range's records packed in typed arrays, to cross to another thread without copies. */
+export interface PackedRecords {
+  buffers: ArrayBuffer[];
+  col: { buf: Int32Array; at: Int32Array; len: Int32Array; res: Float64Array; off: Float64Array; ts: Float64Array; seq: Float64Array; chan: Int32Array };
+  pts: { f: Float64Array; flags: Uint8Array };
+  rds: { f: Float64Array; flags: Uint8Array };
+  tmp: Float64Array;
+}
+
+const PT_FIELDS = 12; // lat lon depth yaw pitch roll speed sats altitude timestamp _seq nmeaSec
+const HAS_SPEED = 1, HAS_SATS = 2, HAS_ALT = 4, HAS_SEC = 8;
+
+export function packRecords(r: ParseResult): { packed: PackedRecords; transfer: ArrayBuffer[] } {
+  const cols = r.echograms, n = cols.length;
+  const bufIdx = new Map<ArrayBufferLike, number>();
+  const buffers: ArrayBuffer[] = [];
+  const col = {
+    buf: new Int32Array(n), at: new Int32Array(n), len: new Int32Array(n), res: new Float64Array(n),
+    off: new Float64Array(n), ts: new Float64Array(n), seq: new Float64Array(n), chan: new Int32Array(n),
+  };
+  let lastBuf: ArrayBufferLike | null = null, lastIdx = -1;
+  for (let i = 0; i < n; i++) {
+    const c = cols[i], a = c.amplitude, b = a.buffer;
+    if (b !== lastBuf) {
+      let k = bufIdx.get(b);
+      if (k === undefined) { k = buffers.length; bufIdx.set(b, k); buffers.push(b as ArrayBuffer); }
+      lastBuf = b; lastIdx = k;
+    }
+    col.buf[i] = lastIdx; col.at[i] = a.byteOffset; col.len[i] = a.length;
+    col.res[i] = c.resolution; col.off[i] = c.offset; col.ts[i] = c.timestamp; col.seq[i] = c._seq; col.chan[i] = c.channel;
+  }
+  const g = r.gpsTrack;
+  const pf = new Float64Array(g.length * PT_FIELDS), pflags = new Uint8Array(g.length);
+  for (let i = 0, o = 0; i < g.length; i++, o += PT_FIELDS) {
+    const p = g[i];
+    pf[o] = p.lat; pf[o + 1] = p.lon; pf[o + 2] = p.depth; pf[o + 3] = p.yaw; pf[o + 4] = p.pitch; pf[o + 5] = p.roll;
+    let fl = 0;
+    if ('speed' in p) { fl |= HAS_SPEED; pf[o + 6] = p.speed as number; }
+    if ('sats' in p) { fl |= HAS_SATS; pf[o + 7] = p.sats as number; }
+    if ('altitude' in p) { fl |= HAS_ALT; pf[o + 8] = p.altitude as number; }
+    pf[o + 9] = p.timestamp; pf[o + 10] = p._seq;
+    if ('nmeaSec' in p) { fl |= HAS_SEC; pf[o + 11] = p.nmeaSec as number; }
+    pflags[i] = fl;
+  }
+  const d = r.distances;
+  const rf = new Float64Array(d.length * 4), rflags = new Uint8Array(d.length);
+  for (let i = 0, o = 0; i < d.length; i++, o += 4) {
+    const x = d[i];
+    rf[o] = x.value_m; rf[o + 1] = x.timestamp; rf[o + 2] = x._seq;
+    if ('nmeaSec' in x) { rflags[i] = HAS_SEC; rf[o + 3] = x.nmeaSec as number; }
+  }
+  const t = r.temperatures;
+  const tmp = new Float64Array(t.length * 2);
+  for (let i = 0; i < t.length; i++) { tmp[2 * i] = t[i].value; tmp[2 * i + 1] = t[i].timestamp; }
+  const packed: PackedRecords = { buffers, col, pts: { f: pf, flags: pflags }, rds: { f: rf, flags: rflags }, tmp };
+  const transfer = [...buffers, ...Object.values(col).map((x) => x.buffer), pf.buffer, pflags.buffer, rf.buffer, rflags.buffer, tmp.buffer] as ArrayBuffer[];
+  return { packed, transfer };
+}
+
+/**
+ * The records as the reader made them: the same fields, in the same order. With `from`
+ * and `to` (counts as `seamState` gives them) only the columns, points, readings and
+ * temperatures between them.
+ */
+export function unpackRecords(p: PackedRecords, from?: number[], to?: number[]): ParseResult {
+  const c = p.col;
+  const lo = (k: number) => (from ? from[k] : 0);
+  const hi = (k: number, n: number) => (to ? Math.min(n, to[k]) : n);
+  const c0 = lo(0), n = hi(0, c.len.length) - c0;
+  const echograms: EchoColumn[] = new Array(Math.max(0, n));
+  for (let j = 0; j < n; j++) {
+    const i = c0 + j;
+    echograms[j] = {
+      amplitude: new Uint8Array(p.buffers[c.buf[i]], c.at[i], c.len[i]),
+      resolution: c.res[i], offset: c.off[i], timestamp: c.ts[i], _seq: c.seq[i], channel: c.chan[i],
+    };
+  }
+  const pf = p.pts.f, pfl = p.pts.flags;
+  const gpsTrack: TrackPoint[] = [];
+  for (let i = lo(1), e = hi(1, pfl.length); i < e; i++) gpsTrack.push(point(pf, i * PT_FIELDS, pfl[i]));
+  const rf = p.rds.f, rfl = p.rds.flags;
+  const distances: DepthReading[] = [];
+  for (let i = lo(2), e = hi(2, rfl.length); i < e; i++) {
+    const o = 4 * i;
+    distances.push(rfl[i] & HAS_SEC
+      ? { value_m: rf[o], timestamp: rf[o + 1], _seq: rf[o + 2], nmeaSec: rf[o + 3] }
+      : { value_m: rf[o], timestamp: rf[o + 1], _seq: rf[o + 2] });
+  }
+  const temperatures: TemperatureReading[] = [];
+  for (let i = lo(3), e = hi(3, p.tmp.length / 2); i < e; i++) temperatures.push({ value: p.tmp[2 * i], timestamp: p.tmp[2 * i + 1] });
+  return { echograms, gpsTrack, distances, temperatures, isDualChannel: false };
+}
+
+/** One point with the fields its source gives, in the reader's order. */
+function point(f: Float64Array, o: number, fl: number): TrackPoint {
+  const lat = f[o], lon = f[o + 1], depth = f[o + 2], yaw = f[o + 3], pitch = f[o + 4], roll = f[o + 5];
+  const speed = f[o + 6], sats = f[o + 7], altitude = f[o + 8], timestamp = f[o + 9], _seq = f[o + 10], nmeaSec = f[o + 11];
+  switch (fl) {
+    case 0: return { lat, lon, depth, yaw, pitch, roll, timestamp, _seq };
+    case HAS_SATS: return { lat, lon, depth, yaw, pitch, roll, sats, timestamp, _seq };
+    case HAS_SPEED: return { lat, lon, depth, yaw, pitch, roll, speed, timestamp, _seq };
+    case HAS_SPEED | HAS_SEC: return { lat, lon, depth, yaw, pitch, roll, speed, timestamp, _seq, nmeaSec };
+    case HAS_SATS | HAS_ALT: return { lat, lon, depth, yaw, pitch, roll, sats, altitude, timestamp, _seq };
+    case HAS_SATS | HAS_ALT | HAS_SEC: return { lat, lon, depth, yaw, pitch, roll, sats, altitude, timestamp, _seq, nmeaSec };
+    case HAS_SPEED | HAS_SATS | HAS_ALT: return { lat, lon, depth, yaw, pitch, roll, speed, sats, altitude, timestamp, _seq };
+    case HAS_SPEED | HAS_SATS | HAS_ALT | HAS_SEC: return { lat, lon, depth, yaw, pitch, roll, speed, sats, altitude, timestamp, _seq, nmeaSec };
+    default: {
+      const p: TrackPoint = { lat, lon, depth, yaw, pitch, roll } as TrackPoint;
+      if (fl & HAS_SPEED) p.speed = speed;
+      if (fl & HAS_SATS) p.sats = sats;
+      if (fl & HAS_ALT) p.altitude = altitude;
+      p.timestamp = timestamp;
+      p._seq = _seq;
+      if (fl & HAS_SEC) p.nmeaSec = nmeaSec;
+      return p;
+    }
+  }
+}

@@ -91,6 +91,35 @@ describe('in-app mode', () => {
     } finally { await srv.close(); }
   });
 
+  it('a recording big enough is read in ranges on workers, with the same counts and a drawn echogram', async () => {
+    const big = synthRecording({ seed: 12, targetBytes: 9e6, sonar: { frames: 'mixed' } });
+    const file = join(tmp, 'big.klf');
+    writeFileSync(file, big.bytes);
+    const srv = await serveInApp({ viewerDir, recording: file });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+      // Counts the ranges that come back read from the workers.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __ranges: number };
+        w.__ranges = 0;
+        const add = Worker.prototype.addEventListener;
+        Worker.prototype.addEventListener = function (this: Worker, type: string, fn: EventListenerOrEventListenerObject, o?: boolean | AddEventListenerOptions) {
+          if (type === 'message' && typeof fn === 'function') {
+            const inner = fn;
+            fn = function (this: Worker, e: Event) { if ((e as MessageEvent).data?.t === 'done') w.__ranges++; return inner.call(this, e); };
+          }
+          return add.call(this, type, fn, o);
+        } as typeof add;
+      });
+      await page.goto(srv.address);
+      await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 30_000 });
+      expect(await page.evaluate(() => (window as unknown as { __ranges: number }).__ranges)).toBeGreaterThan(1);
+      expect(await statsOf(page)).toEqual(expectedStats(big.bytes));
+      await drawn(page);
+      await page.close();
+    } finally { await srv.close(); }
+  }, 60_000);
+
   it('a recording without GPS does not hold the screen for the 90 s safety timer', async () => {
     const file = join(tmp, 'nogps.klf');
     writeFileSync(file, synthRecording({ seed: 3, durationSec: 20, nmea: { rmc: false, gga: false }, mavlink: { rateHz: 0 }, nav: { v1Hz: 0, v2Hz: 0 } }).bytes);

@@ -257,6 +257,8 @@ export interface SpanJob {
   samples: Uint8Array;
   at: Int32Array; len: Int32Array;
   res: Float64Array; off: Float64Array; chan: Int32Array;
+  /** The columns are also to go, as part `index`, to the gap filling of list `run`. */
+  fill?: { run: number; index: number };
 }
 export interface SpanAnswer {
   id: number; idx: Int32Array; value: Float64Array;

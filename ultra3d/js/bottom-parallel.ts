@@ -3,6 +3,7 @@
 // readings are those of `detectBottomTrack` over the whole list, in the same order.
 import { detectBottomSpan, isDualList, type BottomReading, type SpanJob, type SpanAnswer } from './bottom-detect.js';
 import type { EchoColumn } from './klf-parser.js';
+import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
 
 export type { SpanJob, SpanAnswer };
 
@@ -22,6 +23,8 @@ function workers(): Worker[] {
   const count = Math.max(0, Math.min(6, cores - 1));
   try {
     for (let k = 0; k < count; k++) pool.push(new Worker(new URL('./bottom-worker.ts', import.meta.url), { type: 'module' }));
+    const filler = pool.length ? fillWorker() : null;
+    if (filler) fillPorts(filler, pool.length).forEach((p, k) => pool?.[k].postMessage({ fillPort: p }, [p]));
   } catch (e) {
     console.warn('[depth] bottom workers unavailable', e);
     for (const w of pool) w.terminate();
@@ -123,9 +126,13 @@ function poolRunners(): SpanRunner[] {
   return workers().map((w) => (job: SpanJob) => runOn(w, job));
 }
 
-/** Readings of columns [from, to) of `list` through `run`, on the page if the worker fails. */
-function runSpan(run: SpanRunner, list: readonly EchoColumn[], from: number, to: number, dual: boolean): Promise<BottomReading[]> {
+/**
+ * Readings of columns [from, to) of `list` through `run`, on the page if the worker fails
+ * (`failed` is told then). `fill`: the span also goes to that gap filling.
+ */
+function runSpan(run: SpanRunner, list: readonly EchoColumn[], from: number, to: number, dual: boolean, fill?: SpanJob['fill'], failed?: () => void): Promise<BottomReading[]> {
   const job = jobFor(list, from, to, dual, nextId++);
+  if (fill) job.fill = fill;
   return run(job).then((a) => {
     keepSpare(a);
     const rs: BottomReading[] = new Array(a.idx.length);
@@ -138,6 +145,7 @@ function runSpan(run: SpanRunner, list: readonly EchoColumn[], from: number, to:
     return rs;
   }, (e) => {
     console.warn('[depth] bottom worker failed, detecting on the page', e);
+    failed?.();
     return onPage(list, from, to, dual);
   });
 }
@@ -173,6 +181,8 @@ const STREAM_SPAN = 2048;
  * is. One column is kept back each time as the partner the last of a span may need.
  * The stream keeps its own list of every column it has been shown, so later changes to
  * the list's entries (gap filling, even while the file is still read) never reach the readings.
+ * With `fill`, the spans also go to the gap filling on its worker, whose columns come back
+ * into the list while it is read; `filled` tells whether the list was filled in the end.
  */
 export class BottomStream {
   private list: readonly EchoColumn[] | null = null;
@@ -182,16 +192,21 @@ export class BottomStream {
   private off = false;
   private readonly parts: Promise<BottomReading[]>[] = [];
   private turn = 0;
+  private fill: RemoteFill | null = null;
 
-  constructor(private readonly runners: SpanRunner[] = poolRunners(), private readonly span = STREAM_SPAN) {
+  constructor(private readonly runners: SpanRunner[] = poolRunners(), private readonly span = STREAM_SPAN, fill = false) {
     if (!runners.length) this.off = true;
+    const w = fill && !this.off ? fillWorker() : null;
+    if (w) this.fill = new RemoteFill(w);
   }
 
   /** Takes the columns completed so far: always the same list, grown. */
   push(list: readonly EchoColumn[]): void {
     if (this.off) return;
-    if (this.list === null) this.list = list;
-    else if (list !== this.list) { this.off = true; return; } // more than one file: not for this stream
+    if (this.list === null) {
+      this.list = list;
+      this.fill?.into(list as EchoColumn[], this.seen);
+    } else if (list !== this.list) { this.cancel(); return; } // more than one file: not for this stream
     // Every column as it first came, before anything else may replace the list's entries.
     for (let i = this.seen.length; i < list.length; i++) this.seen.push(list[i]);
     while (list.length - 1 - this.sent >= this.span) this.send(this.sent + this.span);
@@ -202,7 +217,7 @@ export class BottomStream {
    * follow that list from its start (the caller then detects the bottom itself).
    */
   finish(list: readonly EchoColumn[]): Promise<BottomReading[]> | null {
-    if (this.off || list !== this.list) return null;
+    if (this.off || list !== this.list) { this.cancel(); return null; }
     if (this.sent < list.length) this.send(list.length);
     this.off = true;
     return Promise.all(this.parts).then((p) => p.flat());
@@ -211,15 +226,25 @@ export class BottomStream {
   /** Still following a list: workers are there and it has seen only one list. */
   get active(): boolean { return !this.off; }
 
-  /** Stops handing out spans; what is out is left to finish unread. */
-  cancel(): void { this.off = true; }
+  /** Stops handing out spans; what is out is left to finish unread, and the filling ends. */
+  cancel(): void {
+    this.off = true;
+    this.fill?.fail('the stream stopped');
+  }
+
+  /** After `finish`: true once the list is gap-filled as `fillEchoGaps` would; false when left as read. */
+  filled(): Promise<boolean> { return this.fill ? this.fill.end() : Promise.resolve(false); }
 
   private send(to: number): void {
     const list = this.list as readonly EchoColumn[];
     for (let i = this.seen.length; i < list.length; i++) this.seen.push(list[i]);
     if (this.sent === 0) this.dual = isDualList(this.seen);
-    const run = this.runners[this.turn++ % this.runners.length];
-    this.parts.push(runSpan(run, this.seen, this.sent, to, this.dual));
+    const part = this.turn++;
+    const run = this.runners[part % this.runners.length];
+    const fill = this.fill?.active ? this.fill : null;
+    this.parts.push(runSpan(run, this.seen, this.sent, to, this.dual, fill ? { run: fill.run, index: part } : undefined,
+      fill ? () => fill.fail('a span was read on the page') : undefined));
+    fill?.take(part, 0, to - this.sent);
     this.sent = to;
   }
 }

@@ -2,6 +2,7 @@
 // signed direct address with the proxy as fallback, public files, or the parts of a
 // merged recording three at a time) and parses them while they arrive.
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
+import type { BottomReading } from './bottom-detect.js';
 
 /** A recording record as the backend's table and answers give it. */
 export interface RecordingRecord {
@@ -32,6 +33,12 @@ export interface DataDeps {
   fetchWithAuth: (path: string, init?: RequestInit) => Promise<Response>;
   getClient: () => QueryClient;
   parse: (res: Response, onProgress?: (f: number) => void) => Promise<ParseResult>;
+  /**
+   * Reads the handset's local file on several threads when it can: the parse result,
+   * `declined` (nothing was read) or `failed` (the file is then read in one go).
+   */
+  readInRanges?: (url: string, size: number, onProgress?: (f: number) => void) => Promise<
+    { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: boolean } | { declined: true } | { failed: string }>;
   setProgress: (fraction: number, label: string) => void;
   t: (key: string) => string;
   log?: (...args: unknown[]) => void;
@@ -47,7 +54,12 @@ export interface DataContext {
   publicFiles: PublicFile[] | null;
 }
 
-export interface DataResult { result: ParseResult; merged: boolean }
+/**
+ * `bottom`: `detectBottomTrack` of the columns, when the reading found it on the way;
+ * `asRead`: the columns as read, when the result's list may have had entries replaced since;
+ * `filled`: the result's columns were gap-filled on the way, as `fillEchoGaps` leaves them.
+ */
+export interface DataResult { result: ParseResult; merged: boolean; bottom?: BottomReading[] | null; asRead?: readonly EchoColumn[]; filled?: boolean }
 
 export const MERGE_WORKERS = 3;
 
@@ -61,7 +73,7 @@ function mergedIds(rec: RecordingRecord): string[] | null {
 
 /** Runs the data step for one recording record. */
 export async function loadRecordingData(rec: RecordingRecord, ctx: DataContext, deps: DataDeps): Promise<DataResult> {
-  if (ctx.inApp) return { result: await loadLocal(ctx, deps), merged: false };
+  if (ctx.inApp) return { ...(await loadLocal(ctx, deps)), merged: false };
   const ids = mergedIds(rec);
   if (ids) return { result: await loadMerged(ids, ctx, deps), merged: true };
   deps.setProgress(0.02, deps.t('downloading') + '...');
@@ -69,16 +81,27 @@ export async function loadRecordingData(rec: RecordingRecord, ctx: DataContext, 
   return { result: await _downloadAndParse(ref, 0.05, 0.9, undefined, ctx, deps), merged: false };
 }
 
-async function loadLocal(ctx: DataContext, deps: DataDeps): Promise<ParseResult> {
-  if (!ctx.localUrl) throw new Error('KLF local address not allowed');
-  let res = await deps.fetch(ctx.localUrl);
-  if (!res.ok) throw new Error('KLF local HTTP ' + res.status);
-  const declared = Number(res.headers.get('content-length')) || 0;
-  if (ctx.localSize > 0 && declared === 0 && res.body) {
-    res = new Response(res.body, { status: 200, headers: { 'Content-Length': String(ctx.localSize) } });
-  }
+async function loadLocal(ctx: DataContext, deps: DataDeps): Promise<Omit<DataResult, 'merged'>> {
+  const url = ctx.localUrl;
+  if (!url) throw new Error('KLF local address not allowed');
+  const open = async (): Promise<Response> => {
+    const res = await deps.fetch(url);
+    if (!res.ok) throw new Error('KLF local HTTP ' + res.status);
+    const declared = Number(res.headers.get('content-length')) || 0;
+    if (ctx.localSize > 0 && declared === 0 && res.body) {
+      return new Response(res.body, { status: 200, headers: { 'Content-Length': String(ctx.localSize) } });
+    }
+    return res;
+  };
   const label = deps.t('parsing') + '...';
-  return deps.parse(res, (f) => deps.setProgress(0.05 + 0.9 * f, label));
+  const onProgress = (f: number) => deps.setProgress(0.05 + 0.9 * f, label);
+  if (deps.readInRanges) {
+    const a = await deps.readInRanges(url, ctx.localSize, onProgress);
+    if ('result' in a) return a;
+    if ('failed' in a) (deps.log ?? console.warn)('[klf] read again in one go:', a.failed);
+  }
+  const res = await open();
+  return { result: await deps.parse(res, onProgress) };
 }
 
 /** Downloads and parses one file; progress goes to onFrac when given, else to the overlay. */

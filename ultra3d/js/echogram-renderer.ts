@@ -105,6 +105,9 @@ export class GapFillStream<T extends Column = EchoColumn> {
 
   constructor(private readonly reach = GAP_REACH) {}
 
+  /** How many columns from the list's start are final: no column still to come changes them. */
+  get filledSoFar(): number { return this.done3; }
+
   /**
    * Takes the columns read so far: always the same list, grown. Fills what is final, which
    * replaces entries in place: whatever keeps the columns as they came takes them first.

@@ -6,8 +6,9 @@ import { t } from './vn-i18n.js';
 import { FUNCTIONS_URL } from './vn-config.js';
 import { parseKLFFromResponse } from './klf-parser.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
-import { EchogramRenderer, GapFillStream } from './echogram-renderer.js';
-import { detectBottomTrack } from './bottom-detect.js';
+import { EchogramRenderer } from './echogram-renderer.js';
+import { detectBottomTrack, type BottomReading } from './bottom-detect.js';
+import { readInRanges, warmRangeWorkers } from './klf-parallel.js';
 import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
@@ -162,16 +163,17 @@ const repairs: Repairs = {
   realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
 };
 
-function dataDeps(stream: BottomStream | null, fill: GapFillStream | null): DataDeps {
+function dataDeps(stream: () => BottomStream | null, fill: boolean): DataDeps {
   return {
     fetch: (u, i) => fetch(u, i),
     fetchWithAuth,
     getClient: () => getClient() as unknown as QueryClient,
-    parse: (res, onP) => parseKLFFromResponse(res as never, onP, stream ? (cols) => {
-      // The bottom stream first: it keeps every column as it came before the filling replaces any.
-      stream.push(cols);
-      if (fill && stream.active) fill.push(cols as EchoColumn[]);
-    } : undefined),
+    parse: (res, onP) => {
+      const s = stream();
+      return parseKLFFromResponse(res as never, onP, s ? (cols) => s.push(cols) : undefined);
+    },
+    // The ranges' readers find the bottom themselves, in the columns as they came.
+    readInRanges: (url, size, onP) => readInRanges(url, size, onP, fill),
     setProgress,
     t,
     log: (...a) => console.warn(...a),
@@ -265,27 +267,35 @@ export async function main(): Promise<void> {
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
 
   let result: ParseResult;
-  warmBottomWorkers();
-  // The bottom is looked for while the file is read (raw mode rarely needs it).
-  const stream = params.raw ? null : new BottomStream();
-  // The renderer's gap filling, done behind the reading: only for a list that is the
-  // recording's own in the end (not the parts of a merged one), and only while the bottom
-  // is found from the columns as they came.
+  let found: BottomReading[] | null = null;
+  let asRead: readonly EchoColumn[] | null = null;
+  let filledOnTheWay = false;
+  // The handset's file is read in ranges on several threads when it can be; otherwise by
+  // one reader here, the bottom looked for in workers meanwhile (raw mode rarely needs it).
+  if (params.inApp) warmRangeWorkers();
+  else warmBottomWorkers();
+  // The renderer's gap filling, done on a worker behind the reading: only for a list that
+  // is the recording's own in the end (not the parts of a merged one).
   const merged = Array.isArray(rec.merged_from) && rec.merged_from.length > 0;
-  const fill = stream && !merged ? new GapFillStream() : null;
+  const fill = !params.raw && !merged;
+  let stream: BottomStream | null = null;
+  const streamFor = () => (params.raw ? null : (stream ??= new BottomStream(undefined, undefined, fill)));
   setTimeout(() => grouping().format(0), 0); // runs once the request is out
   try {
-    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(stream, fill));
+    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(streamFor, fill));
     result = d.result;
     recording.merged = d.merged;
+    found = d.bottom ?? null;
+    asRead = d.asRead ?? null;
+    filledOnTheWay = !!d.filled;
   } catch (e) {
-    stream?.cancel();
+    (stream as BottomStream | null)?.cancel();
     showError('Failed to download/parse file: ' + errText(e));
     return;
   }
   // The last columns go out before anything can change the list's entries.
-  const streamed = stream?.finish(result.echograms) ?? null;
-  const gapsFilled = !!streamed && !!fill && fill.finish(result.echograms);
+  const streamed = found ? Promise.resolve(found) : asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null;
+  const gapsFilled = asRead ? filledOnTheWay : !!streamed && await (stream as BottomStream | null)?.filled() === true;
   setProgress(1, t('parsing') + '...');
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();
@@ -303,7 +313,7 @@ export async function main(): Promise<void> {
   const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
   let spansSent = (): void => {};
   const sent = new Promise<void>((r) => { spansSent = r; });
-  const bottomDone = !needBottom ? null : streamed ?? detectBottomTrackAsync(recording.echograms.slice(), spansSent);
+  const bottomDone = !needBottom ? null : streamed ?? detectBottomTrackAsync((asRead ?? recording.echograms).slice(), spansSent);
   if (!bottomDone || bottomDone === streamed) spansSent();
   await sent;
 

@@ -1,0 +1,251 @@
+// The echogram's gap filling done on another thread while a recording is read. The
+// workers that have the columns at hand (range readers, bottom workers) send the filling
+// worker a copy of their samples, in parts; the page tells it which columns of each part
+// make up its list, in order; the worker fills that list as `GapFillStream` does and sends
+// back, batch by batch, only the columns that changed. The page puts those into its list,
+// leaving it as `fillEchoGaps` would.
+import { GapFillStream } from './echogram-renderer.js';
+import type { EchoColumn } from './klf-parser.js';
+
+/** One part's columns as they were read: samples in `buffers`, at `at` of buffer `buf`. */
+export interface FillPayload {
+  index: number;
+  buffers: ArrayBuffer[];
+  buf: Int32Array; at: Int32Array; len: Int32Array;
+  res: Float64Array; off: Float64Array; chan: Int32Array;
+}
+
+/**
+ * Columns that changed: `idx` in the joined list; their samples those of the column as read
+ * at `src` when that is not -1 (an empty column takes its neighbour's), else `len` bytes at
+ * `at` of `bytes`; `res` and `off` their resolution and offset.
+ */
+export interface FillBatch {
+  idx: Int32Array; src: Int32Array; at: Int32Array; len: Int32Array;
+  res: Float64Array; off: Float64Array; bytes: Uint8Array;
+}
+
+/**
+ * To the filling worker: from the page (`ports`, `start`, `take`, `end`) or through a port
+ * from a worker that has the columns (`payload`). `ports` are listened to from then on.
+ */
+export type FillIn =
+  | { t: 'ports'; ports: MessagePort[] }
+  | { t: 'start'; run: number }
+  | { t: 'payload'; run: number; payload: FillPayload }
+  | { t: 'take'; run: number; index: number; from: number; to: number }
+  | { t: 'end'; run: number };
+/** What fills one list: its parts, which columns of them make it up, and its end. */
+export type FillWork = Exclude<FillIn, { t: 'ports' } | { t: 'start' }>;
+/** From the filling worker to the page. `filled` false: the list is not one it fills (two channels). */
+export type FillOut =
+  | { t: 'batch'; run: number; batch: FillBatch }
+  | { t: 'end'; run: number; filled: boolean }
+  | { t: 'error'; run: number; message: string };
+
+type Col = Pick<EchoColumn, 'amplitude' | 'resolution' | 'offset' | 'channel'>;
+
+/** Furthest a filled column's samples lie from it when they are a neighbour's as read. */
+const SHARE_REACH = 16;
+
+/** The worker's side: payloads and takes in, in any order between the two; batches out. */
+export class FillFeed {
+  private readonly payloads = new Map<number, FillPayload>();
+  private readonly takes: { index: number; from: number; to: number }[] = [];
+  private readonly list: Col[] = [];
+  private readonly asRead: Col[] = [];
+  private readonly stream = new GapFillStream<Col>();
+  private reported = 0;
+  private ended = false;
+  private over = false;
+
+  constructor(private readonly emit: (m: { batch: FillBatch } | { filled: boolean }, transfer: ArrayBuffer[]) => void) {}
+
+  payload(p: FillPayload): void { this.payloads.set(p.index, p); this.drain(); }
+  take(index: number, from: number, to: number): void { this.takes.push({ index, from, to }); this.drain(); }
+  end(): void { this.ended = true; this.drain(); }
+
+  private drain(): void {
+    if (this.over) return;
+    let grew = false;
+    while (this.takes.length && this.payloads.has(this.takes[0].index)) {
+      const t = this.takes.shift() as { index: number; from: number; to: number };
+      const p = this.payloads.get(t.index) as FillPayload;
+      this.payloads.delete(t.index);
+      for (let i = t.from; i < t.to; i++) {
+        const c: Col = { amplitude: new Uint8Array(p.buffers[p.buf[i]], p.at[i], p.len[i]), resolution: p.res[i], offset: p.off[i], channel: p.chan[i] };
+        this.list.push(c);
+        this.asRead.push(c);
+      }
+      grew = true;
+    }
+    if (this.ended && !this.takes.length) {
+      this.over = true;
+      const filled = this.stream.finish(this.list);
+      if (filled) this.report(this.list.length);
+      this.emit({ filled }, []);
+    } else if (grew) {
+      this.stream.push(this.list);
+      this.report(this.stream.filledSoFar);
+    }
+  }
+
+  /** Sends the columns from the last reported to `to` that changed. */
+  private report(to: number): void {
+    const from = this.reported;
+    if (to <= from) return;
+    this.reported = to;
+    const list = this.list, asRead = this.asRead;
+    const changed: number[] = [];
+    const src: number[] = [];
+    let bytes = 0;
+    for (let i = from; i < to; i++) {
+      const c = list[i];
+      if (c === asRead[i]) continue;
+      let s = -1;
+      for (let j = Math.max(0, i - SHARE_REACH), e = Math.min(asRead.length - 1, i + SHARE_REACH); j <= e && s < 0; j++) {
+        if (asRead[j].amplitude === c.amplitude) s = j;
+      }
+      changed.push(i);
+      src.push(s);
+      if (s < 0) bytes += (c.amplitude.length + 3) & ~3;
+    }
+    if (!changed.length) return;
+    const n = changed.length;
+    const batch: FillBatch = {
+      idx: Int32Array.from(changed), src: Int32Array.from(src), at: new Int32Array(n), len: new Int32Array(n),
+      res: new Float64Array(n), off: new Float64Array(n), bytes: new Uint8Array(bytes),
+    };
+    let p = 0;
+    for (let k = 0; k < n; k++) {
+      const c = list[changed[k]];
+      batch.res[k] = c.resolution;
+      batch.off[k] = c.offset;
+      if (src[k] >= 0) continue;
+      batch.at[k] = p;
+      batch.len[k] = c.amplitude.length;
+      batch.bytes.set(c.amplitude, p);
+      p += (c.amplitude.length + 3) & ~3;
+    }
+    this.emit({ batch }, [batch.idx.buffer, batch.src.buffer, batch.at.buffer, batch.len.buffer, batch.res.buffer, batch.off.buffer, batch.bytes.buffer] as ArrayBuffer[]);
+  }
+}
+
+/** The page's side: one batch put into the list, whose entries are still those of `asRead`. */
+export function applyFillBatch(list: EchoColumn[], asRead: readonly EchoColumn[], b: FillBatch): void {
+  for (let k = 0; k < b.idx.length; k++) {
+    const i = b.idx[k];
+    const amplitude = b.src[k] >= 0 ? asRead[b.src[k]].amplitude : new Uint8Array(b.bytes.buffer, b.bytes.byteOffset + b.at[k], b.len[k]);
+    list[i] = { ...list[i], amplitude, resolution: b.res[k], offset: b.off[k] };
+  }
+}
+
+/**
+ * A part's columns for the filling worker, with its own copy of their samples: `parts` are
+ * the buffers' bytes that `col.at` counts from.
+ */
+export function fillPayload(index: number, parts: Uint8Array[], col: { buf: Int32Array; at: Int32Array; len: Int32Array; res: Float64Array; off: Float64Array; chan: Int32Array }): { payload: FillPayload; transfer: ArrayBuffer[] } {
+  const payload: FillPayload = {
+    index, buffers: parts.map((b) => b.slice().buffer),
+    buf: col.buf.slice(), at: col.at.slice(), len: col.len.slice(), res: col.res.slice(), off: col.off.slice(), chan: col.chan.slice(),
+  };
+  return { payload, transfer: [...payload.buffers, payload.buf.buffer, payload.at.buffer, payload.len.buffer, payload.res.buffer, payload.off.buffer, payload.chan.buffer] as ArrayBuffer[] };
+}
+
+let filler: Worker | null | undefined;
+/** The filling worker, made once; null where workers cannot be made. */
+export function fillWorker(): Worker | null {
+  if (filler !== undefined) return filler;
+  filler = null;
+  if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return filler;
+  try {
+    filler = new Worker(new URL('./gap-fill-worker.ts', import.meta.url), { type: 'module' });
+  } catch (e) {
+    console.warn('[echo] gap filling worker unavailable', e);
+  }
+  return filler;
+}
+
+/** Ports for `count` workers to send payloads through to the filling worker. */
+export function fillPorts(w: Worker, count: number): MessagePort[] {
+  const mine: MessagePort[] = [], theirs: MessagePort[] = [];
+  for (let k = 0; k < count; k++) { const ch = new MessageChannel(); mine.push(ch.port1); theirs.push(ch.port2); }
+  w.postMessage({ t: 'ports', ports: theirs } satisfies FillIn, theirs);
+  return mine;
+}
+
+let fillRuns = 0;
+
+/**
+ * The page's side of one list filled on the filling worker: parts are named with `take`
+ * in list order, batches go into the list as they come, and `end` tells whether the list
+ * was filled. Until then the list's entries are those of `asRead` or filled ones; a filling
+ * that fails or is cancelled puts back those of `asRead`.
+ */
+export class RemoteFill {
+  readonly run = ++fillRuns;
+  private state: 'on' | 'done' | 'failed' = 'on';
+  private settle: () => void = () => {};
+  private readonly over = new Promise<void>((r) => { this.settle = r; });
+  private list: EchoColumn[] | null = null;
+  private asRead: readonly EchoColumn[] = [];
+  private early: FillBatch[] = [];
+
+  constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', this.onMessage);
+    worker.addEventListener('error', this.onError);
+    worker.postMessage({ t: 'start', run: this.run } satisfies FillIn);
+  }
+
+  /** Still filling: nothing has failed or been cancelled. */
+  get active(): boolean { return this.state === 'on'; }
+
+  /** The list batches go into, and the list as read whose samples some batches share. */
+  into(list: EchoColumn[], asRead: readonly EchoColumn[]): void {
+    this.list = list;
+    this.asRead = asRead;
+    for (const b of this.early) applyFillBatch(list, asRead, b);
+    this.early = [];
+  }
+
+  take(index: number, from: number, to: number): void {
+    if (this.state === 'on') this.worker.postMessage({ t: 'take', run: this.run, index, from, to } satisfies FillIn);
+  }
+
+  /** Ends the filling unfilled: a part will never come. */
+  fail(why: string): void {
+    if (this.state !== 'on') return;
+    console.warn('[echo] gap filling behind the reading dropped:', why);
+    this.stop('failed');
+  }
+
+  /** Waits for the last batch: true when the list is filled, false when left as read. */
+  async end(): Promise<boolean> {
+    if (this.state === 'on') this.worker.postMessage({ t: 'end', run: this.run } satisfies FillIn);
+    await this.over;
+    return this.state === 'done';
+  }
+
+  private stop(state: 'done' | 'failed'): void {
+    this.state = state;
+    this.worker.removeEventListener('message', this.onMessage);
+    this.worker.removeEventListener('error', this.onError);
+    if (state === 'failed' && this.list) {
+      const list = this.list, asRead = this.asRead;
+      for (let i = 0; i < asRead.length && i < list.length; i++) list[i] = asRead[i];
+    }
+    this.settle();
+  }
+
+  private readonly onMessage = (e: MessageEvent<FillOut>): void => {
+    const m = e.data;
+    if (!m || m.run !== this.run || this.state !== 'on') return;
+    if (m.t === 'batch') {
+      if (this.list) applyFillBatch(this.list, this.asRead, m.batch);
+      else this.early.push(m.batch);
+    } else if (m.t === 'end') this.stop(m.filled ? 'done' : 'failed');
+    else this.fail(m.message);
+  };
+
+  private readonly onError = (e: Event): void => { this.fail('worker failed: ' + ((e as ErrorEvent).message || e.type)); };
+}

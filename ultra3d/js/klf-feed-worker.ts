@@ -1,0 +1,66 @@
+// Fetches a recording and hands its bytes, as they arrive, to the range readers (one port
+// each), off the page's thread: the download never waits on the page's own work.
+import { planRanges, type RangePlan } from './klf-ranges.js';
+import type { FeedIn, FeedOut, RangeIn } from './klf-parallel.js';
+
+const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
+
+let stopRun = 0;
+scope.onmessage = (e) => {
+  const m = e.data;
+  if (m.t === 'stop') stopRun = m.run;
+  else void feed(m);
+};
+
+async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
+  const { run, ports } = m;
+  const say = (x: FeedOut) => scope.postMessage(x);
+  const send = (k: number, x: RangeIn, transfer: Transferable[] = []) => ports[k % ports.length].postMessage(x, transfer);
+  let plans: RangePlan[] = [];
+  let ended: boolean[] = [];
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  try {
+    const res = await fetch(m.url);
+    if (!res.ok || !res.body) throw new Error('KLF local HTTP ' + res.status);
+    const length = Number(res.headers.get('Content-Length')) || m.size || 0;
+    plans = length > 0 ? planRanges(length, m.parts, m.window) : [];
+    // Without a length, or for a small file, the page reads it in one go.
+    if (plans.length < 2) { void res.body.cancel().catch(() => {}); say({ t: 'plans', run, count: 0 }); return; }
+    say({ t: 'plans', run, count: plans.length });
+    ended = new Array<boolean>(plans.length).fill(false);
+    reader = res.body.getReader();
+    for (const p of plans) send(p.index, { t: 'start', run, plan: p });
+    let at = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (stopRun === run) { void reader.cancel().catch(() => {}); return; }
+      if (!value || !value.length) continue;
+      const n = value.length; // the chunk is handed over, and reads as empty after
+      route(value, at);
+      at += n;
+      say({ t: 'progress', run, fraction: Math.min(1, at / length) });
+    }
+    for (const p of plans) if (!ended[p.index]) { ended[p.index] = true; send(p.index, { t: 'end', run, index: p.index }); }
+  } catch (err) {
+    void reader?.cancel().catch(() => {});
+    say({ t: 'error', run, message: err instanceof Error ? err.message : String(err) });
+  } finally {
+    for (const p of ports) p.close();
+  }
+
+  /** A chunk to every range that reads any of it: copies to all but the last, the chunk itself to that one. */
+  function route(value: Uint8Array, from: number): void {
+    const end = from + value.length;
+    let last = -1;
+    for (const p of plans) if (!ended[p.index] && p.start < end && p.readTo > from) last = p.index;
+    const own = value.byteOffset === 0 && value.byteLength === value.buffer.byteLength;
+    for (const p of plans) {
+      if (ended[p.index] || p.start >= end || p.readTo <= from) continue;
+      const a = Math.max(from, p.start), b = Math.min(end, p.readTo);
+      if (p.index === last && own) send(p.index, { t: 'bytes', run, index: p.index, at: a, bytes: value.subarray(a - from, b - from) }, [value.buffer]);
+      else send(p.index, { t: 'bytes', run, index: p.index, at: a, bytes: value.slice(a - from, b - from) });
+      if (b >= p.readTo) ended[p.index] = true; // the reader ends the range itself once it has it all
+    }
+  }
+}

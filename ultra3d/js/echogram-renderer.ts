@@ -108,6 +108,9 @@ export class GapFillStream<T extends Column = EchoColumn> {
   /** How many columns from the list's start are final: no column still to come changes them. */
   get filledSoFar(): number { return this.done3; }
 
+  /** Not filling this list (two channels, or another list came): it stays as read. */
+  get refused(): boolean { return this.off; }
+
   /**
    * Takes the columns read so far: always the same list, grown. Fills what is final, which
    * replaces entries in place: whatever keeps the columns as they came takes them first.

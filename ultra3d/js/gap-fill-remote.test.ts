@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
 import { fillEchoGaps } from './echogram-renderer.js';
 import { FillFeed, RemoteFill, applyFillBatch, fillPayload, type FillBatch, type FillIn, type FillOut, type FillPayload } from './gap-fill-remote.js';
@@ -109,9 +109,9 @@ describe('gap filling on another thread', () => {
     expect(batches.length).toBeGreaterThan(3); // it reports as it goes, not only at the end
   });
 
-  it('a list of two channels is left as read: no batch, and the end says so', () => {
+  it('a list of two channels is left as read: no batch, and it says so as soon as it knows, before the end', () => {
     const read = readList(400, 4, shapes.mixed).map((c, i) => ({ ...c, channel: i % 2 }));
-    const { list, filled, batches } = runFeed(read, messages(read, [100, 250], 0, 1, 'mixed'));
+    const { list, filled, batches } = runFeed(read, messages(read, [100, 250], 0, 1, 'mixed').filter((m) => m.t !== 'end'));
     expect(filled).toBe(false);
     expect(batches).toEqual([]);
     expect(list.every((c, i) => c === read[i])).toBe(true);
@@ -162,6 +162,24 @@ describe('the page side of the filling', () => {
     fill.into(list, read);
     expect(await fill.end()).toBe(true);
     expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
+  });
+
+  it('gives up on a worker that stays silent once the list is complete', async () => {
+    vi.useFakeTimers();
+    try {
+      const read = readList(300, 11, shapes.mixed);
+      const { w, fill, list } = start(read, [100]);
+      w.postMessage = () => {}; // it never answers
+      fill.into(list, read);
+      fill.take(0, 0, 100);
+      let ended: boolean | null = null;
+      void fill.end().then((f) => { ended = f; });
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(ended).toBeNull();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(ended).toBe(false);
+      expect(list.every((c, i) => c === read[i])).toBe(true);
+    } finally { vi.useRealTimers(); }
   });
 
   it.each([

@@ -47,6 +47,12 @@ type Col = Pick<EchoColumn, 'amplitude' | 'resolution' | 'offset' | 'channel'>;
 
 /** Furthest a filled column's samples lie from it when they are a neighbour's as read. */
 const SHARE_REACH = 16;
+/**
+ * Columns this far behind the last one reported are never read again (the filling looks
+ * 15 columns around each of its passes, the report `SHARE_REACH`): they are let go.
+ */
+const KEEP_BEHIND = 64;
+const GONE: Col = { amplitude: new Uint8Array(0), resolution: 0, offset: 0, channel: 0 };
 
 /** The worker's side: payloads and takes in, in any order between the two; batches out. */
 export class FillFeed {
@@ -56,6 +62,7 @@ export class FillFeed {
   private readonly asRead: Col[] = [];
   private readonly stream = new GapFillStream<Col>();
   private reported = 0;
+  private forgotten = 0;
   private ended = false;
   private over = false;
 
@@ -86,8 +93,23 @@ export class FillFeed {
       this.emit({ filled }, []);
     } else if (grew) {
       this.stream.push(this.list);
+      if (this.stream.refused) {
+        // Nothing will be filled: nothing needs keeping, and the page can stop sending.
+        this.over = true;
+        this.payloads.clear();
+        this.list.length = this.asRead.length = 0;
+        this.emit({ filled: false }, []);
+        return;
+      }
       this.report(this.stream.filledSoFar);
+      this.forget(this.reported - KEEP_BEHIND);
     }
+  }
+
+  /** Lets go of the columns before `to`, and so of their samples. */
+  private forget(to: number): void {
+    for (let i = this.forgotten; i < to; i++) this.list[i] = this.asRead[i] = GONE;
+    if (to > this.forgotten) this.forgotten = to;
   }
 
   /** Sends the columns from the last reported to `to` that changed. */
@@ -175,6 +197,8 @@ export function fillPorts(w: Worker, count: number): MessagePort[] {
 }
 
 let fillRuns = 0;
+/** Silence from the filling worker, once the list is complete, after which it is given up on. */
+const STALL_MS = 15_000;
 
 /**
  * The page's side of one list filled on the filling worker: parts are named with `take`
@@ -190,6 +214,7 @@ export class RemoteFill {
   private list: EchoColumn[] | null = null;
   private asRead: readonly EchoColumn[] = [];
   private early: FillBatch[] = [];
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', this.onMessage);
@@ -219,14 +244,26 @@ export class RemoteFill {
     this.stop('failed');
   }
 
-  /** Waits for the last batch: true when the list is filled, false when left as read. */
+  /**
+   * Waits for the last batch: true when the list is filled, false when left as read. A
+   * worker that stays silent for `STALL_MS` meanwhile is given up on.
+   */
   async end(): Promise<boolean> {
-    if (this.state === 'on') this.worker.postMessage({ t: 'end', run: this.run } satisfies FillIn);
+    if (this.state === 'on') {
+      this.worker.postMessage({ t: 'end', run: this.run } satisfies FillIn);
+      this.watch();
+    }
     await this.over;
     return this.state === 'done';
   }
 
+  private watch(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => this.fail('no answer from the filling worker'), STALL_MS);
+  }
+
   private stop(state: 'done' | 'failed'): void {
+    clearTimeout(this.watchdog);
     this.state = state;
     this.worker.removeEventListener('message', this.onMessage);
     this.worker.removeEventListener('error', this.onError);
@@ -240,6 +277,7 @@ export class RemoteFill {
   private readonly onMessage = (e: MessageEvent<FillOut>): void => {
     const m = e.data;
     if (!m || m.run !== this.run || this.state !== 'on') return;
+    if (this.watchdog !== undefined) this.watch();
     if (m.t === 'batch') {
       if (this.list) applyFillBatch(this.list, this.asRead, m.batch);
       else this.early.push(m.batch);

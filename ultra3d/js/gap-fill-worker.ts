@@ -30,7 +30,11 @@ scope.onmessage = (e) => {
     // A new list: whatever was left of an earlier one is dropped.
     run = m.run;
     const r = run;
-    feed = new FillFeed((x, transfer) => scope.postMessage('batch' in x ? { t: 'batch', run: r, batch: x.batch } : { t: 'end', run: r, filled: x.filled }, transfer));
+    feed = new FillFeed((x, transfer) => {
+      if ('batch' in x) { scope.postMessage({ t: 'batch', run: r, batch: x.batch }, transfer); return; }
+      scope.postMessage({ t: 'end', run: r, filled: x.filled });
+      if (run === r) feed = null; // done with this list: let it go
+    });
     const waiting = early.filter((w) => w.run >= r);
     early = [];
     for (const w of waiting) on(w);

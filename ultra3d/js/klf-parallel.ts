@@ -44,6 +44,8 @@ export type RangesAnswer =
 const RANGES_PER_READER = 4;
 /** How far past its end each range is read for the seam with the next. */
 const WINDOW = 512 * 1024;
+/** Silence from every reading worker after which the reading is given up on. */
+const STALL_MS = 20_000;
 
 let pool: { feeder: Worker; readers: Worker[]; filler: Worker | null } | null | undefined;
 function workers(): { feeder: Worker; readers: Worker[]; filler: Worker | null } | null {
@@ -130,12 +132,21 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
     check();
   };
   const onError = (e: Event) => { failure ||= 'worker failed: ' + ((e as ErrorEvent).message || e.type); check(); };
+  // Workers that stay silent are given up on: the file is then read in one go.
+  let heard = Date.now();
+  const hear = () => { heard = Date.now(); };
+  const watchdog = setInterval(() => { if (Date.now() - heard > STALL_MS) { failure ||= 'the reading stalled'; check(); } }, 1000);
+  ws.feeder.addEventListener('message', hear);
+  for (const w of ws.readers) w.addEventListener('message', hear);
   ws.feeder.addEventListener('message', fromFeeder);
   ws.feeder.addEventListener('error', onError);
   for (const w of ws.readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   try {
     await finished;
   } finally {
+    clearInterval(watchdog);
+    ws.feeder.removeEventListener('message', hear);
+    for (const w of ws.readers) w.removeEventListener('message', hear);
     ws.feeder.removeEventListener('message', fromFeeder);
     ws.feeder.removeEventListener('error', onError);
     for (const w of ws.readers) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }

@@ -93,7 +93,8 @@ export interface SynthTruth {
   };
 }
 
-function mulberry32(seed: number): () => number {
+/** A small seeded random source: the same numbers for the same seed. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, nmeaSecOfDay, parseKLFFromResponse, type ParseResult } from './klf-parser';
 import * as F from './klf-format.mjs';
-import { synthRecording, type SynthScenario } from '../../tools/klf-synth.mjs';
+import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
 const A = (s: string): Uint8Array => F.asciiBytes(s);
 const cat = (...p: (Uint8Array | string)[]): Uint8Array => F.concatBytes(p.map((x) => (typeof x === 'string' ? A(x) : x)));
@@ -399,7 +399,7 @@ describe('fuzz: damaged recordings never throw and do not depend on chunking', (
   const SYNC = [0xbb, 0xcc, 0x24, 0x55, 0x2a, 0xfd, 0xfe];
 
   test.each(Array.from({ length: 24 }, (_, i) => i))('case %i', (seed) => {
-    const rnd = mulberry(seed + 1);
+    const rnd = mulberry32(seed + 1);
     const { bytes: clean } = synthRecording({ ...scenarios[seed % scenarios.length], seed: seed + 1 });
     const parts: Uint8Array[] = [];
     let pos = 0;
@@ -432,12 +432,3 @@ describe('fuzz: damaged recordings never throw and do not depend on chunking', (
   });
 });
 
-function mulberry(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}

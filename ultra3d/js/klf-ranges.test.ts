@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
 import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
 import { detectBottomTrack } from './bottom-detect.js';
-import { synthRecording, type SynthScenario } from '../../tools/klf-synth.mjs';
+import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
 /** Everything a reader hands out, bytes of every column included, keys in their order. */
 function digest(r: ParseResult, stats: object): string {
@@ -50,15 +50,6 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
   return bottom && digest(rest, stats) + JSON.stringify(bottom);
 }
 
-function mulberry(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('a recording read in ranges gives what one reader gives', () => {
   const scenarios: [string, SynthScenario][] = [
@@ -72,7 +63,7 @@ describe('a recording read in ranges gives what one reader gives', () => {
   test.each(scenarios)('%s', (_name, sc) => {
     const { bytes } = synthRecording({ ...sc, seed: 3 });
     const whole = oneGo(bytes);
-    const rnd = mulberry(bytes.length);
+    const rnd = mulberry32(bytes.length);
     for (const [parts, chunk] of [[2, () => 65536], [5, () => 1 + Math.floor(rnd() * 5000)], [8, () => (rnd() < 0.3 ? 1 : 3000)]] as const) {
       const got = inRanges(bytes, parts, 32768, 512, chunk);
       expect(got !== null, `${parts} ranges joined`).toBe(true);
@@ -85,7 +76,7 @@ describe('a recording read in ranges gives what one reader gives', () => {
   test('damaged files: either joined exactly or refused, never joined wrong', () => {
     let joined = 0;
     for (let seed = 1; seed <= 12; seed++) {
-      const rnd = mulberry(seed);
+      const rnd = mulberry32(seed);
       const { bytes } = synthRecording({ durationSec: 100, seed, sonar: { channels: seed % 2 ? 1 : 2, frames: 'mixed' }, mavlink: { rateHz: 4 } });
       for (let i = 0, n = Math.floor(rnd() * 400); i < n; i++) bytes[Math.floor(rnd() * bytes.length)] ^= 1 << Math.floor(rnd() * 8);
       const got = inRanges(bytes, 6, 32768, 512, () => 1 + Math.floor(rnd() * 9000));

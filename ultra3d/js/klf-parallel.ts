@@ -112,14 +112,19 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
     if (!m || m.run !== run) return;
     if (m.t === 'error') { failure ||= 'range ' + m.index + ': ' + m.message; check(); return; }
     outs.set(m.index, m);
-    while (!failure && outs.has(joined)) {
-      const o = outs.get(joined) as RangeOut & { t: 'done' };
+    if (!pumping) joinNext();
+  };
+  // One range joined per task: ranges that came while an earlier one was missing would
+  // otherwise be joined in one long task.
+  let pumping = false;
+  const joinNext = () => {
+    pumping = false;
+    const o = outs.get(joined);
+    if (!failure && o) {
       outs.delete(joined);
-      if (!join.add({ index: o.index, packed: o.packed, head: o.head, tail: o.tail, counts: o.counts, bottom: o.bottom })) {
-        failure = 'no seam before range ' + o.index;
-        break;
-      }
-      joined++;
+      if (join.add({ index: o.index, packed: o.packed, head: o.head, tail: o.tail, counts: o.counts, bottom: o.bottom })) joined++;
+      else failure = 'no seam before range ' + o.index;
+      if (!failure && outs.has(joined)) { pumping = true; setTimeout(joinNext, 0); }
     }
     check();
   };

@@ -38,7 +38,7 @@ export interface DataDeps {
    * `declined` (nothing was read) or `failed` (the file is then read in one go).
    */
   readInRanges?: (url: string, size: number, onProgress?: (f: number) => void) => Promise<
-    { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: boolean } | { declined: true } | { failed: string }>;
+    { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: Promise<boolean> } | { declined: true } | { failed: string }>;
   setProgress: (fraction: number, label: string) => void;
   t: (key: string) => string;
   log?: (...args: unknown[]) => void;
@@ -57,9 +57,10 @@ export interface DataContext {
 /**
  * `bottom`: `detectBottomTrack` of the columns, when the reading found it on the way;
  * `asRead`: the columns as read, when the result's list may have had entries replaced since;
- * `filled`: the result's columns were gap-filled on the way, as `fillEchoGaps` leaves them.
+ * `filled`: whether the result's columns end gap-filled as `fillEchoGaps` leaves them, by the
+ * filling behind the reading (its batches keep coming into the list until it ends).
  */
-export interface DataResult { result: ParseResult; merged: boolean; bottom?: BottomReading[] | null; asRead?: readonly EchoColumn[]; filled?: boolean }
+export interface DataResult { result: ParseResult; merged: boolean; bottom?: BottomReading[] | null; asRead?: readonly EchoColumn[]; filled?: Promise<boolean> }
 
 export const MERGE_WORKERS = 3;
 

@@ -32,11 +32,12 @@ export type FeedOut = { t: 'plans'; run: number; count: number } | { t: 'progres
  * What `readInRanges` did: read the file (with `detectBottomTrack` of its columns, or null
  * when it could not be had that way; `asRead` is the column list as read, which later
  * changes to the result's list never reach), left it to the caller, or failed part way
- * (the caller then reads the file in one go). `filled`: the columns were gap-filled on
- * the way, as `fillEchoGaps` would leave them.
+ * (the caller then reads the file in one go). `filled` tells, once the filling behind the
+ * reading has ended, whether it left the columns as `fillEchoGaps` would (true) or put
+ * them back as read; until then its batches keep coming into the list.
  */
 export type RangesAnswer =
-  | { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: boolean }
+  | { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: Promise<boolean> }
   | { declined: true }
   | { failed: string };
 
@@ -160,10 +161,9 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
   if (failure) ws.feeder.postMessage({ t: 'stop', run } satisfies FeedIn);
   const whole = failure || count === 0 ? null : join.finish();
   if (!whole) filling?.fail(failure || 'not read in ranges');
-  const filled = filling ? await filling.end() : false;
   if (failure) return { failed: failure };
   if (count === 0) return { declined: true };
   if (!whole) return { failed: 'ranges could not be joined' };
   const { stats: _stats, ...result } = whole;
-  return { result, bottom: join.bottom(), asRead: join.asRead, filled };
+  return { result, bottom: join.bottom(), asRead: join.asRead, filled: filling ? filling.end() : Promise.resolve(false) };
 }

@@ -269,7 +269,7 @@ export async function main(): Promise<void> {
   let result: ParseResult;
   let found: BottomReading[] | null = null;
   let asRead: readonly EchoColumn[] | null = null;
-  let filledOnTheWay = false;
+  let filledOnTheWay: Promise<boolean> = Promise.resolve(false);
   // The handset's file is read in ranges on several threads when it can be; otherwise by
   // one reader here, the bottom looked for in workers meanwhile (raw mode rarely needs it).
   if (params.inApp) warmRangeWorkers();
@@ -287,7 +287,7 @@ export async function main(): Promise<void> {
     recording.merged = d.merged;
     found = d.bottom ?? null;
     asRead = d.asRead ?? null;
-    filledOnTheWay = !!d.filled;
+    filledOnTheWay = d.filled ?? filledOnTheWay;
   } catch (e) {
     (stream as BottomStream | null)?.cancel();
     showError('Failed to download/parse file: ' + errText(e));
@@ -295,7 +295,9 @@ export async function main(): Promise<void> {
   }
   // The last columns go out before anything can change the list's entries.
   const streamed = found ? Promise.resolve(found) : asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null;
-  const gapsFilled = asRead ? filledOnTheWay : !!streamed && await (stream as BottomStream | null)?.filled() === true;
+  // The gap filling goes on behind the repairs, which read only the columns' times and
+  // places in the file; the renderer waits for it.
+  const gapsFilled = asRead ? filledOnTheWay : streamed && stream ? (stream as BottomStream).filled() : Promise.resolve(false);
   setProgress(1, t('parsing') + '...');
   // Loaded once the file is read, so its compile does not hold up the reading.
   void load3dLib();
@@ -317,12 +319,9 @@ export async function main(): Promise<void> {
   if (!bottomDone || bottomDone === streamed) spansSent();
   await sent;
 
-  // While the workers look for the bottom: the track clean-up and the renderer's columns.
-  // The repairs read only the columns' times and places in the file, which gap filling keeps.
+  // While the workers look for the bottom: the track clean-up.
   recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
   recording.hasGps = recording.gpsTrack.length > 0;
-  await yieldToPage();
-  const prepared = await prepareRenderer(gapsFilled);
 
   const pre = bottomDone ? { echograms: recording.echograms, bottom: await bottomDone } : null;
   await yieldToPage();
@@ -334,6 +333,7 @@ export async function main(): Promise<void> {
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;
   recording.hasGps = recording.gpsTrack.length > 0;
+  const prepared = await prepareRenderer(await gapsFilled);
 
   fillRecStats({ echograms: recording.echograms.length, dual: recording.isDual, gps: recording.gpsTrack.length, depth: recording.distances.length });
 

@@ -91,17 +91,23 @@ describe('in-app mode', () => {
     } finally { await srv.close(); }
   });
 
-  it('a recording big enough is read in ranges on workers, with the same counts and a drawn echogram', async () => {
+  it('a recording big enough is read in ranges on workers, once, with the same counts and a drawn echogram', async () => {
     const big = synthRecording({ seed: 12, targetBytes: 9e6, sonar: { frames: 'mixed' } });
     const file = join(tmp, 'big.klf');
     writeFileSync(file, big.bytes);
     const srv = await serveInApp({ viewerDir, recording: file });
     try {
       const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
-      // Counts the ranges that come back read from the workers.
+      // Counts the ranges that come back read from the workers, and the files they are asked to read.
       await page.addInitScript(() => {
-        const w = window as unknown as { __ranges: number };
+        const w = window as unknown as { __ranges: number; __reads: number };
         w.__ranges = 0;
+        w.__reads = 0;
+        const post = Worker.prototype.postMessage;
+        Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: unknown) {
+          if ((m as { t?: string })?.t === 'read') w.__reads++;
+          return (post as (m: unknown, t?: unknown) => void).call(this, m, t);
+        } as typeof post;
         const add = Worker.prototype.addEventListener;
         Worker.prototype.addEventListener = function (this: Worker, type: string, fn: EventListenerOrEventListenerObject, o?: boolean | AddEventListenerOptions) {
           if (type === 'message' && typeof fn === 'function') {
@@ -114,6 +120,8 @@ describe('in-app mode', () => {
       await page.goto(srv.address);
       await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 30_000 });
       expect(await page.evaluate(() => (window as unknown as { __ranges: number }).__ranges)).toBeGreaterThan(1);
+      // Started as the page's entry ran, and taken up by the start-up: the file is read once.
+      expect(await page.evaluate(() => (window as unknown as { __reads: number }).__reads)).toBe(1);
       expect(await statsOf(page)).toEqual(expectedStats(big.bytes));
       await drawn(page);
       await page.close();

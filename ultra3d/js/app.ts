@@ -11,6 +11,11 @@ import { applyViewerLabels } from './vw-labels.js';
 import { initPlayerBar, updateScrollbar, _startPlay, _stopPlay, _isPlaying } from './player-bar.js';
 import { startViewerTour, _maybeAutoTour } from './viewer-tour.js';
 import { earlyPublicFetch, publicLinkStartup } from './public-link.js';
+import { params } from './viewer-params.js';
+import { startEarlyRun } from './range-run.js';
+
+// The handset's file starts arriving on the reading workers while the rest of the viewer loads.
+if (params.inApp && params.localUrl) startEarlyRun(params.localUrl, params.size, !params.raw);
 
 type StartModule = { main?: () => unknown; attachStartup?: (h: typeof publicLinkStartup) => void };
 // The start-up module joins the build when it exists; until then the shell runs on its own.

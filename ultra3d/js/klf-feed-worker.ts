@@ -1,7 +1,7 @@
 // Fetches a recording and hands its bytes, as they arrive, to the range readers (one port
 // each), off the page's thread: the download never waits on the page's own work.
 import { planRanges, type RangePlan } from './klf-ranges.js';
-import type { FeedIn, FeedOut, RangeIn } from './klf-parallel.js';
+import type { FeedIn, FeedOut, RangeIn } from './range-run.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
 

@@ -1,7 +1,7 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
 // records, seam marks and bottom out to the page once read.
 import { RangeReader, packRecords, rangeBottom, type RangePlan } from './klf-ranges.js';
-import type { RangeIn, RangeOut, ToRangeWorker } from './klf-parallel.js';
+import type { RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToRangeWorker>) => void) | null; postMessage(m: RangeOut, t?: Transferable[]): void };

@@ -1,0 +1,148 @@
+// Starting a reading in ranges: the workers, the ports between them, and the messages
+// they send until the page takes them. Kept apart from the joining (klf-parallel.ts) and
+// light, so that the page's entry can start the reading while the rest of the viewer loads.
+import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
+import type { PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
+
+/** From the feeding worker to a reading worker. */
+export type RangeIn =
+  | { t: 'start'; run: number; plan: RangePlan }
+  | { t: 'bytes'; run: number; index: number; at: number; bytes: Uint8Array }
+  | { t: 'end'; run: number; index: number };
+/**
+ * From the page to a reading worker: once, its port to the filling worker; then for each
+ * file the port its bytes come through, and the filling's run when the columns are to be
+ * gap-filled behind the reading.
+ */
+export type ToRangeWorker = { fillPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
+/** From a reading worker to the page. */
+export type RangeOut =
+  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom: RangeBottom }
+  | { t: 'error'; run: number; index: number; message: string };
+/** From the page to the feeding worker (a file to read, or to stop reading), and back. */
+export type FeedIn = { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] } | { t: 'stop'; run: number };
+/** `plans`: how many ranges the file is read in; none when the page is to read it in one go. */
+export type FeedOut = { t: 'plans'; run: number; count: number } | { t: 'progress'; run: number; fraction: number } | { t: 'error'; run: number; message: string };
+
+/** Ranges per reader: small ranges leave little work once the last byte is in. */
+const RANGES_PER_READER = 4;
+/** How far past its end each range is read for the seam with the next. */
+const WINDOW = 512 * 1024;
+
+let pool: { feeder: Worker; readers: Worker[]; filler: Worker | null } | null | undefined;
+function workers(): { feeder: Worker; readers: Worker[]; filler: Worker | null } | null {
+  if (pool !== undefined) return pool;
+  pool = null;
+  if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return pool;
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
+  const count = Math.min(4, cores - 3);
+  if (count < 2) return pool;
+  const made: Worker[] = [];
+  try {
+    const feeder = new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' });
+    made.push(feeder);
+    const readers: Worker[] = [];
+    for (let k = 0; k < count; k++) { const w = new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
+    const filler = fillWorker();
+    if (filler) fillPorts(filler, count).forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
+    pool = { feeder, readers, filler };
+  } catch (e) {
+    console.warn('[klf] reading workers unavailable', e);
+    for (const w of made) w.terminate();
+  }
+  return pool;
+}
+
+/** Starts the workers early so they are ready once the file arrives. */
+export function warmRangeWorkers(): void { workers(); }
+
+let runs = 0;
+
+/** Where a run's messages go once the page takes them. */
+export interface RunHandlers {
+  reader(e: MessageEvent<RangeOut>): void;
+  feeder(e: MessageEvent<FeedOut>): void;
+  error(e: Event): void;
+}
+
+/** One file being read in ranges; its messages wait until `attach`. */
+export interface RangeRun {
+  readonly run: number;
+  readonly workers: Worker[];
+  /** The gap filling behind the reading, when asked for and a filling worker is there. */
+  readonly filling: RemoteFill | null;
+  /** The run's messages, those that came before included, go to `on` from now on. */
+  attach(on: RunHandlers): void;
+  detach(): void;
+  /** Tells the feeding worker to stop fetching: what is still to come is of no use. */
+  stop(): void;
+}
+
+/**
+ * Starts reading the file at `url` (same origin) in ranges: `size` is its length when the
+ * server does not say it, `fill` asks for the gap filling behind the reading. Null without
+ * workers, or for a file known to be too small for two ranges.
+ */
+export function startRangeRun(url: string, size: number, fill: boolean): RangeRun | null {
+  // Two ranges need four windows each: smaller files are read in one go.
+  if (size > 0 && size < 8 * WINDOW) return null;
+  const ws = workers();
+  if (!ws) return null;
+  const run = ++runs;
+  const ports: MessagePort[] = [], theirs: MessagePort[] = [];
+  for (let k = 0; k < ws.readers.length; k++) { const ch = new MessageChannel(); ports.push(ch.port1); theirs.push(ch.port2); }
+  const filling = fill && ws.filler ? new RemoteFill(ws.filler) : null;
+  ws.readers.forEach((w, k) => w.postMessage({ run, port: theirs[k], fillRun: filling ? filling.run : 0 } satisfies ToRangeWorker, [theirs[k]]));
+  const abs = new URL(url, location.href).href;
+  ws.feeder.postMessage({ t: 'read', run, url: abs, size, parts: ws.readers.length * RANGES_PER_READER, window: WINDOW, ports } satisfies FeedIn, ports);
+
+  let on: RunHandlers | null = null;
+  const waiting: (() => void)[] = [];
+  const pass = <E extends Event>(f: (h: RunHandlers, e: E) => void) => (e: E) => {
+    if (on) f(on, e);
+    else waiting.push(() => { if (on) f(on, e); });
+  };
+  const fromReader = pass<MessageEvent<RangeOut>>((h, e) => h.reader(e));
+  const fromFeeder = pass<MessageEvent<FeedOut>>((h, e) => h.feeder(e));
+  const onError = pass<Event>((h, e) => h.error(e));
+  ws.feeder.addEventListener('message', fromFeeder);
+  ws.feeder.addEventListener('error', onError);
+  for (const w of ws.readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
+  return {
+    run, filling, workers: [ws.feeder, ...ws.readers],
+    attach(h) {
+      on = h;
+      for (const f of waiting.splice(0)) f();
+    },
+    detach() {
+      on = null;
+      waiting.length = 0;
+      ws.feeder.removeEventListener('message', fromFeeder);
+      ws.feeder.removeEventListener('error', onError);
+      for (const w of ws.readers) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }
+    },
+    stop() { ws.feeder.postMessage({ t: 'stop', run } satisfies FeedIn); },
+  };
+}
+
+let early: { url: string; size: number; fill: boolean; run: RangeRun } | null = null;
+
+/** Starts reading the file at once, for `takeEarlyRun` to hand to the page's start-up later. */
+export function startEarlyRun(url: string, size: number, fill: boolean): void {
+  if (early) return;
+  const run = startRangeRun(url, size, fill);
+  if (run) early = { url, size, fill, run };
+}
+
+/** The run started early for this very file and filling, once; null otherwise. */
+export function takeEarlyRun(url: string, size: number, fill: boolean): RangeRun | null {
+  const e = early;
+  early = null;
+  if (!e) return null;
+  if (e.url === url && e.size === size && e.fill === fill) return e.run;
+  // Not the file asked for after all: let it go.
+  e.run.stop();
+  e.run.filling?.fail('another file was asked for');
+  e.run.detach();
+  return null;
+}

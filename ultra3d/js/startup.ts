@@ -310,8 +310,8 @@ export async function main(): Promise<void> {
 
   // The chain needs the bottom of every column unless raw mode keeps the readings as
   // parsed; detected first, off the page's thread, it is the same list the chain would make.
-  // It reads a copy of the list: the gap filling below puts new columns into the list
-  // itself, and must not change what the detection sees.
+  // It reads the columns as read: the gap filling puts new columns into the list itself,
+  // behind the reading and on, and must not change what the detection sees.
   const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
   let spansSent = (): void => {};
   const sent = new Promise<void>((r) => { spansSent = r; });

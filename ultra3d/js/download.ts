@@ -3,6 +3,7 @@
 // merged recording three at a time) and parses them while they arrive.
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
+import type { RangesAnswer } from './klf-parallel.js';
 
 /** A recording record as the backend's table and answers give it. */
 export interface RecordingRecord {
@@ -37,8 +38,7 @@ export interface DataDeps {
    * Reads the handset's local file on several threads when it can: the parse result,
    * `declined` (nothing was read) or `failed` (the file is then read in one go).
    */
-  readInRanges?: (url: string, size: number, onProgress?: (f: number) => void) => Promise<
-    { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: Promise<boolean> } | { declined: true } | { failed: string }>;
+  readInRanges?: (url: string, size: number, onProgress?: (f: number) => void) => Promise<RangesAnswer>;
   setProgress: (fraction: number, label: string) => void;
   t: (key: string) => string;
   log?: (...args: unknown[]) => void;

@@ -68,7 +68,6 @@ export interface RunHandlers {
 /** One file being read in ranges; its messages wait until `attach`. */
 export interface RangeRun {
   readonly run: number;
-  readonly workers: Worker[];
   /** The gap filling behind the reading, when asked for and a filling worker is there. */
   readonly filling: RemoteFill | null;
   /** The run's messages, those that came before included, go to `on` from now on. */
@@ -109,7 +108,7 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
   ws.feeder.addEventListener('error', onError);
   for (const w of ws.readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   return {
-    run, filling, workers: [ws.feeder, ...ws.readers],
+    run, filling,
     attach(h) {
       on = h;
       for (const f of waiting.splice(0)) f();

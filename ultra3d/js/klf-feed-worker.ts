@@ -5,6 +5,9 @@ import type { FeedIn, FeedOut, RangeIn } from './range-run.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
 
+/** Progress goes out in steps of half a per cent: enough for the figure, not a message a chunk. */
+const PROGRESS_STEP = 0.005;
+
 let stopRun = 0;
 scope.onmessage = (e) => {
   const m = e.data;
@@ -30,7 +33,7 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
     ended = new Array<boolean>(plans.length).fill(false);
     reader = res.body.getReader();
     for (const p of plans) send(p.index, { t: 'start', run, plan: p });
-    let at = 0;
+    let at = 0, told = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
@@ -39,7 +42,8 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
       const n = value.length; // the chunk is handed over, and reads as empty after
       route(value, at);
       at += n;
-      say({ t: 'progress', run, fraction: Math.min(1, at / length) });
+      const fraction = Math.min(1, at / length);
+      if (fraction - told >= PROGRESS_STEP || fraction === 1) { told = fraction; say({ t: 'progress', run, fraction }); }
     }
     for (const p of plans) if (!ended[p.index]) { ended[p.index] = true; send(p.index, { t: 'end', run, index: p.index }); }
   } catch (err) {

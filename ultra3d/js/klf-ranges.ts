@@ -8,7 +8,7 @@ import { detectBottomSpan, isDualList, type BottomReading } from './bottom-detec
 
 /** How far past its end a range is read, looking for the seam with the next. */
 export const SEAM_WINDOW = 1 << 20;
-/** Distance between the places where two readers compare their states. */
+/** Distance between the first places where two readers compare their states. */
 export const SEAM_STEP = 2048;
 
 export interface RangePlan {
@@ -111,13 +111,24 @@ export class RangeReader {
   private mark(): void {
     const p = this.plan;
     const m = { pos: this.pos, ...this.parser.seamState() };
-    if (!p.first && this.pos < p.start + p.window && this.pos < p.end) this.head.push(m);
-    if (!p.last && this.pos >= p.end) this.tail.push(m);
-    let next = this.pos + p.step;
+    const inHead = this.pos < p.end;
+    if (!p.first && this.pos < p.start + p.window && inHead) this.head.push(m);
+    if (!p.last && !inHead) this.tail.push(m);
+    let next = this.pos + markGap(this.pos - (inHead ? p.start : p.end), p.step);
     // From the head window straight to the tail window.
-    if (!p.first && this.pos < p.end && next >= Math.min(p.end, p.start + p.window)) next = this.firstTailMark();
+    if (!p.first && inHead && next >= Math.min(p.end, p.start + p.window)) next = this.firstTailMark();
     this.nextMark = next > p.readTo ? Infinity : next;
   }
+}
+
+/**
+ * Distance to the next mark, `d` bytes past the start of a window: one step apart near
+ * it, where two readers mostly meet, then wider and wider (an eighth of the way so far).
+ * Readers that agree once agree from there on, so a seam found later joins the same
+ * records; both sides of a seam count from the same place, so they mark the same places.
+ */
+function markGap(d: number, step: number): number {
+  return Math.max(step, Math.floor(d / 8));
 }
 
 /** The first place both readers passed with the same state, or null. */

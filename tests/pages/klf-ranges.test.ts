@@ -25,8 +25,15 @@ describe('a recording read in ranges by workers', () => {
     rmSync(DIR, { recursive: true, force: true });
   });
 
-  it.each([['one channel', 'one.klf', true], ['two channels', 'two.klf', false]])('gives what one reader gives, bottom included, the columns gap-filled on the way as the renderer fills them (%s)', async (_n, file, filled) => {
+  // With many cores the bottom is looked for by workers of its own, with few by the readers.
+  it.each([
+    ['one channel, many cores', 'one.klf', true, 16], ['two channels, many cores', 'two.klf', false, 16],
+    ['one channel, few cores', 'one.klf', true, 6],
+  ] as const)('gives what one reader gives, bottom included, the columns gap-filled on the way as the renderer fills them (%s)', async (_n, file, filled, cores) => {
     const page = await browser.newPage();
+    await page.addInitScript((n) => { Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => n }); }, cores);
+    const asked: string[] = [];
+    page.on('request', (q) => asked.push(q.url()));
     await page.goto(`${dev.url}tests/pages/fixtures/klf-ranges.html`);
     await page.waitForFunction(() => document.body.dataset.ready);
     const r = await page.evaluate((u) => (window as unknown as { compare(u: string): Promise<Record<string, unknown>> }).compare(u), `/.cache/page-ranges/${file}`);
@@ -34,6 +41,7 @@ describe('a recording read in ranges by workers', () => {
     expect(r).toMatchObject({ same: true, asRead: true, bottom: true, filled, dual: !filled, rising: true, last: 1 });
     expect(r.columns).toBeGreaterThan(5000);
     expect(r.missing).toMatch(/404/);
+    expect(asked.some((u) => u.includes('range-bottom-worker')), 'bottom workers').toBe(cores > 8);
     await page.close();
   }, 120_000);
 });

@@ -16,13 +16,22 @@ export function setProgress(fraction: number, label: string): void {
       _appProgress(_appT('read'));
       return;
     }
-    const text = el('progressText');
-    if (text) text.textContent = label;
-    const bar = el('progressBar');
-    if (bar) bar.style.width = Math.round(f * 100) + '%';
-    const pct = el('progressPercent');
-    if (pct) pct.textContent = Math.round(f * 100) + '%';
+    showProgress(Math.round(f * 100), label);
   } catch { /* progress never fails the caller */ }
+}
+
+/**
+ * The overlay's bar, figure and text (left as it is when `text` is undefined), each
+ * written only when it changes: progress comes far more often than the figure moves, and
+ * each write would have the page laid out again.
+ */
+function showProgress(pct: number, text: string | undefined): void {
+  const bar = el('progressBar');
+  if (bar && bar.style.width !== pct + '%') bar.style.width = pct + '%';
+  const fig = el('progressPercent');
+  if (fig && fig.textContent !== pct + '%') fig.textContent = pct + '%';
+  const line = text === undefined ? null : el('progressText');
+  if (line && line.textContent !== text) line.textContent = text as string;
 }
 
 export function _appProgress(text?: string): void {
@@ -30,15 +39,7 @@ export function _appProgress(text?: string): void {
   const ph = appState._appPh;
   const sum = Math.min(1, Math.max(0, 0.35 * ph.read + 0.4 * ph.hq + 0.25 * ph.sat));
   appState._appShownPct = Math.max(appState._appShownPct, Math.round(100 * sum));
-  const p = appState._appShownPct;
-  const bar = el('progressBar');
-  if (bar) bar.style.width = p + '%';
-  const pct = el('progressPercent');
-  if (pct) pct.textContent = p + '%';
-  if (text !== undefined) {
-    const line = el('progressText');
-    if (line) line.textContent = text;
-  }
+  showProgress(appState._appShownPct, text);
 }
 
 export function _appGhost(from: number, to: number, secs: number): void {

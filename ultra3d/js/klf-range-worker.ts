@@ -1,13 +1,15 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
-// records, seam marks and bottom out to the page once read.
-import { RangeReader, packRecords, rangeBottom, type RangePlan } from './klf-ranges.js';
-import type { RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
+// records, seam marks and bottom out to the page once read (the bottom by way of a bottom
+// worker, where there is one).
+import { RangeReader, packRecords, rangeBottom, type RangeBottom } from './klf-ranges.js';
+import type { BottomJob, RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToRangeWorker>) => void) | null; postMessage(m: RangeOut, t?: Transferable[]): void };
 const readers = new Map<number, RangeReader>();
 let run = 0;
 let fillPort: MessagePort | null = null;
+let bottomPort: MessagePort | null = null;
 let fillRun = 0;
 
 function done(index: number): void {
@@ -22,9 +24,16 @@ function done(index: number): void {
     const f = fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
     fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
   }
-  // The bottom is looked for here too, while the columns are at hand.
-  const bottom = rangeBottom(out.result.echograms);
-  transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
+  // The bottom is looked for by a bottom worker, from its own copy; else here, while the
+  // columns are at hand.
+  let bottom: RangeBottom | undefined;
+  if (bottomPort) {
+    const c = fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
+    bottomPort.postMessage({ run, cols: c.payload } satisfies BottomJob, c.transfer);
+  } else {
+    bottom = rangeBottom(out.result.echograms);
+    transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
+  }
   scope.postMessage({ t: 'done', run, index, packed, head: out.head, tail: out.tail, counts: out.counts, bottom }, transfer);
 }
 
@@ -48,6 +57,7 @@ function onBytes(m: RangeIn): void {
 scope.onmessage = (e) => {
   const m = e.data;
   if ('fillPort' in m) { fillPort = m.fillPort; return; }
+  if ('bottomPort' in m) { bottomPort = m.bottomPort; return; }
   // A new file: readers of an earlier one are dropped.
   readers.clear();
   run = m.run;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
-import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
+import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeBottom, type RangeOutput } from './klf-ranges.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
@@ -22,7 +22,7 @@ function oneGo(bytes: Uint8Array, withBottom = false): string {
 }
 
 /** The file read in ranges, chunk by chunk in file order, each range's records sent across a thread boundary. */
-function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false): string | null {
+function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false, noBottom = -1): string | null {
   const plans = planRanges(bytes.length, parts, window, step);
   const readers = plans.map((p) => new RangeReader(p));
   for (let at = 0; at < bytes.length;) {
@@ -32,9 +32,13 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     at += n;
   }
   const join = new RangeJoin();
+  const late: [number, RangeBottom][] = [];
   for (const r of readers) {
     const out = r.finish();
-    const bottom = withBottom ? rangeBottom(out.result.echograms) : undefined;
+    let bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
+    // Some bottoms come apart from their records: before them, or after all the records.
+    if (bottom && out.index % 4 === 1) { join.setBottom(out.index, bottom); bottom = undefined; }
+    if (bottom && out.index % 4 === 2) { late.push([out.index, bottom]); bottom = undefined; }
     // Across a thread boundary the records come packed, and only the kept ones are unpacked;
     // every other range is joined as made, and one is unpacked whole first.
     const { packed } = packRecords(out.result);
@@ -42,6 +46,7 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
       : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
     if (!join.add(crossed)) return null;
   }
+  for (const [index, bottom] of late) join.setBottom(index, bottom);
   const res = join.finish();
   if (!res) return null;
   const { stats, ...rest } = res;
@@ -71,6 +76,8 @@ describe('a recording read in ranges gives what one reader gives', () => {
     }
     // The ranges' own bottom readings, joined, are those of the whole list.
     expect(inRanges(bytes, 6, 32768, 512, () => 20000, true) === oneGo(bytes, true), 'the bottom').toBe(true);
+    // A range whose bottom never came: no bottom at all, rather than one with a hole.
+    expect(inRanges(bytes, 6, 32768, 512, () => 20000, true, 3)).toBeNull();
   });
 
   test('damaged files: either joined exactly or refused, never joined wrong', () => {

@@ -1,7 +1,7 @@
 // Starting a reading in ranges: the workers, the ports between them, and the messages
 // they send until the page takes them. Kept apart from the joining (klf-parallel.ts) and
 // light, so that the page's entry can start the reading while the rest of the viewer loads.
-import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
+import { RemoteFill, fillPorts, fillWorker, type FillPayload } from './gap-fill-remote.js';
 import type { PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
 
 /** From the feeding worker to a reading worker. */
@@ -10,14 +10,20 @@ export type RangeIn =
   | { t: 'bytes'; run: number; index: number; at: number; bytes: Uint8Array }
   | { t: 'end'; run: number; index: number };
 /**
- * From the page to a reading worker: once, its port to the filling worker; then for each
- * file the port its bytes come through, and the filling's run when the columns are to be
- * gap-filled behind the reading.
+ * From the page to a reading worker: once, its ports to the filling worker and to a bottom
+ * worker (where there is one); then for each file the port its bytes come through, and the
+ * filling's run when the columns are to be gap-filled behind the reading.
  */
-export type ToRangeWorker = { fillPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
-/** From a reading worker to the page. */
+export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
+/** From a reading worker to a bottom worker: a copy of a range's columns. */
+export type BottomJob = { run: number; cols: FillPayload };
+/**
+ * From a reading worker to the page, and from a bottom worker (`bottom`): a range's
+ * bottom comes with its records, or apart when a bottom worker looks for it.
+ */
 export type RangeOut =
-  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom: RangeBottom }
+  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom?: RangeBottom }
+  | { t: 'bottom'; run: number; index: number; bottom: RangeBottom }
   | { t: 'error'; run: number; index: number; message: string };
 /** From the page to the feeding worker (a file to read, or to stop reading), and back. */
 export type FeedIn = { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] } | { t: 'stop'; run: number };
@@ -29,8 +35,9 @@ const RANGES_PER_READER = 4;
 /** How far past its end each range is read for the seam with the next. */
 const WINDOW = 512 * 1024;
 
-let pool: { feeder: Worker; readers: Worker[]; filler: Worker | null } | null | undefined;
-function workers(): { feeder: Worker; readers: Worker[]; filler: Worker | null } | null {
+interface Pool { feeder: Worker; readers: Worker[]; bottomers: Worker[]; filler: Worker | null }
+let pool: Pool | null | undefined;
+function workers(): Pool | null {
   if (pool !== undefined) return pool;
   pool = null;
   if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return pool;
@@ -43,9 +50,20 @@ function workers(): { feeder: Worker; readers: Worker[]; filler: Worker | null }
     made.push(feeder);
     const readers: Worker[] = [];
     for (let k = 0; k < count; k++) { const w = new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
+    // The bottom takes the readers about a third of their time: with cores to spare,
+    // workers of their own (up to one a reader) look for it while the readers read on.
+    const spare = cores - 3 - count;
+    const bottomers: Worker[] = [];
+    for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) { const w = new Worker(new URL('./range-bottom-worker.ts', import.meta.url), { type: 'module' }); made.push(w); bottomers.push(w); }
+    bottomers.forEach((b, j) => {
+      const mine = readers.filter((_, k) => k % bottomers.length === j);
+      const chs = mine.map(() => new MessageChannel());
+      b.postMessage({ ports: chs.map((c) => c.port2) }, chs.map((c) => c.port2));
+      mine.forEach((w, k) => w.postMessage({ bottomPort: chs[k].port1 } satisfies ToRangeWorker, [chs[k].port1]));
+    });
     const filler = fillWorker();
     if (filler) fillPorts(filler, count).forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
-    pool = { feeder, readers, filler };
+    pool = { feeder, readers, bottomers, filler };
   } catch (e) {
     console.warn('[klf] reading workers unavailable', e);
     for (const w of made) w.terminate();
@@ -106,7 +124,8 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
   const onError = pass<Event>((h, e) => h.error(e));
   ws.feeder.addEventListener('message', fromFeeder);
   ws.feeder.addEventListener('error', onError);
-  for (const w of ws.readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
+  const readers = [...ws.readers, ...ws.bottomers];
+  for (const w of readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   return {
     run, filling,
     attach(h) {
@@ -118,7 +137,7 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
       waiting.length = 0;
       ws.feeder.removeEventListener('message', fromFeeder);
       ws.feeder.removeEventListener('error', onError);
-      for (const w of ws.readers) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }
+      for (const w of readers) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }
     },
     stop() { ws.feeder.postMessage({ t: 'stop', run } satisfies FeedIn); },
   };

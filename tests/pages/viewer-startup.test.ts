@@ -22,14 +22,17 @@ let browser: Browser;
 
 // Records every text the progress overlay shows and every percentage, from the first paint.
 const watchProgress = () => {
-  const w = window as unknown as { __texts: string[]; __pcts: number[] };
-  w.__texts = []; w.__pcts = [];
+  const w = window as unknown as { __texts: string[]; __pcts: number[]; __bars: string[] };
+  w.__texts = []; w.__pcts = []; w.__bars = [];
   new MutationObserver(() => {
     const t = document.getElementById('progressText')?.textContent ?? '';
     if (w.__texts[w.__texts.length - 1] !== t) w.__texts.push(t);
     const p = parseInt(document.getElementById('progressPercent')?.textContent ?? '', 10);
     if (Number.isFinite(p)) w.__pcts.push(p);
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    const bar = document.getElementById('progressBar')?.style;
+    const b = bar ? `${bar.width}|${bar.transform}` : '';
+    if (w.__bars[w.__bars.length - 1] !== b) w.__bars.push(b);
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
 };
 
 async function open(url: string): Promise<Page> {
@@ -85,6 +88,17 @@ describe('in-app mode', () => {
       expect(pcts.length).toBeGreaterThan(3);
       for (let i = 1; i < pcts.length; i++) expect(pcts[i]).toBeGreaterThanOrEqual(pcts[i - 1]);
       expect(pcts.at(-1)).toBe(100);
+      // The bar is scaled from its left end, never resized, and never goes back.
+      const bars = await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
+      const scales = bars.filter((b) => b !== '|' && b !== '').map((b) => { expect(b).toMatch(/^\|scaleX\([\d.]+\)$/); return Number(b.slice(8, -1)); });
+      expect(scales.length).toBeGreaterThan(2);
+      expect(scales.at(-1)).toBe(1);
+      for (let i = 1; i < scales.length; i++) expect(scales[i]).toBeGreaterThanOrEqual(scales[i - 1]);
+      // The guide runs under it, as the track's first child, on a scale of its own.
+      expect(await page.evaluate(() => {
+        const g = document.getElementById('appGhostBar');
+        return !!g && g === document.getElementById('progressBar')!.parentElement!.firstElementChild && /^transform /.test(g.style.transition);
+      })).toBe(true);
       expect(await page.isVisible('#progressOverlay')).toBe(false);
       await drawn(page);
       await page.close();

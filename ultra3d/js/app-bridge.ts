@@ -16,18 +16,19 @@ export function setProgress(fraction: number, label: string): void {
       _appProgress(_appT('read'));
       return;
     }
-    showProgress(Math.round(f * 100), label);
+    const bar = el('progressBar');
+    const w = Math.round(f * 100) + '%';
+    if (bar && bar.style.width !== w) bar.style.width = w;
+    showFigure(Math.round(f * 100), label);
   } catch { /* progress never fails the caller */ }
 }
 
 /**
- * The overlay's bar, figure and text (left as it is when `text` is undefined), each
- * written only when it changes: progress comes far more often than the figure moves, and
- * each write would have the page laid out again.
+ * The overlay's figure and text (left as it is when `text` is undefined), each written
+ * only when it changes: progress comes far more often than the figure moves, and each
+ * write would have the page laid out again.
  */
-function showProgress(pct: number, text: string | undefined): void {
-  const bar = el('progressBar');
-  if (bar && bar.style.width !== pct + '%') bar.style.width = pct + '%';
+function showFigure(pct: number, text: string | undefined): void {
   const fig = el('progressPercent');
   if (fig && fig.textContent !== pct + '%') fig.textContent = pct + '%';
   const line = text === undefined ? null : el('progressText');
@@ -39,24 +40,29 @@ export function _appProgress(text?: string): void {
   const ph = appState._appPh;
   const sum = Math.min(1, Math.max(0, 0.35 * ph.read + 0.4 * ph.hq + 0.25 * ph.sat));
   appState._appShownPct = Math.max(appState._appShownPct, Math.round(100 * sum));
-  showProgress(appState._appShownPct, text);
+  const p = appState._appShownPct;
+  // Scaled rather than sized, so that it moves without laying the page out.
+  const bar = el('progressBar');
+  if (bar && bar.style.transform !== `scaleX(${p / 100})`) bar.style.transform = `scaleX(${p / 100})`;
+  showFigure(p, text);
 }
 
 export function _appGhost(from: number, to: number, secs: number): void {
   appState._appGh = { from, to, secs, t0: performance.now() };
   const host = el('progressBar')?.parentElement;
   if (!host) return;
-  let g = host.querySelector<HTMLElement>('.app-ghost');
+  let g = el('appGhostBar');
   if (!g) {
     g = document.createElement('div');
-    g.className = 'app-ghost';
-    host.appendChild(g);
+    g.id = 'appGhostBar';
+    host.insertBefore(g, host.firstChild);
   }
+  // A scale runs on the compositor: the guide moves on while the page is busy.
   g.style.transition = 'none';
-  g.style.width = from + '%';
-  void g.offsetWidth;
-  g.style.transition = `width ${secs}s cubic-bezier(0.33, 1, 0.68, 1)`;
-  g.style.width = to + '%';
+  g.style.transform = `scaleX(${from / 100})`;
+  void getComputedStyle(g).transform; // the start, committed before the run
+  g.style.transition = `transform ${secs}s cubic-bezier(0.15, 0.55, 0.35, 1)`;
+  g.style.transform = `scaleX(${to / 100})`;
 }
 
 export function _appLoaded(): void {
@@ -64,9 +70,8 @@ export function _appLoaded(): void {
   _appDown = true;
   appState._appShownPct = 100;
   const bar = el('progressBar');
-  if (bar) bar.style.width = '100%';
-  const pct = el('progressPercent');
-  if (pct) pct.textContent = '100%';
+  if (bar) bar.style.transform = 'scaleX(1)';
+  showFigure(100, undefined);
   document.body.classList.remove('app-loading');
   el('progressOverlay')?.classList.add('hidden');
   for (const t of appState.timers) clearTimeout(t);

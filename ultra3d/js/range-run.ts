@@ -54,7 +54,12 @@ function workers(): Pool | null {
     // workers of their own (up to one a reader) look for it while the readers read on.
     const spare = cores - 3 - count;
     const bottomers: Worker[] = [];
-    for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) { const w = new Worker(new URL('./range-bottom-worker.ts', import.meta.url), { type: 'module' }); made.push(w); bottomers.push(w); }
+    for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) {
+      const w = new Worker(new URL('./range-bottom-worker.ts', import.meta.url), { type: 'module' });
+      made.push(w);
+      bottomers.push(w);
+    }
+    // Each reader sends its columns to one bottom worker, through a port of its own.
     bottomers.forEach((b, j) => {
       const mine = readers.filter((_, k) => k % bottomers.length === j);
       const chs = mine.map(() => new MessageChannel());
@@ -124,8 +129,9 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
   const onError = pass<Event>((h, e) => h.error(e));
   ws.feeder.addEventListener('message', fromFeeder);
   ws.feeder.addEventListener('error', onError);
-  const readers = [...ws.readers, ...ws.bottomers];
-  for (const w of readers) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
+  // Ranges come from the readers, and their bottoms from the bottom workers where there are some.
+  const answering = [...ws.readers, ...ws.bottomers];
+  for (const w of answering) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   return {
     run, filling,
     attach(h) {
@@ -137,7 +143,7 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
       waiting.length = 0;
       ws.feeder.removeEventListener('message', fromFeeder);
       ws.feeder.removeEventListener('error', onError);
-      for (const w of readers) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }
+      for (const w of answering) { w.removeEventListener('message', fromReader); w.removeEventListener('error', onError); }
     },
     stop() { ws.feeder.postMessage({ t: 'stop', run } satisfies FeedIn); },
   };

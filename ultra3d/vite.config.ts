@@ -16,10 +16,25 @@ const copyAppFolder = (): Plugin => ({
   },
 });
 
+// The page head starts the fetching worker itself, before the modules load: it is given
+// that worker's built address.
+const earlyFeeder = (): Plugin => ({
+  name: 'early-feeder',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)klf-feed-worker-[\w-]+\.js$/.test(f));
+      if (!file) throw new Error('early-feeder: the fetching worker is not in the build');
+      return html.replace('%EARLY_FEED_WORKER%', './' + file);
+    },
+  },
+});
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [copyAppFolder()],
+  plugins: [copyAppFolder(), earlyFeeder()],
   // The 3D library alone is over the default warning size; builds for other folders may run side by side.
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

@@ -109,17 +109,20 @@ describe('in-app mode', () => {
     const big = synthRecording({ seed: 12, targetBytes: 9e6, sonar: { frames: 'mixed' } });
     const file = join(tmp, 'big.klf');
     writeFileSync(file, big.bytes);
-    const srv = await serveInApp({ viewerDir, recording: file });
+    let asked = 0;
+    const srv = await serveInApp({ viewerDir, recording: file, routes: (req) => { if (req.url?.startsWith('/klf/')) asked++; return false; } });
     try {
       const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
       // Counts the ranges that come back read from the workers, and the files they are asked to read.
       await page.addInitScript(() => {
-        const w = window as unknown as { __ranges: number; __reads: number };
+        const w = window as unknown as { __ranges: number; __reads: number; __early: number };
         w.__ranges = 0;
         w.__reads = 0;
+        w.__early = 0;
         const post = Worker.prototype.postMessage;
         Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: unknown) {
           if ((m as { t?: string })?.t === 'read') w.__reads++;
+          if ((m as { t?: string })?.t === 'prefetch') w.__early++;
           return (post as (m: unknown, t?: unknown) => void).call(this, m, t);
         } as typeof post;
         const add = Worker.prototype.addEventListener;
@@ -134,8 +137,11 @@ describe('in-app mode', () => {
       await page.goto(srv.address);
       await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 30_000 });
       expect(await page.evaluate(() => (window as unknown as { __ranges: number }).__ranges)).toBeGreaterThan(1);
-      // Started as the page's entry ran, and taken up by the start-up: the file is read once.
+      // Asked for by the page's head, started as the page's entry ran, and taken up by the
+      // start-up: the file is fetched once.
       expect(await page.evaluate(() => (window as unknown as { __reads: number }).__reads)).toBe(1);
+      expect(await page.evaluate(() => (window as unknown as { __early: number }).__early)).toBe(1);
+      expect(asked).toBe(1);
       expect(await statsOf(page)).toEqual(expectedStats(big.bytes));
       await drawn(page);
       await page.close();
@@ -164,9 +170,15 @@ describe('in-app mode', () => {
     writeFileSync(file, small.bytes);
     const srv = await serveInApp({ viewerDir, recording: file });
     try {
-      const page = await open(edit(srv.address));
+      const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+      await page.addInitScript(watchProgress);
+      // Nothing is asked of another server, by the page or its workers.
+      const elsewhere: string[] = [];
+      page.on('request', (q) => { if (/^https?:/.test(q.url()) && !q.url().startsWith(srv.url)) elsewhere.push(q.url()); });
+      await page.goto(edit(srv.address));
       await page.waitForSelector('#errorOverlay:not(.hidden)', { timeout: 15_000 });
       expect(await page.textContent('#errorMessage')).toBe(text);
+      expect(elsewhere).toEqual([]);
       expect(await page.evaluate(() => document.body.classList.contains('app-loading'))).toBe(false);
       expect(await page.isVisible('#errorOverlay .error-link')).toBe(false);
       await page.close();

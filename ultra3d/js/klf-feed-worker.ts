@@ -2,6 +2,7 @@
 // each), off the page's thread: the download never waits on the page's own work.
 import { planRanges, type RangePlan } from './klf-ranges.js';
 import type { FeedIn, FeedOut, RangeIn } from './range-run.js';
+import { checkLocalUrl } from './viewer-params.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
 
@@ -9,11 +10,38 @@ const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void
 const PROGRESS_STEP = 0.005;
 
 let stopRun = 0;
+/** The handset's file, asked for by the page's head before the start-up's first request. */
+let early: { url: string; res: Promise<Response> } | null = null;
+
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.t === 'stop') stopRun = m.run;
+  else if (m.t === 'prefetch') prefetch(m.local, m.page);
+  else if (m.t === 'drop') dropEarly();
   else void feed(m);
 };
+
+/** Asks at once for the file at `local` when it is an address the start-up may read. */
+function prefetch(local: string, page: string): void {
+  const url = checkLocalUrl(local, page);
+  if (!url || early) return;
+  const res = fetch(url);
+  res.catch(() => {}); // a failure is met when the file is read
+  early = { url, res };
+}
+
+function dropEarly(): void {
+  void early?.res.then((r) => r.body?.cancel()).catch(() => {});
+  early = null;
+}
+
+/** The answer for `url`: the one already asked for, when it is that file. */
+function answerFor(url: string): Promise<Response> {
+  const e = early;
+  if (e && e.url === url) { early = null; return e.res; }
+  dropEarly();
+  return fetch(url);
+}
 
 async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
   const { run, ports } = m;
@@ -23,7 +51,7 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
   let ended: boolean[] = [];
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   try {
-    const res = await fetch(m.url);
+    const res = await answerFor(m.url);
     if (!res.ok || !res.body) throw new Error('KLF local HTTP ' + res.status);
     const length = Number(res.headers.get('Content-Length')) || m.size || 0;
     plans = length > 0 ? planRanges(length, m.parts, m.window) : [];

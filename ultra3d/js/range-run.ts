@@ -26,7 +26,13 @@ export type RangeOut =
   | { t: 'bottom'; run: number; index: number; bottom: RangeBottom }
   | { t: 'error'; run: number; index: number; message: string };
 /** From the page to the feeding worker (a file to read, or to stop reading), and back. */
-export type FeedIn = { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] } | { t: 'stop'; run: number };
+export type FeedIn =
+  | { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] }
+  | { t: 'stop'; run: number }
+  /** From the page's head: the `local` parameter and the page's address, to ask for the file at once. */
+  | { t: 'prefetch'; local: string; page: string }
+  /** The file asked for early is not to be read in ranges after all. */
+  | { t: 'drop' };
 /** `plans`: how many ranges the file is read in; none when the page is to read it in one go. */
 export type FeedOut = { t: 'plans'; run: number; count: number } | { t: 'progress'; run: number; fraction: number } | { t: 'error'; run: number; message: string };
 
@@ -36,6 +42,25 @@ const RANGES_PER_READER = 4;
 const WINDOW = 512 * 1024;
 
 interface Pool { feeder: Worker; readers: Worker[]; bottomers: Worker[]; filler: Worker | null }
+/**
+ * The fetching worker the page's head started before any module loaded (it starts much
+ * faster then), already asking for the handset's file; taken once.
+ */
+function earlyFeeder(): Worker | null {
+  const g = globalThis as { __earlyFeeder?: Worker };
+  const w = g.__earlyFeeder ?? null;
+  delete g.__earlyFeeder;
+  return w;
+}
+
+/** The file asked for early will not be read in ranges: its download stops. */
+function dropEarlyFetch(): void {
+  const w = earlyFeeder();
+  if (!w) return;
+  w.postMessage({ t: 'drop' } satisfies FeedIn);
+  w.terminate();
+}
+
 let pool: Pool | null | undefined;
 function workers(): Pool | null {
   if (pool !== undefined) return pool;
@@ -43,10 +68,10 @@ function workers(): Pool | null {
   if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return pool;
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
   const count = Math.min(4, cores - 3);
-  if (count < 2) return pool;
+  if (count < 2) { dropEarlyFetch(); return pool; }
   const made: Worker[] = [];
   try {
-    const feeder = new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' });
+    const feeder = earlyFeeder() ?? new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' });
     made.push(feeder);
     const readers: Worker[] = [];
     for (let k = 0; k < count; k++) { const w = new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
@@ -107,7 +132,7 @@ export interface RangeRun {
  */
 export function startRangeRun(url: string, size: number, fill: boolean): RangeRun | null {
   // Two ranges need four windows each: smaller files are read in one go.
-  if (size > 0 && size < 8 * WINDOW) return null;
+  if (size > 0 && size < 8 * WINDOW) { dropEarlyFetch(); return null; }
   const ws = workers();
   if (!ws) return null;
   const run = ++runs;

@@ -18,19 +18,19 @@ function done(index: number): void {
   readers.delete(index);
   const out = r.finish();
   const { packed, transfer } = packRecords(out.result);
-  // The filling worker gets its own copy of the samples, made here rather than on the
-  // page, and first: it works through the ranges in order.
-  if (fillPort && fillRun) {
-    const f = fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
-    fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
-  }
-  // The bottom is looked for by a bottom worker, from its own copy; else here, while the
-  // columns are at hand.
+  // A copy of the samples, made here rather than on the page, for the bottom worker, which
+  // hands it on to the filling; or straight to the filling, first, as it works through the
+  // ranges in order, and the bottom is looked for here while the columns are at hand.
   let bottom: RangeBottom | undefined;
+  const copy = () => fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
   if (bottomPort) {
-    const c = fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
-    bottomPort.postMessage({ run, cols: c.payload } satisfies BottomJob, c.transfer);
+    const c = copy();
+    bottomPort.postMessage({ run, cols: c.payload, fillRun } satisfies BottomJob, c.transfer);
   } else {
+    if (fillPort && fillRun) {
+      const f = copy();
+      fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
+    }
     bottom = rangeBottom(out.result.echograms);
     transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
   }

@@ -15,8 +15,13 @@ export type RangeIn =
  * filling's run when the columns are to be gap-filled behind the reading.
  */
 export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
-/** From a reading worker to a bottom worker: a copy of a range's columns. */
-export type BottomJob = { run: number; cols: FillPayload };
+/**
+ * From a reading worker to a bottom worker: a copy of a range's columns, which then goes on
+ * to the filling's run `fillRun` (none when 0).
+ */
+export type BottomJob = { run: number; cols: FillPayload; fillRun: number };
+/** From the page to a bottom worker, once: its ports from its readers, and to the filling worker. */
+export type ToBottomWorker = { ports: MessagePort[]; fillPort: MessagePort | null };
 /**
  * From a reading worker to the page, and from a bottom worker (`bottom`): a range's
  * bottom comes with its records, or apart when a bottom worker looks for it.
@@ -84,15 +89,19 @@ function workers(): Pool | null {
       made.push(w);
       bottomers.push(w);
     }
-    // Each reader sends its columns to one bottom worker, through a port of its own.
+    // Each reader sends its columns to one bottom worker, through a port of its own; the
+    // columns' copy goes on from there to the filling, so one copy serves both. Without
+    // bottom workers the readers send the filling their own copy.
+    const filler = fillWorker();
+    const fillIn = filler ? fillPorts(filler, bottomers.length || count) : [];
     bottomers.forEach((b, j) => {
       const mine = readers.filter((_, k) => k % bottomers.length === j);
       const chs = mine.map(() => new MessageChannel());
-      b.postMessage({ ports: chs.map((c) => c.port2) }, chs.map((c) => c.port2));
+      const ports = chs.map((c) => c.port2), fillPort = fillIn[j] ?? null;
+      b.postMessage({ ports, fillPort } satisfies ToBottomWorker, fillPort ? [...ports, fillPort] : ports);
       mine.forEach((w, k) => w.postMessage({ bottomPort: chs[k].port1 } satisfies ToRangeWorker, [chs[k].port1]));
     });
-    const filler = fillWorker();
-    if (filler) fillPorts(filler, count).forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
+    if (!bottomers.length) fillIn.forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
     pool = { feeder, readers, bottomers, filler };
   } catch (e) {
     console.warn('[klf] reading workers unavailable', e);

@@ -2,7 +2,7 @@
 // and hands its bytes, as they arrive, to reading workers that each read some ranges of
 // it; their records come back packed and are joined in file order into exactly what one
 // reader gives (see klf-ranges.ts), with the bottom found in the readers or in bottom
-// workers of their own, while the filling worker gap-fills the joined columns.
+// workers of their own on the way, while the filling worker gap-fills the joined columns.
 // The page's thread only takes records in, and its own work never holds up the download.
 import type { EchoColumn, ParseResult } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
@@ -45,11 +45,10 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
     join.onTake = (index, from, to) => filling.take(index, from, to);
   }
   const outs = new Map<number, RangeOut & { t: 'done' }>();
-  // Ranges whose bottom is in: with their records, or apart from a bottom worker.
-  let count = -1, joined = 0, bottoms = 0, failure = '';
+  let count = -1, joined = 0, failure = '';
   let settle: () => void = () => {};
   const finished = new Promise<void>((res) => { settle = res; });
-  const check = () => { if (failure || count === 0 || (joined === count && bottoms === count)) settle(); };
+  const check = () => { if (failure || count === 0 || joined === count) settle(); };
   // Workers that stay silent are given up on: the file is then read in one go.
   let heard = Date.now();
   const watchdog = setInterval(() => { if (Date.now() - heard > STALL_MS) { failure ||= 'the reading stalled'; check(); } }, 1000);
@@ -74,8 +73,6 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
       heard = Date.now();
       if (!m || m.run !== run) return;
       if (m.t === 'error') { failure ||= 'range ' + m.index + ': ' + m.message; check(); return; }
-      if (m.t === 'bottom') { join.setBottom(m.index, m.bottom); bottoms++; check(); return; }
-      if (m.bottom) bottoms++;
       outs.set(m.index, m);
       if (!pumping) joinNext();
     },

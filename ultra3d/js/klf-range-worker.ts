@@ -1,7 +1,7 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
-// records, seam marks and bottom out to the page once read (the bottom by way of a bottom
-// worker, where there is one).
-import { RangeReader, packRecords, rangeBottom, type RangeBottom } from './klf-ranges.js';
+// records, seam marks and bottom out to the page once read (by way of a bottom worker,
+// where there is one, which finds the bottom).
+import { RangeReader, packRecords, rangeBottom } from './klf-ranges.js';
 import type { BottomJob, RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 
@@ -18,23 +18,19 @@ function done(index: number): void {
   readers.delete(index);
   const out = r.finish();
   const { packed, transfer } = packRecords(out.result);
-  // A copy of the samples, made here rather than on the page, for the bottom worker, which
-  // hands it on to the filling; or straight to the filling, first, as it works through the
-  // ranges in order, and the bottom is looked for here while the columns are at hand.
-  let bottom: RangeBottom | undefined;
-  const copy = () => fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
-  if (bottomPort) {
-    const c = copy();
-    bottomPort.postMessage({ run, cols: c.payload, fillRun } satisfies BottomJob, c.transfer);
-  } else {
-    if (fillPort && fillRun) {
-      const f = copy();
-      fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
-    }
-    bottom = rangeBottom(out.result.echograms);
-    transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
+  const read = { t: 'done' as const, run, index, packed, head: out.head, tail: out.tail, counts: out.counts };
+  // The range goes to the bottom worker as it is, which does the rest.
+  if (bottomPort) { bottomPort.postMessage({ out: read, fillRun } satisfies BottomJob, transfer); return; }
+  // The filling worker gets its own copy of the samples, made here rather than on the
+  // page, and first: it works through the ranges in order.
+  if (fillPort && fillRun) {
+    const f = fillPayload(index, packed.buffers.map((b) => new Uint8Array(b)), packed.col);
+    fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
   }
-  scope.postMessage({ t: 'done', run, index, packed, head: out.head, tail: out.tail, counts: out.counts, bottom }, transfer);
+  // The bottom is looked for here too, while the columns are at hand.
+  const bottom = rangeBottom(out.result.echograms);
+  transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
+  scope.postMessage({ ...read, bottom }, transfer);
 }
 
 function onBytes(m: RangeIn): void {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
-import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeBottom, type RangeOutput } from './klf-ranges.js';
+import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
@@ -32,13 +32,9 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     at += n;
   }
   const join = new RangeJoin();
-  const late: [number, RangeBottom][] = [];
   for (const r of readers) {
     const out = r.finish();
-    let bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
-    // Some bottoms come apart from their records: before them, or after all the records.
-    if (bottom && out.index % 4 === 1) { join.setBottom(out.index, bottom); bottom = undefined; }
-    if (bottom && out.index % 4 === 2) { late.push([out.index, bottom]); bottom = undefined; }
+    const bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
     // Across a thread boundary the records come packed, and only the kept ones are unpacked;
     // every other range is joined as made, and one is unpacked whole first.
     const { packed } = packRecords(out.result);
@@ -46,7 +42,6 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
       : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
     if (!join.add(crossed)) return null;
   }
-  for (const [index, bottom] of late) join.setBottom(index, bottom);
   const res = join.finish();
   if (!res) return null;
   const { stats, ...rest } = res;

@@ -52,7 +52,7 @@ export interface RangeOutput {
   tail: SeamMark[];
   /** Counts after the last byte (the last range's are the file's). */
   counts: number[];
-  /** The bottom of the range's columns (`rangeBottom`), when it came with the records. */
+  /** The bottom of the range's columns (`rangeBottom`), when one was looked for. */
   bottom?: RangeBottom;
 }
 
@@ -163,18 +163,13 @@ export class RangeJoin {
   private from: number[] = [];
   private seq = 0;
   private dual = false;
-  // Each range's bottom, which may come apart from its records, and where its kept
-  // columns went in the joined list: the bottom is put together once all are in.
+  // Each range's bottom and where its kept columns went in the joined list: the bottom is
+  // put together once all are in.
   private readonly bottoms = new Map<number, RangeBottom>();
   private readonly cuts: { index: number; from: number; to: number; base: number; skip: number }[] = [];
   failed = false;
   /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
-
-  /** The bottom of range `index`, when it comes apart from the range's records. */
-  setBottom(index: number, bottom: RangeBottom): void {
-    this.bottoms.set(index, bottom);
-  }
 
   add(out: RangeOutput): boolean {
     if (this.failed) return false;
@@ -346,8 +341,12 @@ export function packRecords(r: ParseResult): { packed: PackedRecords; transfer: 
   const tmp = new Float64Array(t.length * 2);
   for (let i = 0; i < t.length; i++) { tmp[2 * i] = t[i].value; tmp[2 * i + 1] = t[i].timestamp; }
   const packed: PackedRecords = { buffers, col, pts: { f: pf, flags: pflags }, rds: { f: rf, flags: rflags }, tmp };
-  const transfer = [...buffers, ...Object.values(col).map((x) => x.buffer), pf.buffer, pflags.buffer, rf.buffer, rflags.buffer, tmp.buffer] as ArrayBuffer[];
-  return { packed, transfer };
+  return { packed, transfer: packedTransfer(packed) };
+}
+
+/** Everything of packed records that crosses to another thread without a copy. */
+export function packedTransfer(p: PackedRecords): ArrayBuffer[] {
+  return [...p.buffers, ...Object.values(p.col).map((x) => x.buffer), p.pts.f.buffer, p.pts.flags.buffer, p.rds.f.buffer, p.rds.flags.buffer, p.tmp.buffer] as ArrayBuffer[];
 }
 
 /**

@@ -1,7 +1,7 @@
 // Starting a reading in ranges: the workers, the ports between them, and the messages
 // they send until the page takes them. Kept apart from the joining (klf-parallel.ts) and
 // light, so that the page's entry can start the reading while the rest of the viewer loads.
-import { RemoteFill, fillPorts, fillWorker, type FillPayload } from './gap-fill-remote.js';
+import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
 import type { PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
 
 /** From the feeding worker to a reading worker. */
@@ -16,19 +16,16 @@ export type RangeIn =
  */
 export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
 /**
- * From a reading worker to a bottom worker: a copy of a range's columns, which then goes on
- * to the filling's run `fillRun` (none when 0).
+ * From a reading worker to a bottom worker: a range read, which the bottom worker passes on
+ * to the page with its bottom, after a copy of its columns for the filling's run `fillRun`
+ * (none when 0).
  */
-export type BottomJob = { run: number; cols: FillPayload; fillRun: number };
+export type BottomJob = { out: Omit<RangeOut & { t: 'done' }, 'bottom'>; fillRun: number };
 /** From the page to a bottom worker, once: its ports from its readers, and to the filling worker. */
 export type ToBottomWorker = { ports: MessagePort[]; fillPort: MessagePort | null };
-/**
- * From a reading worker to the page, and from a bottom worker (`bottom`): a range's
- * bottom comes with its records, or apart when a bottom worker looks for it.
- */
+/** To the page, from a reading worker or, by way of it, a bottom worker: a range read, with its bottom. */
 export type RangeOut =
-  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom?: RangeBottom }
-  | { t: 'bottom'; run: number; index: number; bottom: RangeBottom }
+  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom: RangeBottom }
   | { t: 'error'; run: number; index: number; message: string };
 /** From the page to the feeding worker (a file to read, or to stop reading), and back. */
 export type FeedIn =
@@ -81,7 +78,8 @@ function workers(): Pool | null {
     const readers: Worker[] = [];
     for (let k = 0; k < count; k++) { const w = new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
     // The bottom takes the readers about a third of their time: with cores to spare,
-    // workers of their own (up to one a reader) look for it while the readers read on.
+    // workers of their own (up to one a reader) look for it while the readers read on,
+    // and pass each range on to the page.
     const spare = cores - 3 - count;
     const bottomers: Worker[] = [];
     for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) {
@@ -89,9 +87,9 @@ function workers(): Pool | null {
       made.push(w);
       bottomers.push(w);
     }
-    // Each reader sends its columns to one bottom worker, through a port of its own; the
-    // columns' copy goes on from there to the filling, so one copy serves both. Without
-    // bottom workers the readers send the filling their own copy.
+    // Each reader sends its ranges to one bottom worker, through a port of its own; the
+    // filling gets its copy of the columns from there. Without bottom workers the readers
+    // send the filling their own copy.
     const filler = fillWorker();
     const fillIn = filler ? fillPorts(filler, bottomers.length || count) : [];
     bottomers.forEach((b, j) => {
@@ -163,7 +161,7 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
   const onError = pass<Event>((h, e) => h.error(e));
   ws.feeder.addEventListener('message', fromFeeder);
   ws.feeder.addEventListener('error', onError);
-  // Ranges come from the readers, and their bottoms from the bottom workers where there are some.
+  // Ranges come from the readers, or by way of the bottom workers where there are some.
   const answering = [...ws.readers, ...ws.bottomers];
   for (const w of answering) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   return {

@@ -21,6 +21,17 @@ scope.onmessage = (e) => {
   else void feed(m);
 };
 
+/**
+ * The first number format of the browser loads its locale data, for every thread: done
+ * here once the file is in, the page's record counts never wait for it.
+ */
+let warmed = false;
+function warmNumbers(): void {
+  if (warmed) return;
+  warmed = true;
+  try { new Intl.NumberFormat().format(0); } catch { /* the page loads it itself */ }
+}
+
 /** Asks at once for the file at `local` when it is an address the start-up may read. */
 function prefetch(local: string, page: string): void {
   const url = checkLocalUrl(local, page);
@@ -79,6 +90,7 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
     say({ t: 'error', run, message: err instanceof Error ? err.message : String(err) });
   } finally {
     for (const p of ports) p.close();
+    warmNumbers();
   }
 
   /** A chunk to every range that reads any of it: copies to all but the last, the chunk itself to that one. */

@@ -280,7 +280,9 @@ export async function main(): Promise<void> {
   const fill = !params.raw && !merged;
   let stream: BottomStream | null = null;
   const streamFor = () => (params.raw ? null : (stream ??= new BottomStream(undefined, undefined, fill)));
-  setTimeout(() => grouping().format(0), 0); // runs once the request is out
+  // The number format's locale data, loaded once the request is out; in in-app mode the
+  // fetching worker loads it when the file is in, off the page's thread.
+  if (!params.inApp) setTimeout(() => grouping().format(0), 0);
   try {
     const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(streamFor, fill));
     result = d.result;

@@ -163,17 +163,18 @@ export class RangeJoin {
   private from: number[] = [];
   private seq = 0;
   private dual = false;
-  // Each range's bottom and where its kept columns went in the joined list: the bottom is
-  // put together once all are in.
-  private readonly bottoms = new Map<number, RangeBottom>();
-  private readonly cuts: { index: number; from: number; to: number; base: number; skip: number }[] = [];
+  // The bottom: column indexes and depths in the joined list, while every range has one.
+  private bottomIdx: number[] | null = [];
+  private bottomVal: number[] = [];
+  private readonly rangeDual: boolean[] = [];
+  /** Last kept columns of all but the last range: their partner lies in the next range. */
+  private readonly redo: number[] = [];
   failed = false;
   /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
 
   add(out: RangeOutput): boolean {
     if (this.failed) return false;
-    if (out.bottom) this.bottoms.set(out.index, out.bottom);
     if (!this.pending) {
       this.pending = out;
       this.from = new Array(out.counts.length).fill(0);
@@ -204,26 +205,14 @@ export class RangeJoin {
   bottom(): BottomReading[] | null {
     const cols = this.asRead;
     const dual = isDualList(cols);
-    // Column indexes and depths in the joined list; the last kept column of all but the
-    // last range is left out, its partner lying in the next range.
-    const idx: number[] = [], val: number[] = [], redo: number[] = [];
-    for (const c of this.cuts) {
-      const bt = this.bottoms.get(c.index);
-      if (!bt || bt.dual !== dual) return null;
-      if (c.skip >= c.from && c.skip < c.to) redo.push(c.base + c.skip - c.from);
-      for (let k = 0; k < bt.idx.length; k++) {
-        const i = bt.idx[k];
-        if (i < c.from || i >= c.to || i === c.skip) continue;
-        idx.push(c.base + i - c.from);
-        val.push(bt.value[k]);
-      }
-    }
+    if (!this.bottomIdx || this.rangeDual.some((d) => d !== dual)) return null;
+    const idx = this.bottomIdx, val = this.bottomVal;
     // The seams' last columns, looked at again with the whole list around them.
     const again = new Map<number, number>();
-    for (const g of redo) for (const r of detectBottomSpan(cols, g, g + 1, dual)) again.set(r._echoIdx, r.value_m);
+    for (const g of this.redo) for (const r of detectBottomSpan(cols, g, g + 1, dual)) again.set(r._echoIdx, r.value_m);
     const out: BottomReading[] = [];
     const add = (i: number, v: number) => out.push({ value_m: v, timestamp: cols[i].timestamp, _seq: cols[i]._seq, _echoIdx: i });
-    redo.sort((a, b) => a - b);
+    const redo = [...this.redo].sort((a, b) => a - b);
     let q = 0;
     for (let k = 0; k < idx.length; k++) {
       while (q < redo.length && redo[q] < idx[k]) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
@@ -231,6 +220,20 @@ export class RangeJoin {
     }
     while (q < redo.length) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
     return out;
+  }
+
+  /** The range's readings of columns [from, to), the one at `skip` left for `bottom` to redo. */
+  private takeBottom(out: RangeOutput, from: number, to: number, base: number, skip: number): void {
+    const bt = out.bottom;
+    if (!bt || !this.bottomIdx) { this.bottomIdx = null; return; }
+    this.rangeDual.push(bt.dual);
+    if (skip >= from && skip < to) this.redo.push(base + skip - from);
+    for (let k = 0; k < bt.idx.length; k++) {
+      const i = bt.idx[k];
+      if (i < from || i >= to || i === skip) continue;
+      this.bottomIdx.push(base + i - from);
+      this.bottomVal.push(bt.value[k]);
+    }
   }
 
   /**
@@ -277,7 +280,7 @@ export class RangeJoin {
     for (const p of r.gpsTrack) { p._seq += shift; this.gpsTrack.push(p); }
     for (const d of r.distances) { d._seq += shift; this.distances.push(d); }
     for (const t of r.temperatures) this.temperatures.push(t);
-    this.cuts.push({ index: out.index, from: a[0], to: b[0], base, skip: last ? -1 : b[0] - 1 });
+    this.takeBottom(out, a[0], b[0], base, last ? -1 : b[0] - 1);
     this.onTake?.(out.index, a[0], a[0] + r.echograms.length);
     this.seq += b[4] - a[4];
     for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];

@@ -31,6 +31,12 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
+/**
+ * Read size of a streamed file: recordings run to hundreds of MB, and Node's default of
+ * 64 KiB makes the server, not the network, set the pace of a download.
+ */
+export const STREAM_CHUNK = 256 * 1024;
+
 function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void {
   let st;
   try { st = statSync(file); } catch { res.writeHead(404).end('not found'); return; }
@@ -44,12 +50,12 @@ function sendFile(req: IncomingMessage, res: ServerResponse, file: string): void
     if (start > end || start >= st.size) { res.writeHead(416, { 'Content-Range': `bytes */${st.size}` }).end(); return; }
     res.writeHead(206, { ...headers, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${st.size}` });
     if (req.method === 'HEAD') { res.end(); return; }
-    createReadStream(file, { start, end }).pipe(res);
+    createReadStream(file, { start, end, highWaterMark: STREAM_CHUNK }).pipe(res);
     return;
   }
   res.writeHead(200, { ...headers, 'Content-Length': st.size });
   if (req.method === 'HEAD') { res.end(); return; }
-  createReadStream(file).pipe(res);
+  createReadStream(file, { highWaterMark: STREAM_CHUNK }).pipe(res);
 }
 
 export function startFileServer(opts: FileServerOptions): Promise<RunningServer> {

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.mjs';
+import { STREAM_CHUNK } from '../file-server.mjs';
 
 const RATIO_GOAL = 1.3;
 const TASK_GOAL_MS = 100;
@@ -28,7 +29,7 @@ const srv = await serveInApp({
   routes: (req, res) => {
     if (req.headers.origin && req.url?.startsWith('/klf/')) {
       res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
-      createReadStream(file).pipe(res);
+      createReadStream(file, { highWaterMark: STREAM_CHUNK }).pipe(res);
       return true;
     }
     return false;

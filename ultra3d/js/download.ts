@@ -55,12 +55,13 @@ export interface DataContext {
 }
 
 /**
- * `bottom`: `detectBottomTrack` of the columns, when the reading found it on the way;
+ * `bottom`: `detectBottomTrack` of the columns, when the reading looks for it on the way
+ * (null when it could not be had that way), which may come after the records;
  * `asRead`: the columns as read, when the result's list may have had entries replaced since;
  * `filled`: whether the result's columns end gap-filled as `fillEchoGaps` leaves them, by the
  * filling behind the reading (its batches keep coming into the list until it ends).
  */
-export interface DataResult { result: ParseResult; merged: boolean; bottom?: BottomReading[] | null; asRead?: readonly EchoColumn[]; filled?: Promise<boolean> }
+export interface DataResult { result: ParseResult; merged: boolean; bottom?: Promise<BottomReading[] | null>; asRead?: readonly EchoColumn[]; filled?: Promise<boolean> }
 
 export const MERGE_WORKERS = 3;
 

@@ -12,15 +12,15 @@ import { startRangeRun, takeEarlyRun, type RangeOut } from './range-run.js';
 export { warmRangeWorkers } from './range-run.js';
 
 /**
- * What `readInRanges` did: read the file (with `detectBottomTrack` of its columns, or null
- * when it could not be had that way; `asRead` is the column list as read, which later
+ * What `readInRanges` did: read the file (with `detectBottomTrack` of its columns, which
+ * may come later than the records, or null when it could not be had that way; `asRead` is the column list as read, which later
  * changes to the result's list never reach), left it to the caller, or failed part way
  * (the caller then reads the file in one go). `filled` tells, once the filling behind the
  * reading has ended, whether it left the columns as `fillEchoGaps` would (true) or put
  * them back as read; until then its batches keep coming into the list.
  */
 export type RangesAnswer =
-  | { result: ParseResult; bottom: BottomReading[] | null; asRead: readonly EchoColumn[]; filled: Promise<boolean> }
+  | { result: ParseResult; bottom: Promise<BottomReading[] | null>; asRead: readonly EchoColumn[]; filled: Promise<boolean> }
   | { declined: true }
   | { failed: string };
 
@@ -48,7 +48,13 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
   let count = -1, joined = 0, failure = '';
   let settle: () => void = () => {};
   const finished = new Promise<void>((res) => { settle = res; });
-  const check = () => { if (failure || count === 0 || joined === count) settle(); };
+  // The bottoms may come after the records: the run is let go once they are all in, or
+  // once none can be had any more.
+  let bottomsIn: (() => void) | null = null;
+  const check = () => {
+    if (failure || count === 0 || joined === count) settle();
+    if (bottomsIn && (failure || join.bottomSettled)) bottomsIn();
+  };
   // Workers that stay silent are given up on: the file is then read in one go.
   let heard = Date.now();
   const watchdog = setInterval(() => { if (Date.now() - heard > STALL_MS) { failure ||= 'the reading stalled'; check(); } }, 1000);
@@ -73,6 +79,7 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
       heard = Date.now();
       if (!m || m.run !== run) return;
       if (m.t === 'error') { failure ||= 'range ' + m.index + ': ' + m.message; check(); return; }
+      if (m.t === 'bottom') { join.addBottom(m.index, m.bottom); check(); return; }
       outs.set(m.index, m);
       if (!pumping) joinNext();
     },
@@ -87,19 +94,22 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
     },
     error(e) { failure ||= 'worker failed: ' + ((e as ErrorEvent).message || e.type); check(); },
   });
-  try {
-    await finished;
-  } finally {
-    clearInterval(watchdog);
-    r.detach();
-  }
+  const release = () => { clearInterval(watchdog); r.detach(); };
+  await finished;
   // Whatever is still coming is of no use once a range failed: the file is read again.
   if (failure) r.stop();
   const whole = failure || count === 0 ? null : join.finish();
-  if (!whole) filling?.fail(failure || 'not read in ranges');
-  if (failure) return { failed: failure };
-  if (count === 0) return { declined: true };
-  if (!whole) return { failed: 'ranges could not be joined' };
+  if (!whole) {
+    release();
+    filling?.fail(failure || 'not read in ranges');
+    if (failure) return { failed: failure };
+    if (count === 0) return { declined: true };
+    return { failed: 'ranges could not be joined' };
+  }
+  const bottom = new Promise<BottomReading[] | null>((res) => {
+    bottomsIn = () => { bottomsIn = null; release(); res(failure ? null : join.bottom()); };
+    check();
+  });
   const { stats: _stats, ...result } = whole;
-  return { result, bottom: join.bottom(), asRead: join.asRead, filled: filling ? filling.end() : Promise.resolve(false) };
+  return { result, bottom, asRead: join.asRead, filled: filling ? filling.end() : Promise.resolve(false) };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
-import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeOutput } from './klf-ranges.js';
+import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeBottom, type RangeOutput } from './klf-ranges.js';
 import { detectBottomTrack } from './bottom-detect.js';
 import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
@@ -22,7 +22,11 @@ function oneGo(bytes: Uint8Array, withBottom = false): string {
 }
 
 /** The file read in ranges, chunk by chunk in file order, each range's records sent across a thread boundary. */
-function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false, noBottom = -1): string | null {
+/**
+ * `apart`: each range's bottom readings come on their own, as from a bottom worker: the odd
+ * ranges' before their records, the others' after the last range, last first.
+ */
+function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false, noBottom = -1, apart = false): string | null {
   const plans = planRanges(bytes.length, parts, window, step);
   const readers = plans.map((p) => new RangeReader(p));
   for (let at = 0; at < bytes.length;) {
@@ -32,9 +36,15 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     at += n;
   }
   const join = new RangeJoin();
+  const later: [number, RangeBottom][] = [];
   for (const r of readers) {
     const out = r.finish();
-    const bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
+    let bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
+    if (apart && bottom) {
+      if (out.index % 2) join.addBottom(out.index, bottom);
+      else later.unshift([out.index, bottom]);
+      bottom = undefined;
+    }
     // Across a thread boundary the records come packed, and only the kept ones are unpacked;
     // every other range is joined as made, and one is unpacked whole first.
     const { packed } = packRecords(out.result);
@@ -46,6 +56,8 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
   if (!res) return null;
   const { stats, ...rest } = res;
   if (!withBottom) return digest(rest, stats);
+  if (later.length) expect(join.bottom(), 'no bottom while readings are missing').toBeNull();
+  for (const [index, bt] of later) join.addBottom(index, bt);
   const bottom = join.bottom();
   return bottom && digest(rest, stats) + JSON.stringify(bottom);
 }
@@ -69,8 +81,10 @@ describe('a recording read in ranges gives what one reader gives', () => {
       expect(got !== null, `${parts} ranges joined`).toBe(true);
       expect(got === whole, `${parts} ranges give the same records`).toBe(true);
     }
-    // The ranges' own bottom readings, joined, are those of the whole list.
+    // The ranges' own bottom readings, joined, are those of the whole list, whether they
+    // come with the records or apart, before or after them.
     expect(inRanges(bytes, 6, 32768, 512, () => 20000, true) === oneGo(bytes, true), 'the bottom').toBe(true);
+    expect(inRanges(bytes, 6, 32768, 512, () => 20000, true, -1, true) === oneGo(bytes, true), 'the bottom, apart').toBe(true);
     // A range whose bottom never came: no bottom at all, rather than one with a hole.
     expect(inRanges(bytes, 6, 32768, 512, () => 20000, true, 3)).toBeNull();
   });

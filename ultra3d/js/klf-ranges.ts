@@ -163,18 +163,21 @@ export class RangeJoin {
   private from: number[] = [];
   private seq = 0;
   private dual = false;
-  // The bottom: column indexes and depths in the joined list, while every range has one.
-  private bottomIdx: number[] | null = [];
-  private bottomVal: number[] = [];
-  private readonly rangeDual: boolean[] = [];
-  /** Last kept columns of all but the last range: their partner lies in the next range. */
-  private readonly redo: number[] = [];
+  // The bottom, made range by range in file order as each range's readings and place in
+  // the joined list are both known: readings may come before their range or after it.
+  private readonly rangeBottoms = new Map<number, RangeBottom>();
+  private readonly placed: { index: number; from: number; to: number; base: number; last: boolean }[] = [];
+  private readonly bottomOut: BottomReading[] = [];
+  private bottomsMade = 0;
+  private bottomFailed = false;
+  private finished = false;
   failed = false;
   /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
 
   add(out: RangeOutput): boolean {
     if (this.failed) return false;
+    if (out.bottom) this.rangeBottoms.set(out.index, out.bottom);
     if (!this.pending) {
       this.pending = out;
       this.from = new Array(out.counts.length).fill(0);
@@ -192,47 +195,59 @@ export class RangeJoin {
     if (this.failed) return null;
     if (this.pending) this.take(this.pending, this.from, this.pending.counts, true);
     this.pending = null;
+    this.finished = true;
+    this.makeBottoms();
     const stats = {} as KLFStats;
     STAT_KEYS.forEach((k, i) => { stats[k] = this.stats[i]; });
     return { echograms: this.columns, gpsTrack: this.gpsTrack, temperatures: this.temperatures, distances: this.distances, isDualChannel: this.dual, stats };
   }
 
-  /**
-   * `detectBottomTrack` of the joined columns, from the ranges' own readings; null when a
-   * range had none or read its list with another dual flag than the whole list has.
-   * Call after `finish`.
-   */
-  bottom(): BottomReading[] | null {
-    const cols = this.asRead;
-    const dual = isDualList(cols);
-    if (!this.bottomIdx || this.rangeDual.some((d) => d !== dual)) return null;
-    const idx = this.bottomIdx, val = this.bottomVal;
-    // The seams' last columns, looked at again with the whole list around them.
-    const again = new Map<number, number>();
-    for (const g of this.redo) for (const r of detectBottomSpan(cols, g, g + 1, dual)) again.set(r._echoIdx, r.value_m);
-    const out: BottomReading[] = [];
-    const add = (i: number, v: number) => out.push({ value_m: v, timestamp: cols[i].timestamp, _seq: cols[i]._seq, _echoIdx: i });
-    const redo = [...this.redo].sort((a, b) => a - b);
-    let q = 0;
-    for (let k = 0; k < idx.length; k++) {
-      while (q < redo.length && redo[q] < idx[k]) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
-      add(idx[k], val[k]);
-    }
-    while (q < redo.length) { const g = redo[q++]; if (again.has(g)) add(g, again.get(g) as number); }
-    return out;
+  /** A range's bottom readings, when they come apart from its records; null when none could be had. */
+  addBottom(index: number, bottom: RangeBottom | null): void {
+    if (!bottom) { this.bottomFailed = true; return; }
+    this.rangeBottoms.set(index, bottom);
+    this.makeBottoms();
   }
 
-  /** The range's readings of columns [from, to), the one at `skip` left for `bottom` to redo. */
-  private takeBottom(out: RangeOutput, from: number, to: number, base: number, skip: number): void {
-    const bt = out.bottom;
-    if (!bt || !this.bottomIdx) { this.bottomIdx = null; return; }
-    this.rangeDual.push(bt.dual);
-    if (skip >= from && skip < to) this.redo.push(base + skip - from);
-    for (let k = 0; k < bt.idx.length; k++) {
-      const i = bt.idx[k];
-      if (i < from || i >= to || i === skip) continue;
-      this.bottomIdx.push(base + i - from);
-      this.bottomVal.push(bt.value[k]);
+  /** After `finish`: every range's readings are in, or one range's can never be used. */
+  get bottomSettled(): boolean { return this.bottomFailed || (this.finished && this.bottomsMade === this.placed.length); }
+
+  /**
+   * `detectBottomTrack` of the joined columns, from the ranges' own readings; null while a
+   * range has none, or when one read its list with another dual flag than the whole list
+   * has. Call after `finish`.
+   */
+  bottom(): BottomReading[] | null {
+    return !this.bottomFailed && this.finished && this.bottomsMade === this.placed.length ? this.bottomOut : null;
+  }
+
+  /**
+   * Adds the readings of the ranges, in file order, whose readings and place are known and
+   * whose seam column can be looked at: the last kept column of all but the last range is
+   * looked at again with the whole list around it, as its partner lies in the next range.
+   */
+  private makeBottoms(): void {
+    const cols = this.asRead;
+    while (!this.bottomFailed && this.bottomsMade < this.placed.length) {
+      const p = this.placed[this.bottomsMade];
+      const bt = this.rangeBottoms.get(p.index);
+      // Until the end, a column past the range's (its seam column's partner) and the first
+      // two of the list (which tell its dual flag) must be there.
+      const end = p.base + p.to - p.from;
+      if (!bt || (!this.finished && (cols.length <= end || cols.length < 2))) return;
+      const dual = isDualList(cols);
+      if (bt.dual !== dual) { this.bottomFailed = true; return; }
+      const skip = p.last ? -1 : p.to - 1;
+      const add = (i: number, v: number) => this.bottomOut.push({ value_m: v, timestamp: cols[i].timestamp, _seq: cols[i]._seq, _echoIdx: i });
+      for (let k = 0; k < bt.idx.length; k++) {
+        const i = bt.idx[k];
+        if (i < p.from || i >= p.to || i === skip) continue;
+        add(p.base + i - p.from, bt.value[k]);
+      }
+      const g = p.base + skip - p.from;
+      if (skip >= p.from) for (const r of detectBottomSpan(cols, g, g + 1, dual)) add(r._echoIdx, r.value_m);
+      this.rangeBottoms.delete(p.index);
+      this.bottomsMade++;
     }
   }
 
@@ -280,7 +295,8 @@ export class RangeJoin {
     for (const p of r.gpsTrack) { p._seq += shift; this.gpsTrack.push(p); }
     for (const d of r.distances) { d._seq += shift; this.distances.push(d); }
     for (const t of r.temperatures) this.temperatures.push(t);
-    this.takeBottom(out, a[0], b[0], base, last ? -1 : b[0] - 1);
+    this.placed.push({ index: out.index, from: a[0], to: b[0], base, last });
+    this.makeBottoms();
     this.onTake?.(out.index, a[0], a[0] + r.echograms.length);
     this.seq += b[4] - a[4];
     for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];

@@ -1,5 +1,6 @@
 // Worker side of the bottom of a recording read in ranges: a range read comes in from its
-// reader; a copy of its columns goes to the filling, and the range with its bottom to the page.
+// reader; a copy of its columns goes to the filling, the range to the page, and then the
+// bottom, found on a copy of its own, so the page joins the range meanwhile.
 import { packedTransfer, rangeBottom, unpackRecords } from './klf-ranges.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 import type { BottomJob, RangeOut, ToBottomWorker } from './range-run.js';
@@ -9,6 +10,7 @@ let fillPort: MessagePort | null = null;
 
 function answer({ out, fillRun }: BottomJob): void {
   const { packed } = out;
+  let sent = false;
   try {
     // The filling first: it works through the ranges in order.
     if (fillPort && fillRun) {
@@ -16,10 +18,16 @@ function answer({ out, fillRun }: BottomJob): void {
       fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
     }
     // The columns alone, as the reader made them.
-    const bottom = rangeBottom(unpackRecords(packed, [0, 0, 0, 0], [packed.col.len.length, 0, 0, 0]).echograms);
-    scope.postMessage({ ...out, bottom }, [...packedTransfer(packed), bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer]);
+    const own = { ...packed, buffers: packed.buffers.map((b) => b.slice(0)) };
+    const cols = unpackRecords(own, [0, 0, 0, 0], [packed.col.len.length, 0, 0, 0]).echograms;
+    scope.postMessage(out, packedTransfer(packed));
+    sent = true;
+    const bottom = rangeBottom(cols);
+    scope.postMessage({ t: 'bottom', run: out.run, index: out.index, bottom }, [bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer]);
   } catch (err) {
-    scope.postMessage({ t: 'error', run: out.run, index: out.index, message: String(err) });
+    // The range is the page's once sent: only its bottom is missing then.
+    if (sent) scope.postMessage({ t: 'bottom', run: out.run, index: out.index, bottom: null });
+    else scope.postMessage({ t: 'error', run: out.run, index: out.index, message: String(err) });
   }
 }
 

@@ -17,15 +17,20 @@ export type RangeIn =
 export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
 /**
  * From a reading worker to a bottom worker: a range read, which the bottom worker passes on
- * to the page with its bottom, after a copy of its columns for the filling's run `fillRun`
- * (none when 0).
+ * to the page, after a copy of its columns for the filling's run `fillRun` (none when 0),
+ * and then the range's bottom.
  */
 export type BottomJob = { out: Omit<RangeOut & { t: 'done' }, 'bottom'>; fillRun: number };
 /** From the page to a bottom worker, once: its ports from its readers, and to the filling worker. */
 export type ToBottomWorker = { ports: MessagePort[]; fillPort: MessagePort | null };
-/** To the page, from a reading worker or, by way of it, a bottom worker: a range read, with its bottom. */
+/**
+ * To the page: a range read, from a reading worker with its bottom, or by way of a bottom
+ * worker, which sends the range's bottom after it.
+ */
 export type RangeOut =
-  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom: RangeBottom }
+  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom?: RangeBottom }
+  /** Null: the range's bottom could not be had. */
+  | { t: 'bottom'; run: number; index: number; bottom: RangeBottom | null }
   | { t: 'error'; run: number; index: number; message: string };
 /** From the page to the feeding worker (a file to read, or to stop reading), and back. */
 export type FeedIn =

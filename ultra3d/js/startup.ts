@@ -267,7 +267,7 @@ export async function main(): Promise<void> {
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
 
   let result: ParseResult;
-  let found: BottomReading[] | null = null;
+  let found: Promise<BottomReading[] | null> | null = null;
   let asRead: readonly EchoColumn[] | null = null;
   let filledOnTheWay: Promise<boolean> = Promise.resolve(false);
   // The handset's file is read in ranges on several threads when it can be; otherwise by
@@ -295,8 +295,10 @@ export async function main(): Promise<void> {
     showError('Failed to download/parse file: ' + errText(e));
     return;
   }
-  // The last columns go out before anything can change the list's entries.
-  const streamed = found ? Promise.resolve(found) : asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null;
+  // The last columns go out before anything can change the list's entries. A bottom the
+  // reading in ranges could not have is looked for in the columns as read.
+  const ranged = found && asRead ? (found as Promise<BottomReading[] | null>).then((b) => b ?? detectBottomTrackAsync(asRead.slice())) : null;
+  const streamed = ranged ?? (asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null);
   // The gap filling goes on behind the repairs, which read only the columns' times and
   // places in the file; the renderer waits for it.
   const gapsFilled = asRead ? filledOnTheWay : streamed && stream ? (stream as BottomStream).filled() : Promise.resolve(false);

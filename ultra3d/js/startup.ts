@@ -303,8 +303,6 @@ export async function main(): Promise<void> {
   // places in the file; the renderer waits for it.
   const gapsFilled = asRead ? filledOnTheWay : streamed && stream ? (stream as BottomStream).filled() : Promise.resolve(false);
   setProgress(1, t('parsing') + '...');
-  // Loaded once the file is read, so its compile does not hold up the reading.
-  void load3dLib();
 
   await yieldToPage();
   recording.echograms = result.echograms;
@@ -353,6 +351,9 @@ export async function main(): Promise<void> {
 
   await yieldToPage();
   await buildRenderers(prepared);
+  // Loaded once the echogram is drawn: its set-up on the page's thread would hold up the
+  // reading and the repairs before it.
+  void load3dLib();
 
   if (recording.hasGps) await initMap(recording.gpsTrack);
 

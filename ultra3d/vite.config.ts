@@ -16,17 +16,24 @@ const copyAppFolder = (): Plugin => ({
   },
 });
 
-// The page head starts the fetching worker itself, before the modules load: it is given
-// that worker's built address.
+// The page head starts the fetching and reading workers itself, before the modules load:
+// it is given those workers' built addresses.
+const EARLY_WORKERS: [string, RegExp][] = [
+  ['%EARLY_FEED_WORKER%', /(^|\/)klf-feed-worker-[\w-]+\.js$/],
+  ['%EARLY_RANGE_WORKER%', /(^|\/)klf-range-worker-[\w-]+\.js$/],
+];
 const earlyFeeder = (): Plugin => ({
   name: 'early-feeder',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
     handler(html, ctx) {
-      const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)klf-feed-worker-[\w-]+\.js$/.test(f));
-      if (!file) throw new Error('early-feeder: the fetching worker is not in the build');
-      return html.replace('%EARLY_FEED_WORKER%', './' + file);
+      for (const [mark, name] of EARLY_WORKERS) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => name.test(f));
+        if (!file) throw new Error('early-feeder: no ' + mark + ' in the build');
+        html = html.replace(mark, './' + file);
+      }
+      return html;
     },
   },
 });

@@ -109,12 +109,16 @@ describe('in-app mode', () => {
     const big = synthRecording({ seed: 12, targetBytes: 9e6, sonar: { frames: 'mixed' } });
     const file = join(tmp, 'big.klf');
     writeFileSync(file, big.bytes);
-    let asked = 0;
-    const srv = await serveInApp({ viewerDir, recording: file, routes: (req) => { if (req.url?.startsWith('/klf/')) asked++; return false; } });
+    let asked = 0, readers = 0;
+    const srv = await serveInApp({
+      viewerDir, recording: file,
+      routes: (req) => { if (req.url?.startsWith('/klf/')) asked++; if (req.url?.includes('/klf-range-worker-')) readers++; return false; },
+    });
     try {
       const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
       // Counts the ranges that come back read from the workers, and the files they are asked to read.
       await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'hardwareConcurrency', { value: 16 });
         const w = window as unknown as { __ranges: number; __reads: number; __early: number };
         w.__ranges = 0;
         w.__reads = 0;
@@ -142,6 +146,8 @@ describe('in-app mode', () => {
       expect(await page.evaluate(() => (window as unknown as { __reads: number }).__reads)).toBe(1);
       expect(await page.evaluate(() => (window as unknown as { __early: number }).__early)).toBe(1);
       expect(asked).toBe(1);
+      // The reading workers the head started are the ones the start-up reads with.
+      expect(readers).toBe(4);
       expect(await statsOf(page)).toEqual(expectedStats(big.bytes));
       await drawn(page);
       await page.close();

@@ -60,8 +60,19 @@ function earlyFeeder(): Worker | null {
   return w;
 }
 
+/** The reading workers the page's head started with the fetching one, `count` of them; taken once. */
+function earlyReaders(count: number): Worker[] {
+  const g = globalThis as { __earlyReaders?: Worker[] };
+  const ws = g.__earlyReaders ?? [];
+  delete g.__earlyReaders;
+  if (ws.length === count) return ws;
+  for (const w of ws) w.terminate();
+  return [];
+}
+
 /** The file asked for early will not be read in ranges: its download stops. */
 function dropEarlyFetch(): void {
+  earlyReaders(-1);
   const w = earlyFeeder();
   if (!w) return;
   w.postMessage({ t: 'drop' } satisfies FeedIn);
@@ -74,14 +85,16 @@ function workers(): Pool | null {
   pool = null;
   if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return pool;
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
+  // The page's head starts as many readers by the same rule (index.html).
   const count = Math.min(4, cores - 3);
   if (count < 2) { dropEarlyFetch(); return pool; }
   const made: Worker[] = [];
   try {
     const feeder = earlyFeeder() ?? new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' });
     made.push(feeder);
+    const early = earlyReaders(count);
     const readers: Worker[] = [];
-    for (let k = 0; k < count; k++) { const w = new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
+    for (let k = 0; k < count; k++) { const w = early[k] ?? new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
     // The bottom takes the readers about a third of their time: with cores to spare,
     // workers of their own (up to one a reader) look for it while the readers read on,
     // and pass each range on to the page.

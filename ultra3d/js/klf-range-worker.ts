@@ -1,7 +1,7 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
-// records, seam marks and bottom out to the page once read (by way of a bottom worker,
-// where there is one, which finds the bottom).
-import { RangeReader, packRecords, rangeBottom } from './klf-ranges.js';
+// records, seam marks and bottom out to the page once read (the bottom from a bottom
+// worker, where there is one).
+import { RangeReader, copyColumns, packRecords, rangeBottom } from './klf-ranges.js';
 import type { BottomJob, RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 
@@ -19,8 +19,14 @@ function done(index: number): void {
   const out = r.finish();
   const { packed, transfer } = packRecords(out.result);
   const read = { t: 'done' as const, run, index, packed, head: out.head, tail: out.tail, counts: out.counts };
-  // The range goes to the bottom worker as it is, which does the rest.
-  if (bottomPort) { bottomPort.postMessage({ out: read, fillRun } satisfies BottomJob, transfer); return; }
+  // The page takes the range at once; a copy of its columns goes to the bottom worker,
+  // which does the rest.
+  if (bottomPort) {
+    const c = copyColumns(packed);
+    scope.postMessage(read, transfer);
+    bottomPort.postMessage({ run, index, cols: c.cols, fillRun } satisfies BottomJob, c.transfer);
+    return;
+  }
   // The filling worker gets its own copy of the samples, made here rather than on the
   // page, and first: it works through the ranges in order.
   if (fillPort && fillRun) {

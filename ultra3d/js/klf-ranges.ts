@@ -368,6 +368,33 @@ export function packedTransfer(p: PackedRecords): ArrayBuffer[] {
   return [...p.buffers, ...Object.values(p.col).map((x) => x.buffer), p.pts.f.buffer, p.pts.flags.buffer, p.rds.f.buffer, p.rds.flags.buffer, p.tmp.buffer] as ArrayBuffer[];
 }
 
+/** A range's columns alone, samples included: what its bottom is found in. */
+export type PackedColumns = Pick<PackedRecords, 'buffers' | 'col'>;
+
+/** A copy of the columns of packed records, and what of it crosses to another thread without a copy. */
+export function copyColumns(p: PackedRecords): { cols: PackedColumns; transfer: ArrayBuffer[] } {
+  const c = p.col;
+  const cols: PackedColumns = {
+    buffers: p.buffers.map((b) => b.slice(0)),
+    col: { buf: c.buf.slice(), at: c.at.slice(), len: c.len.slice(), res: c.res.slice(), off: c.off.slice(), ts: c.ts.slice(), seq: c.seq.slice(), chan: c.chan.slice() },
+  };
+  return { cols, transfer: [...cols.buffers, ...Object.values(cols.col).map((x) => x.buffer)] as ArrayBuffer[] };
+}
+
+/** Columns [c0, c0 + n) of packed ones, as the reader made them. */
+export function unpackColumns(p: PackedColumns, c0 = 0, n = p.col.len.length - c0): EchoColumn[] {
+  const c = p.col;
+  const echograms: EchoColumn[] = new Array(Math.max(0, n));
+  for (let j = 0; j < n; j++) {
+    const i = c0 + j;
+    echograms[j] = {
+      amplitude: new Uint8Array(p.buffers[c.buf[i]], c.at[i], c.len[i]),
+      resolution: c.res[i], offset: c.off[i], timestamp: c.ts[i], _seq: c.seq[i], channel: c.chan[i],
+    };
+  }
+  return echograms;
+}
+
 /**
  * The records as the reader made them: the same fields, in the same order. With `from`
  * and `to` (counts as `seamState` gives them) only the columns, points, readings and
@@ -377,15 +404,8 @@ export function unpackRecords(p: PackedRecords, from?: number[], to?: number[]):
   const c = p.col;
   const lo = (k: number) => (from ? from[k] : 0);
   const hi = (k: number, n: number) => (to ? Math.min(n, to[k]) : n);
-  const c0 = lo(0), n = hi(0, c.len.length) - c0;
-  const echograms: EchoColumn[] = new Array(Math.max(0, n));
-  for (let j = 0; j < n; j++) {
-    const i = c0 + j;
-    echograms[j] = {
-      amplitude: new Uint8Array(p.buffers[c.buf[i]], c.at[i], c.len[i]),
-      resolution: c.res[i], offset: c.off[i], timestamp: c.ts[i], _seq: c.seq[i], channel: c.chan[i],
-    };
-  }
+  const c0 = lo(0);
+  const echograms = unpackColumns(p, c0, hi(0, c.len.length) - c0);
   const pf = p.pts.f, pfl = p.pts.flags;
   const gpsTrack: TrackPoint[] = [];
   for (let i = lo(1), e = hi(1, pfl.length); i < e; i++) gpsTrack.push(point(pf, i * PT_FIELDS, pfl[i]));

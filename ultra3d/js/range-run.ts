@@ -2,7 +2,7 @@
 // they send until the page takes them. Kept apart from the joining (klf-parallel.ts) and
 // light, so that the page's entry can start the reading while the rest of the viewer loads.
 import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
-import type { PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
+import type { PackedColumns, PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
 
 /** From the feeding worker to a reading worker. */
 export type RangeIn =
@@ -16,16 +16,15 @@ export type RangeIn =
  */
 export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
 /**
- * From a reading worker to a bottom worker: a range read, which the bottom worker passes on
- * to the page, after a copy of its columns for the filling's run `fillRun` (none when 0),
- * and then the range's bottom.
+ * From a reading worker to a bottom worker: a copy of a range's columns, for a copy to the
+ * filling's run `fillRun` (none when 0) and then the range's bottom, which goes to the page.
  */
-export type BottomJob = { out: Omit<RangeOut & { t: 'done' }, 'bottom'>; fillRun: number };
+export type BottomJob = { run: number; index: number; cols: PackedColumns; fillRun: number };
 /** From the page to a bottom worker, once: its ports from its readers, and to the filling worker. */
 export type ToBottomWorker = { ports: MessagePort[]; fillPort: MessagePort | null };
 /**
- * To the page: a range read, from a reading worker with its bottom, or by way of a bottom
- * worker, which sends the range's bottom after it.
+ * To the page, from a reading worker: a range read, with its bottom unless a bottom worker
+ * finds that and sends it on its own.
  */
 export type RangeOut =
   | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom?: RangeBottom }
@@ -96,8 +95,7 @@ function workers(): Pool | null {
     const readers: Worker[] = [];
     for (let k = 0; k < count; k++) { const w = early[k] ?? new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
     // The bottom takes the readers about a third of their time: with cores to spare,
-    // workers of their own (up to one a reader) look for it while the readers read on,
-    // and pass each range on to the page.
+    // workers of their own (up to one a reader) look for it while the readers read on.
     const spare = cores - 3 - count;
     const bottomers: Worker[] = [];
     for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) {
@@ -105,8 +103,8 @@ function workers(): Pool | null {
       made.push(w);
       bottomers.push(w);
     }
-    // Each reader sends its ranges to one bottom worker, through a port of its own; the
-    // filling gets its copy of the columns from there. Without bottom workers the readers
+    // Each reader sends a copy of its ranges' columns to one bottom worker, through a port
+    // of its own; the filling gets its copy from there. Without bottom workers the readers
     // send the filling their own copy.
     const filler = fillWorker();
     const fillIn = filler ? fillPorts(filler, bottomers.length || count) : [];
@@ -179,7 +177,7 @@ export function startRangeRun(url: string, size: number, fill: boolean): RangeRu
   const onError = pass<Event>((h, e) => h.error(e));
   ws.feeder.addEventListener('message', fromFeeder);
   ws.feeder.addEventListener('error', onError);
-  // Ranges come from the readers, or by way of the bottom workers where there are some.
+  // Ranges come from the readers, and their bottoms from the bottom workers where there are some.
   const answering = [...ws.readers, ...ws.bottomers];
   for (const w of answering) { w.addEventListener('message', fromReader); w.addEventListener('error', onError); }
   return {

@@ -8,6 +8,7 @@ import type { EchoColumn, ParseResult } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
 import { RangeJoin } from './klf-ranges.js';
 import { startRangeRun, takeEarlyRun, type RangeOut } from './range-run.js';
+import { pageTurn } from './slices.js';
 
 export { warmRangeWorkers } from './range-run.js';
 
@@ -51,25 +52,31 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
   // The bottoms may come after the records: the run is let go once they are all in, or
   // once none can be had any more.
   let bottomsIn: (() => void) | null = null;
+  let pumping = false;
   const check = () => {
-    if (failure || count === 0 || joined === count) settle();
+    const all = count > 0 && joined === count;
+    if (!failure && !pumping && (join.taking || outs.has(joined) || (all && !join.complete))) {
+      pumping = true;
+      void pageTurn().then(pump);
+    }
+    if (failure || count === 0 || (all && join.complete)) settle();
     if (bottomsIn && (failure || join.bottomSettled)) bottomsIn();
   };
   // Workers that stay silent are given up on: the file is then read in one go.
   let heard = Date.now();
   const watchdog = setInterval(() => { if (Date.now() - heard > STALL_MS) { failure ||= 'the reading stalled'; check(); } }, 1000);
 
-  // One range joined per task: ranges that came while an earlier one was missing would
-  // otherwise be joined in one long task.
-  let pumping = false;
-  const joinNext = () => {
+  // One part of the joining per turn of the page: a part of a range's records taken, or
+  // the next range added, or the end told once every range is in.
+  const pump = () => {
     pumping = false;
-    const o = outs.get(joined);
-    if (!failure && o) {
-      outs.delete(joined);
-      if (join.add({ index: o.index, packed: o.packed, head: o.head, tail: o.tail, counts: o.counts, bottom: o.bottom })) joined++;
-      else failure = 'no seam before range ' + o.index;
-      if (!failure && outs.has(joined)) { pumping = true; setTimeout(joinNext, 0); }
+    if (!failure && !join.step()) {
+      const o = outs.get(joined);
+      if (o) {
+        outs.delete(joined);
+        if (join.add({ index: o.index, packed: o.packed, head: o.head, tail: o.tail, counts: o.counts, bottom: o.bottom })) joined++;
+        else failure = 'no seam before range ' + o.index;
+      } else if (count > 0 && joined === count) join.end();
     }
     check();
   };
@@ -81,7 +88,7 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
       if (m.t === 'error') { failure ||= 'range ' + m.index + ': ' + m.message; check(); return; }
       if (m.t === 'bottom') { join.addBottom(m.index, m.bottom); check(); return; }
       outs.set(m.index, m);
-      if (!pumping) joinNext();
+      check();
     },
     feeder(e) {
       const m = e.data;

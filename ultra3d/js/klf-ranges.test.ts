@@ -24,7 +24,8 @@ function oneGo(bytes: Uint8Array, withBottom = false): string {
 /** The file read in ranges, chunk by chunk in file order, each range's records sent across a thread boundary. */
 /**
  * `apart`: each range's bottom readings come on their own, as from a bottom worker: the odd
- * ranges' before their records, the others' after the last range, last first.
+ * ranges' before their records, the others' after the last range, last first; and the
+ * records are taken a few columns at a time, a part taken after each range comes.
  */
 function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false, noBottom = -1, apart = false): string | null {
   const plans = planRanges(bytes.length, parts, window, step);
@@ -35,7 +36,7 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     for (const r of readers) if (r.plan.start < at + n && r.plan.readTo > at && !r.done) r.feed(piece, at);
     at += n;
   }
-  const join = new RangeJoin();
+  const join = apart ? new RangeJoin(7) : new RangeJoin();
   const later: [number, RangeBottom][] = [];
   for (const r of readers) {
     const out = r.finish();
@@ -51,6 +52,11 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     const crossed: RangeOutput = out.index % 3 === 0 ? { ...out, result: undefined, packed: structuredClone(packed), bottom }
       : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
     if (!join.add(crossed)) return null;
+    if (apart) join.step();
+  }
+  if (apart) {
+    join.end();
+    join.step();
   }
   const res = join.finish();
   if (!res) return null;

@@ -10,6 +10,8 @@ import { detectBottomSpan, isDualList, type BottomReading } from './bottom-detec
 export const SEAM_WINDOW = 1 << 20;
 /** Distance between the first places where two readers compare their states. */
 export const SEAM_STEP = 2048;
+/** Columns taken into the joined list at a time: a whole range at once makes a long task. */
+const TAKE_STEP = 2048;
 
 export interface RangePlan {
   index: number;
@@ -171,12 +173,22 @@ export class RangeJoin {
   private bottomsMade = 0;
   private bottomFailed = false;
   private finished = false;
+  /** The records of a range being taken, a part at a time (see `step`). */
+  private work: Generator<void, void, void> | null = null;
+  private ended = false;
   failed = false;
   /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
 
+  constructor(private readonly takeStep = TAKE_STEP) {}
+
+  /**
+   * The next range, in index order: the one before it is taken once their seam is found,
+   * by `step` a part at a time, or all at once by the next `add`, `end` or `finish`.
+   */
   add(out: RangeOutput): boolean {
     if (this.failed) return false;
+    while (this.step());
     if (out.bottom) this.rangeBottoms.set(out.index, out.bottom);
     if (!this.pending) {
       this.pending = out;
@@ -185,18 +197,44 @@ export class RangeJoin {
     }
     const seam = findSeam(this.pending.tail, out.head);
     if (!seam) { this.failed = true; return false; }
-    this.take(this.pending, this.from, seam.a.counts, false);
+    this.work = this.take(this.pending, this.from, seam.a.counts, false);
     this.pending = out;
     this.from = seam.b.counts;
     return true;
   }
 
+  /** No range comes after those added: the last one is taken, by `step` or by `finish`. */
+  end(): void {
+    if (this.ended || this.failed) return;
+    while (this.step());
+    this.ended = true;
+    const last = this.pending;
+    this.pending = null;
+    const self = this;
+    this.work = (function* () {
+      if (last) yield* self.take(last, self.from, last.counts, true);
+      self.finished = true;
+      self.makeBottoms();
+    })();
+  }
+
+  /** Parts of a range's records are still to be taken. */
+  get taking(): boolean { return this.work !== null; }
+
+  /** After `end`, every range is taken. */
+  get complete(): boolean { return this.ended && this.work === null; }
+
+  /** Takes one part of a range's records; whether there is more to take. */
+  step(): boolean {
+    if (!this.work) return false;
+    if (this.work.next().done) this.work = null;
+    return this.work !== null;
+  }
+
   finish(): (ParseResult & { stats: KLFStats }) | null {
     if (this.failed) return null;
-    if (this.pending) this.take(this.pending, this.from, this.pending.counts, true);
-    this.pending = null;
-    this.finished = true;
-    this.makeBottoms();
+    this.end();
+    while (this.step());
     const stats = {} as KLFStats;
     STAT_KEYS.forEach((k, i) => { stats[k] = this.stats[i]; });
     return { echograms: this.columns, gpsTrack: this.gpsTrack, temperatures: this.temperatures, distances: this.distances, isDualChannel: this.dual, stats };
@@ -269,37 +307,50 @@ export class RangeJoin {
     }
   }
 
-  /** The records of `out` between the counts `a` and `b`, their file-order counter carried on. */
-  private take(out: RangeOutput, a: number[], b: number[], last: boolean): void {
+  /**
+   * The records of `out` between the counts `a` and `b`, their file-order counter carried
+   * on; packed ones are unpacked `takeStep` columns (and as big a share of the other
+   * records) at a time, with a yield between the parts.
+   */
+  private *take(out: RangeOutput, a: number[], b: number[], last: boolean): Generator<void, void, void> {
     const shift = this.seq - a[4];
     const base = this.columns.length;
-    let r: ParseResult, next: ArrayBufferLike | null;
+    let next: ArrayBufferLike | null;
     if (out.packed) {
-      r = unpackRecords(out.packed, a, b);
-      next = b[0] < out.packed.col.len.length ? out.packed.buffers[out.packed.col.buf[b[0]]] : null;
+      const p = out.packed;
+      const parts = Math.max(1, Math.ceil((b[0] - a[0]) / this.takeStep));
+      const at = (k: number) => a.slice(0, 4).map((v, j) => v + Math.floor(((b[j] - v) * k) / parts));
+      for (let k = 0; k < parts; k++) {
+        if (k > 0) yield;
+        this.append(unpackRecords(p, at(k), at(k + 1)), shift);
+      }
+      next = b[0] < p.col.len.length ? p.buffers[p.col.buf[b[0]]] : null;
     } else {
       const all = out.result as ParseResult;
-      r = {
+      this.append({
         echograms: all.echograms.slice(a[0], b[0]), gpsTrack: all.gpsTrack.slice(a[1], b[1]),
         distances: all.distances.slice(a[2], b[2]), temperatures: all.temperatures.slice(a[3], b[3]), isDualChannel: false,
-      };
+      }, shift);
       next = b[0] < all.echograms.length ? all.echograms[b[0]].amplitude.buffer : null;
     }
+    if (next) this.release(next);
+    this.placed.push({ index: out.index, from: a[0], to: b[0], base, last });
+    this.makeBottoms();
+    this.onTake?.(out.index, a[0], a[0] + this.columns.length - base);
+    this.seq += b[4] - a[4];
+    for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];
+  }
+
+  private append(r: ParseResult, shift: number): void {
     for (const c of r.echograms) {
       c._seq += shift;
       if (c.channel === 1) this.dual = true;
       this.columns.push(c);
       this.asRead.push(c);
     }
-    if (next) this.release(next);
     for (const p of r.gpsTrack) { p._seq += shift; this.gpsTrack.push(p); }
     for (const d of r.distances) { d._seq += shift; this.distances.push(d); }
     for (const t of r.temperatures) this.temperatures.push(t);
-    this.placed.push({ index: out.index, from: a[0], to: b[0], base, last });
-    this.makeBottoms();
-    this.onTake?.(out.index, a[0], a[0] + r.echograms.length);
-    this.seq += b[4] - a[4];
-    for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];
   }
 }
 

@@ -32,3 +32,15 @@ export async function runSliced<T>(g: Sliced<T>, pause: () => Promise<void>, bud
     if (now() - t >= budgetMs) { await pause(); t = now(); }
   }
 }
+
+// A shorter turn than a timer's for the many slices of one step: timers set from timers
+// wait 4 ms.
+const turnChannel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
+const turnQueue: (() => void)[] = [];
+if (turnChannel) turnChannel.port1.onmessage = () => { turnQueue.shift()?.(); };
+
+/** Lets the page's other tasks (input, timers, messages, drawing) run, then goes on. */
+export function pageTurn(): Promise<void> {
+  if (!turnChannel) return new Promise<void>((r) => setTimeout(r, 0));
+  return new Promise<void>((r) => { turnQueue.push(r); turnChannel.port2.postMessage(0); });
+}

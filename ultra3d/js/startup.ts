@@ -15,6 +15,7 @@ import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
 import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
 import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-chain.js';
+import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { initMap, mapState } from './map-init.js';
@@ -199,14 +200,6 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
 // Lets input, timers and the loading screen run between the long steps.
 const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
 
-// A shorter turn for the many slices of one step: timers set from timers wait 4 ms.
-const turnChannel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
-const turnQueue: (() => void)[] = [];
-if (turnChannel) turnChannel.port1.onmessage = () => { turnQueue.shift()?.(); };
-const pageTurn = (): Promise<void> => {
-  if (!turnChannel) return yieldToPage();
-  return new Promise<void>((r) => { turnQueue.push(r); turnChannel.port2.postMessage(0); });
-};
 
 const replacePage = (url: string) => location.replace(url);
 

@@ -109,6 +109,17 @@ function selectKth(a: Float64Array, from: number, to: number, k: number): number
   return a[k];
 }
 
+/** `_columnOfSeq` over the columns' counters. */
+export function _columnOfSeqIn(cs: Float64Array, seq: number): number {
+  const n = cs.length;
+  let lo = 0, hi = n; // answer in [lo, hi]
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cs[mid] >= seq) hi = mid; else lo = mid + 1;
+  }
+  return lo >= n ? n - 1 : lo;
+}
+
 /** First column whose `_seq` is at or above `seq`; the last column when none is. */
 export function _columnOfSeq(echograms: readonly EchoColumn[], seq: number): number {
   const n = echograms.length;
@@ -139,18 +150,29 @@ export function _columnCounters(echograms: readonly EchoColumn[], withTimes = fa
   return { seq, ascending, times };
 }
 
+/** Whether counters never go down (NaN counts as going down), as `_columnCounters` tells. */
+export function _ascending(seq: Float64Array): boolean {
+  for (let i = 0; i < seq.length; i++) if (i > 0 ? !(seq[i] >= seq[i - 1]) : seq[i] !== seq[i]) return false;
+  return true;
+}
+
 /**
  * `_columnOfSeq` for each of `seqs`, which ascend: one pointer walk when the columns'
  * counters ascend too (as a search finds the same column then), else a search each.
  */
 export function _columnsOfSeqs(echograms: readonly EchoColumn[], seqs: Float64Array, count = seqs.length): Int32Array {
-  const n = echograms.length;
+  const { seq: cs, ascending } = _columnCounters(echograms);
+  return _columnsOfSeqsIn(cs, ascending, seqs, count);
+}
+
+/** `_columnsOfSeqs` over the columns' counters `cs`, which ascend when `colsUp`. */
+export function _columnsOfSeqsIn(cs: Float64Array, colsUp: boolean, seqs: Float64Array, count = seqs.length): Int32Array {
+  const n = cs.length;
   const out = new Int32Array(count);
-  const { seq: cs, ascending: colsUp } = _columnCounters(echograms);
   let ascending = colsUp;
   for (let k = 1; k < count && ascending; k++) if (!(seqs[k] >= seqs[k - 1])) ascending = false;
   if (!ascending) {
-    for (let k = 0; k < count; k++) out[k] = _columnOfSeq(echograms, seqs[k]);
+    for (let k = 0; k < count; k++) out[k] = _columnOfSeqIn(cs, seqs[k]);
     return out;
   }
   let p = 0;
@@ -185,9 +207,36 @@ export function _seqAtColumn(echograms: readonly EchoColumn[], x: number, isRead
   return s0 + (x - i) * (s1 - s0) + (isReading ? 0.01 : 0);
 }
 
+/** `_seqAtColumn` over the columns' counters. */
+export function _seqAtColumnIn(cs: Float64Array, x: number, isReading: boolean): number {
+  const n = cs.length;
+  if (!(x > 0)) x = 0; // also catches NaN
+  if (x > n - 1) x = n - 1;
+  const i = Math.floor(x);
+  const s0 = cs[i];
+  const s1 = i + 1 < n ? cs[i + 1] : s0;
+  return s0 + (x - i) * (s1 - s0) + (isReading ? 0.01 : 0);
+}
+
 /** Drawn bottom per column, upper median over ±7 columns; NaN where nothing was found. */
 export function _smoothedBottom(bottom: readonly DepthReading[], n: number): Float64Array {
-  const raw = _bottomByColumn(bottom, n, 0.5);
+  return _smoothedColumns(_bottomByColumn(bottom, n, 0.5));
+}
+
+/** `_bottomByColumn` of readings given as their column indexes and depths. */
+export function _bottomByColumnIn(idx: Float64Array, val: Float64Array, n: number, minDepth: number): Float64Array {
+  const B = new Float64Array(n).fill(NaN);
+  for (let i = 0; i < idx.length; i++) {
+    const k = idx[i];
+    if (!(k >= 0 && k < n) || !(val[i] > minDepth)) continue;
+    B[Math.floor(k)] = val[i];
+  }
+  return B;
+}
+
+/** Upper median over ±7 columns of a bottom per column (NaN where none). */
+export function _smoothedColumns(raw: Float64Array): Float64Array {
+  const n = raw.length;
   // The window kept sorted as it slides: one value in and one out per column. Its values
   // are all above 0.5, so equal ones are the same number and any of them may leave.
   const out = new Float64Array(n);
@@ -267,7 +316,34 @@ export function _collectEvents(gps: readonly TrackPoint[], distances: readonly D
 
 /** `_collectEvents` without an object per event. */
 export function _collectEventLists(gps: readonly TrackPoint[], distances: readonly DepthReading[], needTime: boolean): RepairEvents {
-  const r = eventsOf(distances, needTime), p = eventsOf(gps, needTime);
+  return { ...mergeEvents(eventsOf(distances, needTime), eventsOf(gps, needTime)), gps, distances };
+}
+
+/** `_collectEventLists` of records given as their counters and GPS seconds (NaN where none). */
+export function _eventListsIn(gpsSeq: Float64Array, gpsSec: Float64Array, rdsSeq: Float64Array, rdsSec: Float64Array, needTime: boolean): Omit<RepairEvents, 'gps' | 'distances'> {
+  return mergeEvents(eventsIn(rdsSeq, rdsSec, needTime), eventsIn(gpsSeq, gpsSec, needTime));
+}
+
+interface ListEvents { at: Int32Array; seq: Float64Array; sec: Float64Array; count: number; inOrder: boolean }
+
+/** `eventsOf` of a list given as its counters and GPS seconds. */
+function eventsIn(seqs: Float64Array, secs: Float64Array, needTime: boolean): ListEvents {
+  const n = seqs.length;
+  const at = new Int32Array(n), seq = new Float64Array(n), sec = new Float64Array(n);
+  let m = 0, inOrder = true;
+  for (let i = 0; i < n; i++) {
+    const s = seqs[i];
+    if (!Number.isFinite(s)) continue;
+    const t = secs[i];
+    const sc = Number.isFinite(t) ? t : NaN;
+    if (needTime && sc !== sc) continue;
+    if (m > 0 && s < seq[m - 1]) inOrder = false;
+    at[m] = i; seq[m] = s; sec[m] = sc; m++;
+  }
+  return { at, seq, sec, count: m, inOrder };
+}
+
+function mergeEvents(r: ListEvents, p: ListEvents): Omit<RepairEvents, 'gps' | 'distances'> {
   const nr = r.count, np = p.count, m = nr + np;
   const at = new Int32Array(m), reading = new Uint8Array(m), seq = new Float64Array(m), sec = new Float64Array(m);
   if (r.inOrder && p.inOrder) {
@@ -292,11 +368,11 @@ export function _collectEventLists(gps: readonly TrackPoint[], distances: readon
       if (o < nr) { at[k] = r.at[o]; reading[k] = 1; seq[k] = r.seq[o]; sec[k] = r.sec[o]; } else { const q = o - nr; at[k] = p.at[q]; seq[k] = p.seq[q]; sec[k] = p.sec[q]; }
     }
   }
-  return { length: m, at, reading, seq, sec, gps, distances };
+  return { length: m, at, reading, seq, sec };
 }
 
 /** The records of one list that are events: their places in the list, counters and times. */
-function eventsOf(list: readonly (TrackPoint | DepthReading)[], needTime: boolean): { at: Int32Array; seq: Float64Array; sec: Float64Array; count: number; inOrder: boolean } {
+function eventsOf(list: readonly (TrackPoint | DepthReading)[], needTime: boolean): ListEvents {
   const n = list.length;
   const at = new Int32Array(n), seq = new Float64Array(n), sec = new Float64Array(n);
   let m = 0, inOrder = true;

@@ -3,8 +3,8 @@
 // warping the depth series onto the drawn bottom.
 import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
 import {
-  _collectEventLists, _columnCounters, _columnOfSeq, _columnsOfSeqs, _fmtScore, _runMedians, _seqAtColumn, _smoothedBottom, _sortedBySeq,
-  _upperMedian,
+  _ascending, _bottomByColumnIn, _columnOfSeqIn, _columnsOfSeqsIn, _eventListsIn, _fmtScore, _runMedians, _seqAtColumnIn, _smoothedColumns,
+  _sortedBySeq, _upperMedian,
   type RepairEvents,
 } from './column-lookup.js';
 import type { RepairedTrack } from './gps-repair.js';
@@ -40,13 +40,49 @@ export function realignNavDelayAsync(
   return runSliced(realignSteps(gpsTrack, distances, echograms, bottom), pause, PAGE_SLICE_MS);
 }
 
-// Cells of the warping between the points where a slice may end.
-const WARP_STEP = 1 << 18;
-// Half width, in blocks, of the band along the straight line searched for a first path.
-const NEAR_LINE = 8;
+/**
+ * What the realignment reads of the records: each point's and reading's counter and GPS
+ * second, each reading's depth, each column's counter, and the drawn bottom's columns and
+ * depths. NaN stands for a number a record lacks, which the realignment treats alike.
+ */
+export interface RealignInput {
+  gpsSeq: Float64Array; gpsSec: Float64Array;
+  rdsSeq: Float64Array; rdsSec: Float64Array; rdsVal: Float64Array;
+  colSeq: Float64Array;
+  botIdx: Float64Array; botVal: Float64Array;
+}
 
-// The work sits in plain functions called between the yields: a generator's own loops
-// are not optimized while it runs.
+/** The counters the realignment gave every point and reading, in list order (NaN where a record has none). */
+export interface Realigned { gpsSeq: Float64Array; rdsSeq: Float64Array }
+
+const num = (v: unknown): number => (typeof v === 'number' ? v : NaN);
+
+export function realignInputOf(
+  gps: readonly TrackPoint[], distances: readonly DepthReading[], echograms: readonly EchoColumn[], bottom: readonly DepthReading[],
+): RealignInput {
+  const ng = gps.length, nd = distances.length, n = echograms.length, nb = bottom.length;
+  const d: RealignInput = {
+    gpsSeq: new Float64Array(ng), gpsSec: new Float64Array(ng),
+    rdsSeq: new Float64Array(nd), rdsSec: new Float64Array(nd), rdsVal: new Float64Array(nd),
+    colSeq: new Float64Array(n), botIdx: new Float64Array(nb), botVal: new Float64Array(nb),
+  };
+  for (let i = 0; i < ng; i++) { const p = gps[i]; d.gpsSeq[i] = num(p._seq); d.gpsSec[i] = num(p.nmeaSec); }
+  for (let i = 0; i < nd; i++) { const r = distances[i]; d.rdsSeq[i] = num(r._seq); d.rdsSec[i] = num(r.nmeaSec); d.rdsVal[i] = num(r.value_m); }
+  for (let i = 0; i < n; i++) d.colSeq[i] = num(echograms[i]._seq);
+  for (let i = 0; i < nb; i++) { const b = bottom[i]; d.botIdx[i] = num(b._echoIdx); d.botVal[i] = num(b.value_m); }
+  return d;
+}
+
+/** The records with the counters the realignment gave them, each list sorted by them. */
+export function applyRealigned(gpsTrack: TrackPoint[], distances: DepthReading[], moved: Realigned): RepairedTrack {
+  const put = (list: { _seq: number }[], seq: Float64Array) => {
+    for (let i = 0; i < list.length; i++) if (!Object.is(seq[i], num(list[i]._seq))) list[i]._seq = seq[i];
+  };
+  put(gpsTrack, moved.gpsSeq);
+  put(distances, moved.rdsSeq);
+  return { gpsTrack: _sortedBySeq(gpsTrack), distances: _sortedBySeq(distances) };
+}
+
 function* realignSteps(
   gpsTrack: TrackPoint[],
   distances: DepthReading[],
@@ -54,21 +90,38 @@ function* realignSteps(
   bottom: readonly DepthReading[] | null | undefined,
 ): Sliced<RepairedTrack> {
   const unchanged: RepairedTrack = { gpsTrack, distances };
-  const n = echograms?.length ?? 0;
-  if (!gpsTrack || gpsTrack.length < 50 || !distances || distances.length < 100 || n < 1000 || !bottom || bottom.length === 0) {
-    return unchanged;
-  }
+  if (!gpsTrack || !distances || !echograms || !bottom) return unchanged;
+  const moved = yield* realignCore(realignInputOf(gpsTrack, distances, echograms, bottom));
+  if (!moved) return unchanged;
+  yield;
+  return applyRealigned(gpsTrack, distances, moved);
+}
+
+// Cells of the warping between the points where a slice may end.
+const WARP_STEP = 1 << 18;
+// Half width, in blocks, of the band along the straight line searched for a first path.
+const NEAR_LINE = 8;
+
+/**
+ * The realignment of the numbers it reads of the records: their new counters, or null
+ * when it does not apply. The work sits in plain functions called between the yields: a
+ * generator's own loops are not optimized while it runs.
+ */
+export function* realignCore(d: RealignInput): Sliced<Realigned | null> {
+  const n = d.colSeq.length;
+  if (d.gpsSeq.length < 50 || d.rdsSeq.length < 100 || n < 1000 || d.botIdx.length === 0) return null;
 
   // The readings that take part: their depths, times and columns in the file, on the
   // time axis of all events; time going back is the untangling's case.
-  const rd = readingsOnTimeAxis(gpsTrack, distances, echograms) ?? readingsOfEvents(gpsTrack, distances, echograms);
-  if (!rd || !(rd.span >= 120)) return unchanged;
+  const colsUp = _ascending(d.colSeq);
+  const rd = readingsOnTimeAxis(d, colsUp) ?? readingsOfEvents(d, colsUp);
+  if (!rd || !(rd.span >= 120)) return null;
   yield;
-  const B = _smoothedBottom(bottom, n);
+  const B = _smoothedColumns(_bottomByColumnIn(d.botIdx, d.botVal, n, 0.5));
   yield;
   const { uv, ut, fileCols, span } = rd;
   const nu = uv.length;
-  if (nu < 100) return unchanged;
+  if (nu < 100) return null;
   const base = scoreAtColumns(fileCols, uv, B, n);
 
   // Series to match: readings binned by time, drawn bottom by blocks of columns.
@@ -81,7 +134,7 @@ function* realignSteps(
 
   yield;
   const warp = yield* warpSteps(S, Bs);
-  if (!warp) return unchanged;
+  if (!warp) return null;
   const { K, end } = warp;
 
   // Anchors where the warped series agree, back from the end to the start.
@@ -94,7 +147,7 @@ function* realignSteps(
   }
   aT.reverse(); aC.reverse();
   const na = aT.length;
-  if (na < 20) return unchanged;
+  if (na < 20) return null;
 
   // Curve: the constant-rate line plus a lag smoothed over ±30 s, never going down.
   const rate = n / span;
@@ -116,19 +169,17 @@ function* realignSteps(
   const fitted = scoreOnCurve(curve, ut, uv, B, n);
   if (!_realignGain(base, fitted)) {
     console.log(`[gps] retraso GPS/sonda: sin cambios (casado ${_fmtScore(base)} → ${_fmtScore(fitted)} m)`);
-    return unchanged;
+    return null;
   }
 
   yield;
-  const events = _collectEventLists(gpsTrack, distances, false);
+  const events = _eventListsIn(d.gpsSeq, d.gpsSec, d.rdsSeq, d.rdsSec, false);
   const t = new Float64Array(events.length);
   timeAxis(events.sec, t);
-  const shift = moveEvents(events, t, curve, _columnsOfSeqs(echograms, events.seq, events.length), echograms);
+  const moved: Realigned = { gpsSeq: d.gpsSeq.slice(), rdsSeq: d.rdsSeq.slice() };
+  const shift = moveEvents(events, t, curve, _columnsOfSeqsIn(d.colSeq, colsUp, events.seq, events.length), d.colSeq, moved);
   console.warn(`[gps] GPS/sonda grabados con retraso variable respecto al ecograma → recolocados (casado ${_fmtScore(base)} → ${_fmtScore(fitted)} m, desfase máx. ${Math.round(shift)} columnas ≈ ${Math.round(shift / rate)} s)`);
-  yield;
-  const track = _sortedBySeq(gpsTrack);
-  yield;
-  return { gpsTrack: track, distances: _sortedBySeq(distances) };
+  return moved;
 }
 
 /**
@@ -172,9 +223,8 @@ interface TimedReadings { uv: Float64Array; ut: Float64Array; fileCols: Int32Arr
  * `readingsOfEvents` in one walk over both lists at once, when each is in counter order
  * (as parsed; their merge is then the events' order); undefined when either is not.
  */
-function readingsOnTimeAxis(gps: readonly TrackPoint[], distances: readonly DepthReading[], echograms: readonly EchoColumn[]): TimedReadings | null | undefined {
-  const n = echograms.length, nd = distances.length, ng = gps.length;
-  const { seq: cs, ascending: colsUp } = _columnCounters(echograms);
+function readingsOnTimeAxis(d: RealignInput, colsUp: boolean): TimedReadings | null | undefined {
+  const cs = d.colSeq, n = cs.length, nd = d.rdsSeq.length, ng = d.gpsSeq.length;
   const uv = new Float64Array(nd), ut = new Float64Array(nd), fileCols = new Int32Array(nd);
   let nu = 0, col = 0;
   // The next reading and the next point with a counter, and the last counters taken.
@@ -184,19 +234,17 @@ function readingsOnTimeAxis(gps: readonly TrackPoint[], distances: readonly Dept
   let offset = 0, prev = NaN, first = NaN, lastT = 0, tk = 0, back = false;
   for (;;) {
     while (!rOk && i < nd) {
-      const r = distances[i++];
-      const s = r._seq;
+      const s = d.rdsSeq[i], sec = d.rdsSec[i], v = d.rdsVal[i];
+      i++;
       if (!Number.isFinite(s)) continue;
       if (s < lastR) return undefined;
-      const sec = r.nmeaSec as number;
-      lastR = rSeq = s; rSec = Number.isFinite(sec) ? sec : NaN; rVal = r.value_m; rOk = true;
+      lastR = rSeq = s; rSec = Number.isFinite(sec) ? sec : NaN; rVal = v; rOk = true;
     }
     while (!pOk && j < ng) {
-      const p = gps[j++];
-      const s = p._seq;
+      const s = d.gpsSeq[j], sec = d.gpsSec[j];
+      j++;
       if (!Number.isFinite(s)) continue;
       if (s < lastP) return undefined;
-      const sec = p.nmeaSec as number;
       lastP = pSeq = s; pSec = Number.isFinite(sec) ? sec : NaN; pOk = true;
     }
     if (!rOk && !pOk) break;
@@ -215,7 +263,7 @@ function readingsOnTimeAxis(gps: readonly TrackPoint[], distances: readonly Dept
     tk = first === first ? lastT : 0;
     if (!isReading || !(rVal > 0.5)) continue;
     let c: number;
-    if (colsUp) { while (col < n && cs[col] < rSeq) col++; c = col >= n ? n - 1 : col; } else c = _columnOfSeq(echograms, rSeq);
+    if (colsUp) { while (col < n && cs[col] < rSeq) col++; c = col >= n ? n - 1 : col; } else c = _columnOfSeqIn(cs, rSeq);
     uv[nu] = rVal; ut[nu] = tk; fileCols[nu] = c; nu++;
   }
   if (back || first !== first) return null;
@@ -223,8 +271,8 @@ function readingsOnTimeAxis(gps: readonly TrackPoint[], distances: readonly Dept
 }
 
 /** The readings that take part, from the events sorted; null when time goes back or there is none. */
-function readingsOfEvents(gps: readonly TrackPoint[], distances: readonly DepthReading[], echograms: readonly EchoColumn[]): TimedReadings | null {
-  const events = _collectEventLists(gps, distances, false);
+function readingsOfEvents(d: RealignInput, colsUp: boolean): TimedReadings | null {
+  const events = _eventListsIn(d.gpsSeq, d.gpsSec, d.rdsSeq, d.rdsSec, false);
   const ne = events.length;
   const t = new Float64Array(ne);
   if (!timeAxis(events.sec, t)) return null;
@@ -233,11 +281,11 @@ function readingsOfEvents(gps: readonly TrackPoint[], distances: readonly DepthR
   let nu = 0;
   for (let k = 0; k < ne; k++) {
     if (reading[k] !== 1) continue;
-    const v = distances[at[k]].value_m;
+    const v = d.rdsVal[at[k]];
     if (!(v > 0.5)) continue;
     uv[nu] = v; ut[nu] = t[k]; us[nu] = seq[k]; nu++;
   }
-  const fileCols = _columnsOfSeqs(echograms, us, nu);
+  const fileCols = _columnsOfSeqsIn(d.colSeq, colsUp, us, nu);
   return { uv: uv.subarray(0, nu), ut: ut.subarray(0, nu), fileCols, span: ne ? t[ne - 1] : 0 };
 }
 
@@ -529,17 +577,17 @@ class Curve {
   }
 }
 
-/** Gives every event the counter of its column on the curve; the largest move, in columns. */
-function moveEvents(events: RepairEvents, t: Float64Array, curve: Curve, fileCol: Int32Array, echograms: readonly EchoColumn[]): number {
-  const n = echograms.length;
-  const { at, reading, gps, distances } = events;
+/** Gives every event the counter of its column on the curve, into `moved`; the largest move, in columns. */
+function moveEvents(events: Omit<RepairEvents, 'gps' | 'distances'>, t: Float64Array, curve: Curve, fileCol: Int32Array, colSeq: Float64Array, moved: Realigned): number {
+  const n = colSeq.length;
+  const { at, reading } = events;
   let shift = 0;
   for (let k = 0; k < events.length; k++) {
     const x = curve.at(t[k]);
     const clamped = Math.min(n - 1, Math.max(0, x));
     shift = Math.max(shift, Math.abs(clamped - fileCol[k]));
     const isReading = reading[k] === 1;
-    (isReading ? distances : gps)[at[k]]._seq = _seqAtColumn(echograms, x, isReading);
+    (isReading ? moved.rdsSeq : moved.gpsSeq)[at[k]] = _seqAtColumnIn(colSeq, x, isReading);
   }
   return shift;
 }

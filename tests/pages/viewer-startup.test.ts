@@ -119,14 +119,16 @@ describe('in-app mode', () => {
       // Counts the ranges that come back read from the workers, and the files they are asked to read.
       await page.addInitScript(() => {
         Object.defineProperty(navigator, 'hardwareConcurrency', { value: 16 });
-        const w = window as unknown as { __ranges: number; __reads: number; __early: number };
+        const w = window as unknown as { __ranges: number; __reads: number; __early: number; __realigns: number };
         w.__ranges = 0;
         w.__reads = 0;
         w.__early = 0;
+        w.__realigns = 0;
         const post = Worker.prototype.postMessage;
         Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: unknown) {
           if ((m as { t?: string })?.t === 'read') w.__reads++;
           if ((m as { t?: string })?.t === 'prefetch') w.__early++;
+          if ((m as { input?: { colSeq?: unknown } })?.input?.colSeq) w.__realigns++;
           return (post as (m: unknown, t?: unknown) => void).call(this, m, t);
         } as typeof post;
         const add = Worker.prototype.addEventListener;
@@ -148,6 +150,8 @@ describe('in-app mode', () => {
       expect(asked).toBe(1);
       // The reading workers the head started are the ones the start-up reads with.
       expect(readers).toBe(4);
+      // The realignment ran on its worker, once.
+      expect(await page.evaluate(() => (window as unknown as { __realigns: number }).__realigns)).toBe(1);
       expect(await statsOf(page)).toEqual(expectedStats(big.bytes));
       await drawn(page);
       await page.close();

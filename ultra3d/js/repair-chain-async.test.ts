@@ -4,6 +4,7 @@ import { detectBottomTrack } from './bottom-detect.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
+import { applyRealign, packRealign, realignPacked } from './realign-remote.js';
 import { runSliced, runSync, type Sliced } from './slices.js';
 import { KLFParser } from './klf-parser.js';
 import { synthSurvey, type Survey } from '../../tools/repair-synth.mjs';
@@ -78,6 +79,35 @@ describe('runRepairChainAsync', () => {
     expect(got.echoDepthView).toEqual(want.echoDepthView);
     expect(logAsync).toEqual(logSync);
     if (!flags.raw) expect(pauses).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['on time: the depth series worked out meanwhile is kept', false, 1],
+    ['written late: the depth series is worked out again from the realigned readings', true, 2],
+  ])('realignment on a worker, %s', async (_n, late, reconciles) => {
+    const input = (s: Survey): RepairInput => ({ echograms: s.echograms, gpsTrack: s.gpsTrack, distances: s.distances, dual: false, merged: false, raw: false });
+    const logSync: unknown[][] = [], logAsync: unknown[][] = [];
+    const want = runRepairChain(input(lagged(8000, 2, late)), syncRepairs, (...a) => logSync.push(a));
+    const s = lagged(8000, 2, late);
+    let calls = 0, answered = false, before = 0;
+    const rp: AsyncRepairs = {
+      ...syncRepairs,
+      reconcileDepth: (e, so, b) => { calls++; if (!answered) before++; return reconcileDepth(e, so, b); },
+      // The worker's round trip, answering once the page has had a few turns.
+      realignNavDelay: (g, d, e, b) => new Promise((r) => setTimeout(() => {
+        const { job } = packRealign(1, g, d, e, b ?? []);
+        answered = true;
+        r(applyRealign(g, d, structuredClone(realignPacked(structuredClone(job)))));
+      }, 20)),
+    };
+    const got = await runRepairChainAsync(input(s), rp, () => new Promise((r) => setTimeout(r, 0)), (...a) => logAsync.push(a));
+    expect(got.gpsTrack).toEqual(want.gpsTrack);
+    expect(got.distances).toEqual(want.distances);
+    expect(got.echoDepthView).toEqual(want.echoDepthView);
+    expect(logAsync).toEqual(logSync);
+    // The page reconciled while the worker realigned, and again only when that moved readings.
+    expect(before).toBe(1);
+    expect(calls).toBe(reconciles);
   });
 
   it('a sync chain given a repair that answers later says so instead of going on with a promise', () => {

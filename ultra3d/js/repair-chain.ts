@@ -79,6 +79,7 @@ function* chainSteps(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => vo
   let gpsTrack = inp.gpsTrack;
   let distances = inp.distances;
   let bottom: DepthReading[] | null = null;
+  let ahead: DepthSeries | null = null;
   const hasCols = echograms.length > 0;
 
   if (!raw && hasCols && gpsTrack.length) {
@@ -116,17 +117,38 @@ function* chainSteps(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => vo
       [gpsTrack, distances] = pair(yield* answer(rp.untangleGpsStreams(gpsTrack, distances, echograms, bottom)));
     } else if (!dual && distances.length) {
       bottom = yield* answer(rp.detectBottomTrack(echograms));
-      [gpsTrack, distances] = pair(yield* answer(rp.realignNavDelay(gpsTrack, distances, echograms, bottom)));
+      const later = rp.realignNavDelay(gpsTrack, distances, echograms, bottom);
+      if (later instanceof Promise) {
+        // While the realignment runs elsewhere, the depth series of the readings as they
+        // are: it is the one to keep when the realignment leaves them, as it mostly does.
+        const asRead = distances;
+        const guess = yield* depthSeries(inp, distances, bottom, rp);
+        [gpsTrack, distances] = pair((yield later) as ReturnType<Repairs['realignNavDelay']>);
+        if (distances === asRead) ahead = guess;
+      } else {
+        [gpsTrack, distances] = pair(later);
+      }
     }
     yield;
   }
 
+  const series = ahead ?? (yield* depthSeries(inp, distances, bottom, rp));
+  for (const note of series.notes) log(note);
+  return { gpsTrack, distances: series.distances, echoDepthView: series.echoDepthView };
+}
+
+interface DepthSeries { distances: DepthReading[]; echoDepthView: Float64Array | null; notes: string[] }
+
+/** The depth series of the chain's last step, from `distances` and the bottom found so far; its log lines kept for the caller. */
+function* depthSeries(inp: RepairInput, distances: DepthReading[], bottom: DepthReading[] | null, rp: Repairs): Generator<unknown, DepthSeries, unknown> {
+  const { echograms, dual, raw } = inp;
+  const notes: string[] = [];
   let echoDepthView: Float64Array | null = null;
-  if (hasCols) {
+  if (echograms.length > 0) {
     const fromBottom = !distances.length || dual;
     if (raw) {
       if (fromBottom) distances = yield* answer(rp.detectBottomTrack(echograms));
-      log('[depth] raw mode: ' + (fromBottom ? 'detected bottom, unfiltered' : 'sonar readings as parsed'));
+      notes.push('[depth] raw mode: ' + (fromBottom ? 'detected bottom, unfiltered' : 'sonar readings as parsed'));
     } else if (fromBottom) {
       const bt = yield* answer(rp.detectBottomTrack(echograms));
       yield;
@@ -140,12 +162,12 @@ function* chainSteps(inp: RepairInput, rp: Repairs, log: (...a: unknown[]) => vo
       yield;
       if (view.sonarOk && (view.fromEcho ?? 0) > 0) {
         distances = view;
-        log('[bathy] depth series reconciled with the echogram: ' + view.fromEcho + ' columns from the echogram');
+        notes.push('[bathy] depth series reconciled with the echogram: ' + view.fromEcho + ' columns from the echogram');
       }
       echoDepthView = depthView(view, echograms.length);
     }
   }
-  return { gpsTrack, distances, echoDepthView };
+  return { distances, echoDepthView, notes };
 }
 
 /** `fillGaps` of the records' values, without the list of values. */

@@ -13,6 +13,7 @@ import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './botto
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
+import { realignAside, warmRealignWorker } from './realign-remote.js';
 import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
 import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-chain.js';
 import { pageTurn } from './slices.js';
@@ -153,7 +154,11 @@ const repairsWith = (pre: { echograms: EchoColumn[]; bottom: DepthReading[] } | 
   ...repairs,
   detectBottomTrack: (e) => (pre && e === pre.echograms ? pre.bottom : detectBottomTrackAsync(e)),
   reconcileDepth: (e, s, b) => reconcileDepthAsync(e, s, b, pageTurn),
-  realignNavDelay: (g, d, e, b) => realignNavDelayAsync(g, d, e, b, pageTurn),
+  // On its worker, while the page works out the depth series; here when it cannot be.
+  realignNavDelay: (g, d, e, b) => {
+    const here = () => realignNavDelayAsync(g, d, e, b, pageTurn);
+    return realignAside(g, d, e, b)?.catch((err) => { console.warn('[gps] realigning on the page:', errText(err)); return here(); }) ?? here();
+  },
 });
 
 const repairs: Repairs = {
@@ -267,6 +272,7 @@ export async function main(): Promise<void> {
   // one reader here, the bottom looked for in workers meanwhile (raw mode rarely needs it).
   if (params.inApp) warmRangeWorkers();
   else warmBottomWorkers();
+  warmRealignWorker();
   // The renderer's gap filling, done on a worker behind the reading: only for a list that
   // is the recording's own in the end (not the parts of a merged one).
   const merged = Array.isArray(rec.merged_from) && rec.merged_from.length > 0;

@@ -1,0 +1,71 @@
+// The sonar-delay realignment on a worker of its own, so the page works out the depth
+// series meanwhile. The worker gets only the numbers the realignment reads of the records
+// and answers with the counters it gave them; the page writes those into its records and
+// sorts the lists, which gives `realignNavDelay`'s very result.
+import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
+import type { RepairedTrack } from './gps-repair.js';
+import { applyRealigned, realignCore, realignInputOf, type RealignInput, type Realigned } from './nav-delay.js';
+import { runSync } from './slices.js';
+
+export interface RealignJob { id: number; input: RealignInput }
+
+/** `moved`: the realignment applied, with these counters. */
+export type RealignAnswer = { id: number; moved: Realigned | null } | { id: number; error: string };
+
+export function packRealign(
+  id: number, gps: readonly TrackPoint[], distances: readonly DepthReading[], echograms: readonly EchoColumn[], bottom: readonly DepthReading[],
+): { job: RealignJob; transfer: ArrayBuffer[] } {
+  const input = realignInputOf(gps, distances, echograms, bottom);
+  return { job: { id, input }, transfer: Object.values(input).map((a: Float64Array) => a.buffer as ArrayBuffer) };
+}
+
+/** The worker's side. */
+export function realignPacked(job: RealignJob): RealignAnswer {
+  return { id: job.id, moved: runSync(realignCore(job.input)) };
+}
+
+/** The page's side: `realignNavDelay`'s result from the worker's answer. */
+export function applyRealign(gps: TrackPoint[], distances: DepthReading[], a: RealignAnswer): RepairedTrack {
+  if ('error' in a) throw new Error(a.error);
+  return a.moved ? applyRealigned(gps, distances, a.moved) : { gpsTrack: gps, distances };
+}
+
+let worker: Worker | null | undefined;
+function realignWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  worker = null;
+  if (typeof Worker === 'undefined') return worker;
+  try {
+    worker = new Worker(new URL('./realign-worker.ts', import.meta.url), { type: 'module' });
+  } catch (e) {
+    console.warn('[gps] realignment worker unavailable', e);
+  }
+  return worker;
+}
+
+/** Starts the worker early, so it is ready by the time the repairs run. */
+export function warmRealignWorker(): void { realignWorker(); }
+
+let jobs = 0;
+
+/**
+ * `realignNavDelay` on the worker: its result, which fails when the worker does; null
+ * without a worker. The records change only once the answer is in.
+ */
+export function realignAside(gps: TrackPoint[], distances: DepthReading[], echograms: readonly EchoColumn[], bottom: readonly DepthReading[] | null | undefined): Promise<RepairedTrack> | null {
+  const w = realignWorker();
+  if (!w) return null;
+  const { job, transfer } = packRealign(++jobs, gps, distances, echograms, bottom ?? []);
+  return new Promise<RepairedTrack>((resolve, reject) => {
+    const done = () => { w.removeEventListener('message', onMessage); w.removeEventListener('error', onError); };
+    const onMessage = (e: MessageEvent<RealignAnswer>) => {
+      if (e.data?.id !== job.id) return;
+      done();
+      try { resolve(applyRealign(gps, distances, e.data)); } catch (err) { reject(err); }
+    };
+    const onError = (e: Event) => { done(); reject(new Error('realignment worker failed: ' + ((e as ErrorEvent).message || e.type))); };
+    w.addEventListener('message', onMessage);
+    w.addEventListener('error', onError);
+    w.postMessage(job, transfer);
+  });
+}

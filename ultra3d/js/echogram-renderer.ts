@@ -111,6 +111,9 @@ export class GapFillStream<T extends Column = EchoColumn> {
   /** Not filling this list (two channels, or another list came): it stays as read. */
   get refused(): boolean { return this.off; }
 
+  /** Whether `a` holds samples this stream copied for a repaired column, which no column as read shares. */
+  madeSamples(a: Uint8Array): boolean { return this.holes.made(a); }
+
   /**
    * Takes the columns read so far: always the same list, grown. Fills what is final, which
    * replaces entries in place: whatever keeps the columns as they came takes them first.
@@ -219,6 +222,8 @@ function fillEmptyRange<T extends Column>(list: T[], empty: Uint8Array, from: nu
  * others from an aligned copy.
  */
 class HoleFiller {
+  /** The buffers repaired columns are copied into: no column as read has its samples there. */
+  private readonly slabs = new WeakSet<ArrayBufferLike>();
   private slab = EMPTY_SAMPLES;
   private slab32 = EMPTY_WORDS;
   private slabPos = 0;
@@ -233,6 +238,9 @@ class HoleFiller {
   private part32 = new Int32Array(this.part8.buffer);
   /** The copy made last: no zeros from its second sample to its last but one. */
   private lastOut = EMPTY_SAMPLES;
+
+  /** Whether `a` is the copy of a column this filler repaired. */
+  made(a: Uint8Array): boolean { return this.slabs.has(a.buffer); }
 
   /** Columns from `from` to `to`, until `budget` samples are seen; the column to go on from. */
   run<T extends Column>(list: T[], from: number, reach: number, budget: number, to = list.length): number {
@@ -280,6 +288,7 @@ class HoleFiller {
     const size = (count + 3) & ~3;
     if (this.slabPos + size > this.slab.length) {
       this.slab = new Uint8Array(Math.max(FILL_SLAB, size));
+      this.slabs.add(this.slab.buffer);
       this.slab32 = new Int32Array(this.slab.buffer);
       this.slabPos = 0;
     }

@@ -86,9 +86,13 @@ export class FillFeed {
     for (let i = from; i < to; i++) {
       const c = list[i];
       if (c === asRead[i]) continue;
+      // A repaired column's samples are a copy of its own: only the others may be a
+      // neighbour's as read.
       let s = -1;
-      for (let j = Math.max(0, i - SHARE_REACH), e = Math.min(asRead.length - 1, i + SHARE_REACH); j <= e && s < 0; j++) {
-        if (asRead[j].amplitude === c.amplitude) s = j;
+      if (!this.stream.madeSamples(c.amplitude)) {
+        for (let j = Math.max(0, i - SHARE_REACH), e = Math.min(asRead.length - 1, i + SHARE_REACH); j <= e && s < 0; j++) {
+          if (asRead[j].amplitude === c.amplitude) s = j;
+        }
       }
       changed.push(i);
       src.push(s);

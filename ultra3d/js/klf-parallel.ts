@@ -14,9 +14,9 @@ export { warmRangeWorkers } from './range-run.js';
 
 /**
  * What `readInRanges` did: read the file (with `detectBottomTrack` of its columns, which
- * may come later than the records, or null when it could not be had that way; `asRead` is the column list as read, which later
- * changes to the result's list never reach), left it to the caller, or failed part way
- * (the caller then reads the file in one go). `filled` tells, once the filling behind the
+ * may come after the records, or null when it could not be had that way; `asRead` is the
+ * column list as read, which later changes to the result's list never reach), left it to
+ * the caller, or failed part way (the caller then reads the file in one go). `filled` tells, once the filling behind the
  * reading has ended, whether it left the columns as `fillEchoGaps` would (true) or put
  * them back as read; until then its batches keep coming into the list.
  */

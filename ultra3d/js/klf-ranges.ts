@@ -208,14 +208,14 @@ export class RangeJoin {
     if (this.ended || this.failed) return;
     while (this.step());
     this.ended = true;
-    const last = this.pending;
+    this.work = this.takeLast(this.pending);
     this.pending = null;
-    const self = this;
-    this.work = (function* () {
-      if (last) yield* self.take(last, self.from, last.counts, true);
-      self.finished = true;
-      self.makeBottoms();
-    })();
+  }
+
+  private *takeLast(last: RangeOutput | null): Generator<void, void, void> {
+    if (last) yield* this.take(last, this.from, last.counts, true);
+    this.finished = true;
+    this.makeBottoms();
   }
 
   /** Parts of a range's records are still to be taken. */

@@ -34,13 +34,23 @@ export async function runSliced<T>(g: Sliced<T>, pause: () => Promise<void>, bud
 }
 
 // A shorter turn than a timer's for the many slices of one step: timers set from timers
-// wait 4 ms.
-const turnChannel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
+// wait 4 ms. Made on first use; where a port can hold a process open (Node), it does only
+// while a turn is awaited.
+type Port = MessagePort & { ref?: () => void; unref?: () => void };
+let turnChannel: MessageChannel | null | undefined;
 const turnQueue: (() => void)[] = [];
-if (turnChannel) turnChannel.port1.onmessage = () => { turnQueue.shift()?.(); };
 
 /** Lets the page's other tasks (input, timers, messages, drawing) run, then goes on. */
 export function pageTurn(): Promise<void> {
-  if (!turnChannel) return new Promise<void>((r) => setTimeout(r, 0));
-  return new Promise<void>((r) => { turnQueue.push(r); turnChannel.port2.postMessage(0); });
+  if (turnChannel === undefined) {
+    turnChannel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : null;
+    if (turnChannel) {
+      const port = turnChannel.port1 as Port;
+      port.onmessage = () => { turnQueue.shift()?.(); if (!turnQueue.length) port.unref?.(); };
+    }
+  }
+  const ch = turnChannel;
+  if (!ch) return new Promise<void>((r) => setTimeout(r, 0));
+  (ch.port1 as Port).ref?.();
+  return new Promise<void>((r) => { turnQueue.push(r); ch.port2.postMessage(0); });
 }

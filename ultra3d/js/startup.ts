@@ -205,7 +205,6 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
 // Lets input, timers and the loading screen run between the long steps.
 const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
 
-
 const replacePage = (url: string) => location.replace(url);
 
 let _three: Promise<unknown> | null = null;
@@ -296,7 +295,8 @@ export async function main(): Promise<void> {
   }
   // The last columns go out before anything can change the list's entries. A bottom the
   // reading in ranges could not have is looked for in the columns as read.
-  const ranged = found && asRead ? (found as Promise<BottomReading[] | null>).then((b) => b ?? detectBottomTrackAsync(asRead.slice())) : null;
+  const cols = asRead;
+  const ranged = found && cols ? found.then((b) => b ?? detectBottomTrackAsync(cols.slice())) : null;
   const streamed = ranged ?? (asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null);
   // The gap filling goes on behind the repairs, which read only the columns' times and
   // places in the file; the renderer waits for it.

@@ -97,13 +97,16 @@ export class GapFillStream<T extends Column = EchoColumn> {
   private counts = new Int32Array(1024);
   private res = new Float64Array(1024);
   private top = 0;
-  private readonly holes = new HoleFiller();
+  private readonly holes: HoleFiller;
   private seen = 0;
   private done1 = 0;
   private done2 = 0;
   private done3 = 0;
 
-  constructor(private readonly reach = GAP_REACH) {}
+  /** `slab`: bytes of each buffer repaired columns are copied into. */
+  constructor(private readonly reach = GAP_REACH, slab = FILL_SLAB) {
+    this.holes = new HoleFiller(slab);
+  }
 
   /** How many columns from the list's start are final: no column still to come changes them. */
   get filledSoFar(): number { return this.done3; }
@@ -113,6 +116,12 @@ export class GapFillStream<T extends Column = EchoColumn> {
 
   /** Whether `a` holds samples this stream copied for a repaired column, which no column as read shares. */
   madeSamples(a: Uint8Array): boolean { return this.holes.made(a); }
+
+  /**
+   * Whether the buffer of such copies is done with: none is still to be copied into it,
+   * and every column copied there lies before `before`. It may then be handed on whole.
+   */
+  slabDone(buf: ArrayBufferLike, before: number): boolean { return this.holes.done(buf, before); }
 
   /**
    * Takes the columns read so far: always the same list, grown. Fills what is final, which
@@ -238,9 +247,18 @@ class HoleFiller {
   private part32 = new Int32Array(this.part8.buffer);
   /** The copy made last: no zeros from its second sample to its last but one. */
   private lastOut = EMPTY_SAMPLES;
+  /** The last column copied into each slab. */
+  private readonly lastInto = new WeakMap<ArrayBufferLike, number>();
+
+  constructor(private readonly slabSize = FILL_SLAB) {}
 
   /** Whether `a` is the copy of a column this filler repaired. */
   made(a: Uint8Array): boolean { return this.slabs.has(a.buffer); }
+
+  /** Whether slab `buf` is no longer copied into and holds no column from `before` on. */
+  done(buf: ArrayBufferLike, before: number): boolean {
+    return buf !== this.slab.buffer && (this.lastInto.get(buf) ?? Infinity) < before;
+  }
 
   /** Columns from `from` to `to`, until `budget` samples are seen; the column to go on from. */
   run<T extends Column>(list: T[], from: number, reach: number, budget: number, to = list.length): number {
@@ -259,7 +277,9 @@ class HoleFiller {
         if (i - d >= 0 && hasSamples(list[i - d])) { donor = list[i - d].amplitude; break; }
         if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
       }
-      list[i] = { ...col, amplitude: this.repair(a, a32, donor), resolution: col.resolution, offset: col.offset };
+      const out = this.repair(a, a32, donor);
+      this.lastInto.set(out.buffer, i);
+      list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
     }
     return i;
   }
@@ -287,7 +307,7 @@ class HoleFiller {
     const count = a.length, last = count - 1;
     const size = (count + 3) & ~3;
     if (this.slabPos + size > this.slab.length) {
-      this.slab = new Uint8Array(Math.max(FILL_SLAB, size));
+      this.slab = new Uint8Array(Math.max(this.slabSize, size));
       this.slabs.add(this.slab.buffer);
       this.slab32 = new Int32Array(this.slab.buffer);
       this.slabPos = 0;

@@ -16,19 +16,27 @@ const SHARE_REACH = 16;
 const KEEP_BEHIND = 64;
 const GONE: Col = { amplitude: new Uint8Array(0), resolution: 0, offset: 0, channel: 0 };
 
+/** Repaired columns reported whose samples lie in one slab of the filling, not yet sent. */
+interface Held { idx: number[]; at: number[]; len: number[]; res: number[]; off: number[] }
+
 /** The worker's side: payloads and takes in, in any order between the two; batches out. */
 export class FillFeed {
   private readonly payloads = new Map<number, FillPayload>();
   private readonly takes: { index: number; from: number; to: number }[] = [];
   private readonly list: Col[] = [];
   private readonly asRead: Col[] = [];
-  private readonly stream = new GapFillStream<Col>();
+  private readonly stream: GapFillStream<Col>;
+  /** By slab: a slab goes to the page whole, rather than its columns copied, once done with. */
+  private readonly held = new Map<ArrayBufferLike, Held>();
   private reported = 0;
   private forgotten = 0;
   private ended = false;
   private over = false;
 
-  constructor(private readonly emit: (m: { batch: FillBatch } | { filled: boolean }, transfer: ArrayBuffer[]) => void) {}
+  /** `slab`: bytes of the buffers repaired columns are copied into (see `GapFillStream`). */
+  constructor(private readonly emit: (m: { batch: FillBatch } | { filled: boolean }, transfer: ArrayBuffer[]) => void, slab?: number) {
+    this.stream = new GapFillStream<Col>(undefined, slab);
+  }
 
   payload(p: FillPayload): void { this.payloads.set(p.index, p); this.drain(); }
   take(index: number, from: number, to: number): void { this.takes.push({ index, from, to }); this.drain(); }
@@ -51,7 +59,10 @@ export class FillFeed {
     if (this.ended && !this.takes.length) {
       this.over = true;
       const filled = this.stream.finish(this.list);
-      if (filled) this.report(this.list.length);
+      if (filled) {
+        this.report(this.list.length);
+        this.send(true);
+      }
       this.emit({ filled }, []);
     } else if (grew) {
       this.stream.push(this.list);
@@ -65,6 +76,7 @@ export class FillFeed {
       }
       this.report(this.stream.filledSoFar);
       this.forget(this.reported - KEEP_BEHIND);
+      this.send(false);
     }
   }
 
@@ -74,7 +86,23 @@ export class FillFeed {
     if (to > this.forgotten) this.forgotten = to;
   }
 
-  /** Sends the columns from the last reported to `to` that changed. */
+  /** Sends the slabs the filling is done with (all of them when `all`), each with its columns. */
+  private send(all: boolean): void {
+    for (const [buf, h] of this.held) {
+      if (!all && !this.stream.slabDone(buf, this.forgotten)) continue;
+      this.held.delete(buf);
+      const batch: FillBatch = {
+        idx: Int32Array.from(h.idx), src: new Int32Array(h.idx.length).fill(-1), at: Int32Array.from(h.at), len: Int32Array.from(h.len),
+        res: Float64Array.from(h.res), off: Float64Array.from(h.off), bytes: new Uint8Array(buf),
+      };
+      this.emit({ batch }, [batch.idx.buffer, batch.src.buffer, batch.at.buffer, batch.len.buffer, batch.res.buffer, batch.off.buffer, buf] as ArrayBuffer[]);
+    }
+  }
+
+  /**
+   * Sends the columns from the last reported to `to` that changed: at once, but for the
+   * repaired ones, which go with their slab.
+   */
   private report(to: number): void {
     const from = this.reported;
     if (to <= from) return;
@@ -86,13 +114,18 @@ export class FillFeed {
     for (let i = from; i < to; i++) {
       const c = list[i];
       if (c === asRead[i]) continue;
-      // A repaired column's samples are a copy of its own: only the others may be a
-      // neighbour's as read.
+      // A repaired column's samples are a copy of its own, in a slab: only the others may
+      // be a neighbour's as read.
+      const a = c.amplitude;
+      if (this.stream.madeSamples(a)) {
+        let h = this.held.get(a.buffer);
+        if (!h) this.held.set(a.buffer, h = { idx: [], at: [], len: [], res: [], off: [] });
+        h.idx.push(i); h.at.push(a.byteOffset); h.len.push(a.length); h.res.push(c.resolution); h.off.push(c.offset);
+        continue;
+      }
       let s = -1;
-      if (!this.stream.madeSamples(c.amplitude)) {
-        for (let j = Math.max(0, i - SHARE_REACH), e = Math.min(asRead.length - 1, i + SHARE_REACH); j <= e && s < 0; j++) {
-          if (asRead[j].amplitude === c.amplitude) s = j;
-        }
+      for (let j = Math.max(0, i - SHARE_REACH), e = Math.min(asRead.length - 1, i + SHARE_REACH); j <= e && s < 0; j++) {
+        if (asRead[j].amplitude === a) s = j;
       }
       changed.push(i);
       src.push(s);

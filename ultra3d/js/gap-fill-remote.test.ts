@@ -59,14 +59,21 @@ function messages(read: EchoColumn[], cuts: number[], before: number, after: num
   return [...out, { t: 'end' }];
 }
 
-/** Runs a feed over the messages; the batches put into a copy of the list as the page does. */
-function runFeed(read: EchoColumn[], msgs: Msg[]): { list: EchoColumn[]; filled: boolean | null; batches: FillBatch[] } {
+/**
+ * Runs a feed over the messages; the batches put into a copy of the list as the page does,
+ * their buffers moved out of the feed's hands as a message moves them.
+ */
+function runFeed(read: EchoColumn[], msgs: Msg[], slab?: number): { list: EchoColumn[]; filled: boolean | null; batches: FillBatch[] } {
   const list = read.slice();
   const batches: FillBatch[] = [];
   let filled: boolean | null = null;
-  const feed = new FillFeed((m) => {
-    if ('batch' in m) { batches.push(m.batch); applyFillBatch(list, read, structuredClone(m.batch)); } else filled = m.filled;
-  });
+  const feed = new FillFeed((m, transfer) => {
+    if ('batch' in m) {
+      const b = structuredClone(m.batch, { transfer });
+      batches.push(b);
+      applyFillBatch(list, read, b);
+    } else filled = m.filled;
+  }, slab);
   for (const m of msgs) {
     if (m.t === 'payload') feed.payload(m.p);
     else if (m.t === 'take') feed.take(m.index, m.from, m.to);
@@ -90,8 +97,9 @@ describe('gap filling on another thread', () => {
     const wantFrom = originsOf(want.slice());
     fillEchoGaps(want);
     // Ranges carry columns on either side of the ones they keep; spans one partner past their end.
-    for (const [before, after] of [[0, 1], [25, 60]]) {
-      const { list, filled } = runFeed(read, messages(read, cutsOf[cut](read.length), before, after, order));
+    // Small slabs are sent on, whole, while the filling goes on.
+    for (const [before, after, slab] of [[0, 1, undefined], [25, 60, undefined], [0, 1, 300], [25, 60, 2000]] as [number, number, number?][]) {
+      const { list, filled } = runFeed(read, messages(read, cutsOf[cut](read.length), before, after, order), slab);
       expect(filled).toBe(true);
       expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
     }

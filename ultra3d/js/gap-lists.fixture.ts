@@ -12,6 +12,8 @@ export const shapes: Record<string, Shape> = {
   'holes and zero runs': { empty: 0.02, run: 1, zeroRes: 0, holed: 0.9, lens: [10, 11, 23, 48, 49], res: [0.1] },
   'short next to long': { empty: 0.02, run: 1, zeroRes: 0.02, holed: 0.1, lens: [20, 21, 80, 81, 160], res: [0.1, 0.1, 0.2, 0.25] },
   'mostly empty': { empty: 0.6, run: 20, zeroRes: 0.1, holed: 0.5, lens: [12, 40], res: [0.1] },
+  // Repairs far apart: the filling's slab can be done with long before it is full.
+  'few holes, far apart': { empty: 0, run: 1, zeroRes: 0, holed: 0.004, lens: [40, 41], res: [0.1] },
 };
 
 export function readList(n: number, seed: number, shape: Shape): EchoColumn[] {

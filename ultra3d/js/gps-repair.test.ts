@@ -51,6 +51,21 @@ describe('sanitizeGpsTrack', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it.each([[0, 45], [45, 90], [80, 30], [-60, 135]])('at %s° latitude, walking out on a bearing of %s°, keeps a point exactly while it is within 5 km of the median', (lat0, bearing) => {
+    // The point `km` from (lat0, 9) along the bearing, on the sphere.
+    const at = (km: number): TrackPoint => {
+      const d = km / 6371, b = bearing * Math.PI / 180, p1 = lat0 * Math.PI / 180;
+      const p2 = Math.asin(Math.sin(p1) * Math.cos(d) + Math.cos(p1) * Math.sin(d) * Math.cos(b));
+      const dl = Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(p1), Math.cos(d) - Math.sin(p1) * Math.sin(p2));
+      return pt(p2 * 180 / Math.PI, 9 + dl * 180 / Math.PI);
+    };
+    // Most points at the start, so the median stays there; 10 m steps, never a jump.
+    const track = [...Array.from({ length: 1200 }, () => pt(lat0, 9)), ...Array.from({ length: 520 }, (_, i) => at(0.004 + i * 0.01))];
+    const out = sanitizeGpsTrack(track);
+    expect(out).toEqual(track.filter((p) => haversineKm(p.lat, p.lon, lat0, 9) <= 5));
+    expect(out.length).toBe(1700);
+  });
+
   it('gives an empty list for no track, and honours its limits', () => {
     expect(sanitizeGpsTrack(undefined)).toEqual([]);
     const track = [...walk(10), pt(45 + 1.5 * KM_LAT, 9), ...walk(10, 0.1)];

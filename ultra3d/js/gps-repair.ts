@@ -2,7 +2,7 @@
 // which several runs of positions and depths were written over stretches not their own.
 import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
 import {
-  _collectEvents, _columnOfSeq, _fmtScore, _seqAtColumn, _smoothedBottom, _sortedBySeq, _upperMedian,
+  _collectEvents, _columnOfSeq, _fmtScore, _seqAtColumn, _smoothedBottom, _sortedBySeq, _upperMedian, _upperMedianOfList,
   type RepairEvent,
 } from './column-lookup.js';
 
@@ -15,6 +15,16 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   const s1 = Math.sin(dLat / 2), s2 = Math.sin(dLon / 2);
   const x = s1 * s1 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * s2 * s2;
   return 2 * EARTH_KM * Math.asin(Math.sqrt(Math.min(1, x)));
+}
+
+/**
+ * Whether two points lie within `km`: first on a bound of the distance, the way along
+ * the meridian and then along the parallel (never shorter than the great circle), which
+ * settles points plainly near each other without the trigonometry.
+ */
+function withinKm(lat1: number, lon1: number, lat2: number, lon2: number, km: number): boolean {
+  if ((Math.abs(lat2 - lat1) + Math.abs(lon2 - lon1)) * (EARTH_KM * RAD) < km * (1 - 1e-9)) return true;
+  return haversineKm(lat1, lon1, lat2, lon2) <= km;
 }
 
 export interface SanitizeOpts { maxKmFromMedian?: number; maxJumpKm?: number }
@@ -30,50 +40,62 @@ export function sanitizeGpsTrack(track: readonly TrackPoint[] | null | undefined
   if (track.length < 3) return track as TrackPoint[];
   const maxKm = opts?.maxKmFromMedian ?? 5, maxJump = opts?.maxJumpKm ?? 2;
 
-  const lats: number[] = [], lons: number[] = [];
-  for (const p of track) {
-    if (Number.isFinite(p.lat)) lats.push(p.lat);
-    if (Number.isFinite(p.lon)) lons.push(p.lon);
+  // The places read once: the points come in many shapes, slow to read over and over.
+  const n = track.length;
+  const lat = new Float64Array(n), lon = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const p = track[i];
+    lat[i] = typeof p.lat === 'number' ? p.lat : NaN;
+    lon[i] = typeof p.lon === 'number' ? p.lon : NaN;
   }
-  const mLat = _upperMedian(lats), mLon = _upperMedian(lons);
+  const mLat = finiteMedian(lat), mLon = finiteMedian(lon);
 
   // Points that pass the tests not depending on the previous point.
-  const cand: number[] = [];
-  for (let i = 0; i < track.length; i++) {
-    const p = track[i];
-    if (!Number.isFinite(p.lat) || !Number.isFinite(p.lon)) continue;
-    if (Math.abs(p.lat) < 0.0001 && Math.abs(p.lon) < 0.0001) continue;
-    if (!(haversineKm(p.lat, p.lon, mLat, mLon) <= maxKm)) continue;
-    cand.push(i);
+  const cand = new Int32Array(n);
+  let nc = 0;
+  for (let i = 0; i < n; i++) {
+    const y = lat[i], x = lon[i];
+    if (!Number.isFinite(y) || !Number.isFinite(x)) continue;
+    if (Math.abs(y) < 0.0001 && Math.abs(x) < 0.0001) continue;
+    if (!withinKm(y, x, mLat, mLon, maxKm)) continue;
+    cand[nc++] = i;
   }
 
   // Anchor: the first candidate that most of its next (up to three) candidates lie within
   // a jump of; none such means a scattered track, where the first candidate anchors.
   let start = 0;
-  for (let c = 0; c < cand.length; c++) {
-    const p = track[cand[c]];
-    const follow = Math.min(3, cand.length - 1 - c);
+  for (let c = 0; c < nc; c++) {
+    const a = cand[c];
+    const follow = Math.min(3, nc - 1 - c);
     let near = 0;
     for (let k = 1; k <= follow; k++) {
-      const q = track[cand[c + k]];
-      if (haversineKm(p.lat, p.lon, q.lat, q.lon) <= maxJump) near++;
+      const b = cand[c + k];
+      if (withinKm(lat[a], lon[a], lat[b], lon[b], maxJump)) near++;
     }
     if (near >= Math.ceil(follow / 2)) { start = c; break; }
-    if (c === cand.length - 1) start = 0;
+    if (c === nc - 1) start = 0;
   }
 
   const out: TrackPoint[] = [];
-  let last: TrackPoint | null = null;
-  for (let c = start; c < cand.length; c++) {
-    const p = track[cand[c]];
-    if (last && haversineKm(p.lat, p.lon, last.lat, last.lon) > maxJump) continue;
-    out.push(p);
-    last = p;
+  let last = -1;
+  for (let c = start; c < nc; c++) {
+    const a = cand[c];
+    if (last >= 0 && !withinKm(lat[a], lon[a], lat[last], lon[last], maxJump)) continue;
+    out.push(track[a]);
+    last = a;
   }
   const dropped = track.length - out.length;
   if (dropped === 0) return track as TrackPoint[];
   console.warn(`[gps] ${dropped} punto(s) GPS descartado(s) por la puerta de entrada (fuera de ${maxKm} km de la mediana o salto > ${maxJump} km)`);
   return out;
+}
+
+/** Upper median of the finite values, as of a plain list of them. */
+function finiteMedian(v: Float64Array): number {
+  const a = new Float64Array(v.length);
+  let k = 0;
+  for (let i = 0; i < v.length; i++) if (Number.isFinite(v[i])) a[k++] = v[i];
+  return _upperMedianOfList(a, k);
 }
 
 export interface UntangleOpts { maxGapS?: number; minBackJumps?: number }

@@ -80,13 +80,20 @@ try {
   };
   // A warm-up so both sides read from a warm disk cache; then each run in a fresh page,
   // as the viewer's own reading runs: code not yet optimized, a new heap.
+  // The two in turn: this machine's speed drifts, and runs of one side all together would
+  // compare it with the other at another speed.
   await parseOnly();
   const alones: Parsed[] = [];
-  for (let k = 0; k < RUNS; k++) alones.push(await parseOnly());
-  const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
-
   const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
-  for (let k = 0; k < RUNS; k++) opens.push(await openViewer());
+  // A pause before each, so the page closed last is gone before the next is timed.
+  const settle = () => new Promise((r) => setTimeout(r, 500));
+  for (let k = 0; k < RUNS; k++) {
+    await settle();
+    alones.push(await parseOnly());
+    await settle();
+    opens.push(await openViewer());
+  }
+  const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
   const r = {
     firstDraw: median(opens.map((o) => o.firstDraw)), longest: Math.max(...opens.map((o) => o.longest)),
     tasks: Math.max(...opens.map((o) => o.tasks)), cols: opens[0].cols,
@@ -94,6 +101,7 @@ try {
   const ratio = r.firstDraw / alone.ms;
   console.log(`fetch + parse alone, fresh page:  ${alone.ms.toFixed(0)} ms median of ${RUNS} (${alone.columns} columns; runs ${alones.map((a) => a.ms.toFixed(0)).join(', ')})`);
   console.log(`navigation to first echogram:     ${r.firstDraw.toFixed(0)} ms median (runs ${opens.map((o) => o.firstDraw.toFixed(0)).join(', ')}) = ${ratio.toFixed(2)}× the parse alone (goal ≤ ${RATIO_GOAL}×) ${ratio <= RATIO_GOAL ? 'OK' : 'ABOVE GOAL'}`);
+  console.log(`each run beside the parse alone before it:  ${opens.map((o, k) => (o.firstDraw / alones[k].ms).toFixed(2) + '×').join(', ')}`);
   console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms, worst of the runs, up to ${r.tasks} tasks above 50 ms a run (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`counts: ${r.cols}`);
 } finally {

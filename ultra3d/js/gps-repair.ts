@@ -2,7 +2,7 @@
 // which several runs of positions and depths were written over stretches not their own.
 import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
 import {
-  _collectEvents, _columnOfSeq, _fmtScore, _seqAtColumn, _smoothedBottom, _sortedBySeq, _upperMedian, _upperMedianOfList,
+  _collectEvents, _columnOfSeq, _fmtScore, _seqAtColumn, _smoothedBottom, _sortedBySeq, _upperMedianOfList,
   type RepairEvent,
 } from './column-lookup.js';
 

@@ -247,8 +247,9 @@ class HoleFiller {
   private part32 = new Int32Array(this.part8.buffer);
   /** The copy made last: no zeros from its second sample to its last but one. */
   private lastOut = EMPTY_SAMPLES;
-  /** The last column copied into each slab. */
+  /** The last column copied into each slab before the current one, and into the current one. */
   private readonly lastInto = new WeakMap<ArrayBufferLike, number>();
+  private slabLast = -1;
 
   constructor(private readonly slabSize = FILL_SLAB) {}
 
@@ -278,7 +279,7 @@ class HoleFiller {
         if (i + d < n && hasSamples(list[i + d])) { donor = list[i + d].amplitude; break; }
       }
       const out = this.repair(a, a32, donor);
-      this.lastInto.set(out.buffer, i);
+      this.slabLast = i;
       list[i] = { ...col, amplitude: out, resolution: col.resolution, offset: col.offset };
     }
     return i;
@@ -307,6 +308,7 @@ class HoleFiller {
     const count = a.length, last = count - 1;
     const size = (count + 3) & ~3;
     if (this.slabPos + size > this.slab.length) {
+      if (this.slab.length) this.lastInto.set(this.slab.buffer, this.slabLast);
       this.slab = new Uint8Array(Math.max(this.slabSize, size));
       this.slabs.add(this.slab.buffer);
       this.slab32 = new Int32Array(this.slab.buffer);

@@ -216,6 +216,8 @@ export class KLFParser {
   private readonly gpsTrack: TrackPoint[] = [];
   private readonly temperatures: TemperatureReading[] = [];
   private readonly distances: DepthReading[] = [];
+  /** The last track point made: what a repeated fix is compared with. */
+  private lastPoint: TrackPoint | null = null;
   private isDualChannel = false;
 
   private readonly counters: KLFStats = { kp1: 0, kp2: 0, errors: 0, bytes: 0, proxy: 0, mavGps: 0, nmea: 0 };
@@ -232,7 +234,7 @@ export class KLFParser {
    * texts are equal: so a file read in ranges by several readers can be joined exactly.
    */
   seamState(): { state: string; counts: number[] } {
-    const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
+    const last = this.lastPoint;
     const c = this.counters;
     const state = [
       this.state, this.stored, this.expected, this.lastTimestamp, this._ggaFreshSec,
@@ -245,8 +247,7 @@ export class KLFParser {
     ].join(';');
     return {
       state,
-      counts: [this.echograms.length, this.gpsTrack.length, this.distances.length, this.temperatures.length, this._seqCounter,
-        c.kp1, c.kp2, c.errors, c.bytes, c.proxy, c.mavGps, c.nmea],
+      counts: [...this.recordCounts(), this._seqCounter, c.kp1, c.kp2, c.errors, c.bytes, c.proxy, c.mavGps, c.nmea],
     };
   }
 
@@ -426,10 +427,7 @@ export class KLFParser {
   }
 
   getResult(): ParseResult {
-    if (this._chartSizeIncr > 0) {
-      this.completeColumn(this._chartVer);
-      this._chartSizeIncr = 0;
-    }
+    this.flush();
     return {
       echograms: this.echograms,
       gpsTrack: this.gpsTrack,
@@ -437,6 +435,44 @@ export class KLFParser {
       distances: this.distances,
       isDualChannel: this.isDualChannel,
     };
+  }
+
+  /** The column still being assembled is complete: no more bytes come. */
+  protected flush(): void {
+    if (this._chartSizeIncr > 0) {
+      this.completeColumn(this._chartVer);
+      this._chartSizeIncr = 0;
+    }
+  }
+
+  // Every record goes through these, so that a subclass can keep them otherwise (packed
+  // for another thread, say) without making the lists.
+
+  /** Columns, track points, depth readings and temperatures made so far. */
+  protected recordCounts(): [number, number, number, number] {
+    return [this.echograms.length, this.gpsTrack.length, this.distances.length, this.temperatures.length];
+  }
+
+  /** A column: `len` samples at `at` of `buf`. */
+  protected addColumn(buf: ArrayBufferLike, at: number, len: number, resolution: number, offset: number, timestamp: number, _seq: number, channel: number): void {
+    this.echograms.push({ amplitude: new Uint8Array(buf, at, len), resolution, offset, timestamp, _seq, channel });
+  }
+
+  protected addPoint(p: TrackPoint): void {
+    this.gpsTrack.push(p);
+  }
+
+  private point(p: TrackPoint): void {
+    this.lastPoint = p;
+    this.addPoint(p);
+  }
+
+  protected addDistance(d: DepthReading): void {
+    this.distances.push(d);
+  }
+
+  protected addTemperature(t: TemperatureReading): void {
+    this.temperatures.push(t);
   }
 
   // ------------------------------------------------------------ frames
@@ -540,13 +576,13 @@ export class KLFParser {
         if (len >= 4) {
           // Whole literals, so each record is built with all its fields in one go.
           const value_m = u32(b, p) / 1000;
-          this.distances.push(fresh === undefined
+          this.addDistance(fresh === undefined
             ? { value_m, timestamp: this.lastTimestamp, _seq: this._seqCounter }
             : { value_m, timestamp: this.lastTimestamp, _seq: this._seqCounter, nmeaSec: fresh });
         }
         break;
       case ID_TEMP:
-        if (len >= 4) this.temperatures.push({ value: this.f32(b, p), timestamp: this.lastTimestamp });
+        if (len >= 4) this.addTemperature({ value: this.f32(b, p), timestamp: this.lastTimestamp });
         break;
       case ID_NAV:
         this.nav(ver, b, p, len);
@@ -571,7 +607,7 @@ export class KLFParser {
       const lat = this.f64(b, p + 12);
       const lon = this.f64(b, p + 20);
       if (!(Math.abs(lat) > 0.0001 || Math.abs(lon) > 0.0001)) return;
-      this.gpsTrack.push({
+      this.point({
         lat, lon, depth: this.f32(b, p + 28),
         yaw: this.f32(b, p), pitch: this.f32(b, p + 4), roll: this.f32(b, p + 8),
         timestamp: this.lastTimestamp, _seq: this._seqCounter++,
@@ -580,7 +616,7 @@ export class KLFParser {
       const lat = s32(b, p + 8) * 1e-7;
       const lon = s32(b, p + 12) * 1e-7;
       if (!(Math.abs(lat) > 0.0001 || Math.abs(lon) > 0.0001)) return;
-      this.gpsTrack.push({
+      this.point({
         lat, lon, depth: 0,
         yaw: s16(b, p + 20) * 0.01, pitch: s16(b, p + 22) * 0.01, roll: s16(b, p + 24) * 0.01,
         sats: b[p + 1],
@@ -655,13 +691,13 @@ export class KLFParser {
         slab[k] = tmp[j];
         slab[k + H] = tmp[j + 1];
       }
-      this.echograms.push({ amplitude: new Uint8Array(buf, at, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
-      this.echograms.push({ amplitude: new Uint8Array(buf, at + H, H), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 1 });
+      this.addColumn(buf, at, H, resolution, offset, timestamp, this._seqCounter++, 0);
+      this.addColumn(buf, at + H, H, resolution, offset, timestamp, this._seqCounter++, 1);
       this.isDualChannel = true;
       this.nextAssembly(2 * H);
     } else {
       if (C < MIN_SAMPLES) return;
-      this.echograms.push({ amplitude: new Uint8Array(buf, at, C), resolution, offset, timestamp, _seq: this._seqCounter++, channel: 0 });
+      this.addColumn(buf, at, C, resolution, offset, timestamp, this._seqCounter++, 0);
       this.nextAssembly(C);
     }
   }
@@ -765,7 +801,7 @@ export class KLFParser {
     const speed = isNaN(kn) ? 0 : kn * 0.514444;
     const timestamp = this.lastTimestamp;
     const _seq = this._seqCounter++;
-    this.gpsTrack.push(sec === undefined
+    this.point(sec === undefined
       ? { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, timestamp, _seq }
       : { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, timestamp, _seq, nmeaSec: sec });
   }
@@ -780,7 +816,7 @@ export class KLFParser {
     if (Math.abs(lat) < 0.0001 && Math.abs(lon) < 0.0001) return;
     const sec = nmeaSecOfDay(f[1]);
     this._ggaFreshSec = sec;
-    const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
+    const last = this.lastPoint;
     if (last && Math.abs(last.timestamp - this.lastTimestamp) <= 0.5 && last.lat === lat && last.lon === lon) return;
     const n = parseInt(f[7], 10);
     const alt = parseFloat(f[9]);
@@ -788,7 +824,7 @@ export class KLFParser {
     const altitude = isNaN(alt) ? 0 : alt;
     const timestamp = this.lastTimestamp;
     const _seq = this._seqCounter++;
-    this.gpsTrack.push(sec === undefined
+    this.point(sec === undefined
       ? { lat, lon, depth: 0, yaw: 0, pitch: 0, roll: 0, sats, altitude, timestamp, _seq }
       : { lat, lon, depth: 0, yaw: 0, pitch: 0, roll: 0, sats, altitude, timestamp, _seq, nmeaSec: sec });
   }
@@ -797,7 +833,7 @@ export class KLFParser {
     if (f.length < 5) return;
     const d = parseFloat(f[3]);
     if (!(isFinite(d) && d > 0)) return;
-    this.distances.push({ value_m: d, timestamp: this.lastTimestamp, _seq: this._seqCounter });
+    this.addDistance({ value_m: d, timestamp: this.lastTimestamp, _seq: this._seqCounter });
   }
 
   // ------------------------------------------------------------ MAVLink
@@ -857,7 +893,7 @@ export class KLFParser {
     if (Math.abs(lat) < 0.0001 && Math.abs(lon) < 0.0001) return;
     const usec = u32(r, 0) + u32(r, 4) * 4294967296;
     const sec = usec > 1e15 ? (usec / 1e6) % 86400 : undefined;
-    const last = this.gpsTrack.length ? this.gpsTrack[this.gpsTrack.length - 1] : null;
+    const last = this.lastPoint;
     if (last && last.lat === lat && last.lon === lon && last.nmeaSec === sec) return;
     const yaw = (r[26] | (r[27] << 8)) / 100;
     const speed = (r[24] | (r[25] << 8)) / 100;
@@ -865,7 +901,7 @@ export class KLFParser {
     const altitude = s32(r, 16) / 1000;
     const timestamp = this.lastTimestamp;
     const _seq = this._seqCounter++;
-    this.gpsTrack.push(sec === undefined
+    this.point(sec === undefined
       ? { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, sats, altitude, timestamp, _seq }
       : { lat, lon, depth: 0, yaw, pitch: 0, roll: 0, speed, sats, altitude, timestamp, _seq, nmeaSec: sec });
     this.counters.mavGps++;

@@ -1,7 +1,7 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
 // records, seam marks and bottom out to the page once read (the bottom from a bottom
 // worker, where there is one).
-import { RangeReader, copyColumns, packRecords, rangeBottom } from './klf-ranges.js';
+import { RangeReader, copyColumns, packedTransfer, rangeBottom } from './klf-ranges.js';
 import type { BottomJob, RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 
@@ -16,8 +16,8 @@ function done(index: number): void {
   const r = readers.get(index);
   if (!r) return;
   readers.delete(index);
-  const out = r.finish();
-  const { packed, transfer } = packRecords(out.result);
+  const out = r.finishPacked();
+  const packed = out.packed, transfer = packedTransfer(packed);
   const read = { t: 'done' as const, run, index, packed, head: out.head, tail: out.tail, counts: out.counts };
   // The page takes the range at once; a copy of its columns goes to the bottom worker,
   // which does the rest.
@@ -34,7 +34,7 @@ function done(index: number): void {
     fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
   }
   // The bottom is looked for here too, while the columns are at hand.
-  const bottom = rangeBottom(out.result.echograms);
+  const bottom = rangeBottom(packed);
   transfer.push(bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer);
   scope.postMessage({ ...read, bottom }, transfer);
 }
@@ -42,7 +42,7 @@ function done(index: number): void {
 function onBytes(m: RangeIn): void {
   if (m.run !== run) return;
   try {
-    if (m.t === 'start') readers.set(m.plan.index, new RangeReader(m.plan));
+    if (m.t === 'start') readers.set(m.plan.index, new RangeReader(m.plan, true));
     else if (m.t === 'bytes') {
       const r = readers.get(m.index);
       if (!r) return;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { KLFParser, type ParseResult } from './klf-parser.js';
 import { RangeJoin, RangeReader, packRecords, planRanges, rangeBottom, unpackRecords, type RangeBottom, type RangeOutput } from './klf-ranges.js';
-import { detectBottomTrack } from './bottom-detect.js';
+import { detectBottomSpan, detectBottomTrack } from './bottom-detect.js';
 import { synthRecording, type SynthScenario, mulberry32 } from '../../tools/klf-synth.mjs';
 
 /** Everything a reader hands out, bytes of every column included, keys in their order. */
@@ -29,7 +29,8 @@ function oneGo(bytes: Uint8Array, withBottom = false): string {
  */
 function inRanges(bytes: Uint8Array, parts: number, window: number, step: number, chunk: () => number, withBottom = false, noBottom = -1, apart = false): string | null {
   const plans = planRanges(bytes.length, parts, window, step);
-  const readers = plans.map((p) => new RangeReader(p));
+  // Every third range is read by a packing reader, as the reading workers do.
+  const readers = plans.map((p) => new RangeReader(p, p.index % 3 === 0));
   for (let at = 0; at < bytes.length;) {
     const n = Math.max(1, Math.min(bytes.length - at, chunk()));
     const piece = bytes.subarray(at, at + n);
@@ -39,8 +40,9 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
   const join = apart ? new RangeJoin(7) : new RangeJoin();
   const later: [number, RangeBottom][] = [];
   for (const r of readers) {
-    const out = r.finish();
-    let bottom = withBottom && out.index !== noBottom ? rangeBottom(out.result.echograms) : undefined;
+    const out = r.plan.index % 3 === 0 ? r.finishPacked() : r.finish();
+    const packed = out.packed ?? packRecords(out.result as ParseResult).packed;
+    let bottom = withBottom && out.index !== noBottom ? rangeBottom(packed) : undefined;
     if (apart && bottom) {
       if (out.index % 2) join.addBottom(out.index, bottom);
       else later.unshift([out.index, bottom]);
@@ -48,9 +50,8 @@ function inRanges(bytes: Uint8Array, parts: number, window: number, step: number
     }
     // Across a thread boundary the records come packed, and only the kept ones are unpacked;
     // every other range is joined as made, and one is unpacked whole first.
-    const { packed } = packRecords(out.result);
     const crossed: RangeOutput = out.index % 3 === 0 ? { ...out, result: undefined, packed: structuredClone(packed), bottom }
-      : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), bottom };
+      : out.index % 3 === 1 ? { ...out, bottom } : { ...out, result: unpackRecords(structuredClone(packed)), packed: undefined, bottom };
     if (!join.add(crossed)) return null;
     if (apart) join.step();
   }
@@ -111,6 +112,30 @@ describe('a recording read in ranges gives what one reader gives', () => {
     // The sonar clock comes once a second: a reader starting cold cannot match one that has it within 512 bytes.
     const { bytes } = synthRecording({ durationSec: 60, seed: 5 });
     expect(inRanges(bytes, 4, 1024, 512, () => 4096)).toBeNull();
+  });
+
+  test("a range's bottom, found a batch of columns at a time, is the detector's on the whole list", () => {
+    const { bytes } = synthRecording({ durationSec: 160, seed: 9, sonar: { channels: 2 } });
+    const p = new KLFParser();
+    p.feed(bytes);
+    // Channel 1 a strong echo of its own, so that a column's bottom differs with and without its partner.
+    const echo = (n: number) => { const a = new Uint8Array(n); a.fill(255, Math.floor(n * 0.6), Math.floor(n * 0.6) + 12); return a; };
+    const all = p.getResult().echograms.map((c) => (c.channel === 1 ? { ...c, amplitude: echo(c.amplitude.length) } : c));
+    // A range cut mid-pair starts on channel 1, and a lost column shifts the pairs again:
+    // a channel 0 column then ends a batch with its partner in the next.
+    const cases: [string, typeof all][] = [
+      ['two channels, cut mid-pair, a column lost', [...all.slice(1, 700), ...all.slice(701)]],
+      ['one channel', all.filter((c) => c.channel === 0)],
+    ];
+    for (const [name, cols] of cases) {
+      expect(cols.length, name).toBeGreaterThan(1100);
+      const dual = cols.some((c) => c.channel === 1);
+      const want = detectBottomSpan(cols, 0, cols.length, dual);
+      const got = rangeBottom(packRecords({ echograms: cols, gpsTrack: [], distances: [], temperatures: [], isDualChannel: dual }).packed);
+      expect(got.dual, name).toBe(dual);
+      expect([...got.idx], name).toEqual(want.map((r) => r._echoIdx));
+      expect([...got.value], name).toEqual(want.map((r) => r.value_m));
+    }
   });
 
   test('the plan: ranges end to end, each read on into the next, small files in one range', () => {

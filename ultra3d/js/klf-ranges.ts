@@ -61,25 +61,42 @@ export interface RangeOutput {
 /** Bottom readings of a range's own columns: column index and depth, with the dual flag used. */
 export interface RangeBottom { idx: Int32Array; value: Float64Array; dual: boolean }
 
-/** The bottom of one range's columns, as `detectBottomTrack` would find it on that list. */
-export function rangeBottom(cols: readonly EchoColumn[]): RangeBottom {
+/** Columns looked at together when a range's bottom is found: few columns live at a time. */
+const BOTTOM_BATCH = 512;
+
+/**
+ * The bottom of one range's columns, as `detectBottomTrack` would find it on that list.
+ * The columns are made a batch at a time (each with the one after it, its partner in two
+ * channels), so a range's worth of records never lives on the heap at once.
+ */
+export function rangeBottom(p: PackedColumns): RangeBottom {
+  const n = p.col.len.length;
   // Not the list's first two columns: those of a range may be cut short before its seam.
-  const dual = cols.some((c) => c.channel === 1);
-  const found = detectBottomSpan(cols, 0, cols.length, dual);
-  const idx = new Int32Array(found.length), value = new Float64Array(found.length);
-  for (let k = 0; k < found.length; k++) { idx[k] = found[k]._echoIdx; value[k] = found[k].value_m; }
-  return { idx, value, dual };
+  const dual = p.col.chan.some((c) => c === 1);
+  let idx = new Int32Array(Math.min(n, 1024)), value = new Float64Array(idx.length), m = 0;
+  for (let s = 0; s < n; s += BOTTOM_BATCH) {
+    const e = Math.min(n, s + BOTTOM_BATCH);
+    const found = detectBottomSpan(unpackColumns(p, s, Math.min(n, e + 1) - s), 0, e - s, dual, undefined, s);
+    if (m + found.length > idx.length) {
+      const k = Math.max(2 * idx.length, m + found.length);
+      idx = grown(idx, k); value = grown(value, k);
+    }
+    for (const r of found) { idx[m] = r._echoIdx; value[m] = r.value_m; m++; }
+  }
+  return { idx: idx.slice(0, m), value: value.slice(0, m), dual };
 }
 
 /** Reads one range: bytes in file order from its start, marks taken where seams may fall. */
 export class RangeReader {
-  private readonly parser = new KLFParser();
+  private readonly parser: KLFParser;
   private pos: number;
   private nextMark: number;
   private readonly head: SeamMark[] = [];
   private readonly tail: SeamMark[] = [];
 
-  constructor(readonly plan: RangePlan) {
+  /** `packed`: the records are packed as they are made (see `finishPacked`), never kept as objects. */
+  constructor(readonly plan: RangePlan, packed = false) {
+    this.parser = packed ? new PackingParser() : new KLFParser();
     this.pos = plan.start;
     this.nextMark = plan.first ? this.firstTailMark() : plan.start;
     if (!plan.first) this.mark(); // the start itself
@@ -104,8 +121,16 @@ export class RangeReader {
   get done(): boolean { return this.pos >= this.plan.readTo; }
 
   finish(): RangeOutput & { result: ParseResult } {
+    if (this.parser instanceof PackingParser) throw new Error('a packing reader: finishPacked');
     const result = this.parser.getResult();
     return { index: this.plan.index, result, head: this.head, tail: this.tail, counts: this.parser.seamState().counts };
+  }
+
+  /** The range's records packed, for a reader made with `packed`. */
+  finishPacked(): RangeOutput & { packed: PackedRecords } {
+    if (!(this.parser instanceof PackingParser)) throw new Error('not a packing reader: finish');
+    const packed = this.parser.packed();
+    return { index: this.plan.index, packed, head: this.head, tail: this.tail, counts: this.parser.seamState().counts };
   }
 
   private firstTailMark(): number { return this.plan.last ? Infinity : this.plan.end; }
@@ -368,49 +393,118 @@ export interface PackedRecords {
 const PT_FIELDS = 12; // lat lon depth yaw pitch roll speed sats altitude timestamp _seq nmeaSec
 const HAS_SPEED = 1, HAS_SATS = 2, HAS_ALT = 4, HAS_SEC = 8;
 
-export function packRecords(r: ParseResult): { packed: PackedRecords; transfer: ArrayBuffer[] } {
-  const cols = r.echograms, n = cols.length;
-  const bufIdx = new Map<ArrayBufferLike, number>();
-  const buffers: ArrayBuffer[] = [];
-  const col = {
-    buf: new Int32Array(n), at: new Int32Array(n), len: new Int32Array(n), res: new Float64Array(n),
-    off: new Float64Array(n), ts: new Float64Array(n), seq: new Float64Array(n), chan: new Int32Array(n),
-  };
-  let lastBuf: ArrayBufferLike | null = null, lastIdx = -1;
-  for (let i = 0; i < n; i++) {
-    const c = cols[i], a = c.amplitude, b = a.buffer;
-    if (b !== lastBuf) {
-      let k = bufIdx.get(b);
-      if (k === undefined) { k = buffers.length; bufIdx.set(b, k); buffers.push(b as ArrayBuffer); }
-      lastBuf = b; lastIdx = k;
+/**
+ * Records packed as they come, into typed arrays that grow: nothing of them stays on the
+ * heap, which a reader making hundreds of thousands of records would otherwise copy about
+ * in every young-generation collection.
+ */
+export class RecordPacker {
+  private readonly bufIdx = new Map<ArrayBufferLike, number>();
+  private readonly buffers: ArrayBuffer[] = [];
+  private lastBuf: ArrayBufferLike | null = null;
+  private lastIdx = -1;
+  private nc = 0; private np = 0; private nr = 0; private nt = 0;
+  private cBuf = new Int32Array(1024); private cAt = new Int32Array(1024); private cLen = new Int32Array(1024); private cChan = new Int32Array(1024);
+  private cRes = new Float64Array(1024); private cOff = new Float64Array(1024); private cTs = new Float64Array(1024); private cSeq = new Float64Array(1024);
+  private pf = new Float64Array(256 * PT_FIELDS); private pfl = new Uint8Array(256);
+  private rf = new Float64Array(1024 * 4); private rfl = new Uint8Array(1024);
+  private tf = new Float64Array(64 * 2);
+
+  get counts(): [number, number, number, number] { return [this.nc, this.np, this.nr, this.nt]; }
+
+  column(buf: ArrayBufferLike, at: number, len: number, res: number, off: number, ts: number, seq: number, chan: number): void {
+    if (buf !== this.lastBuf) {
+      let k = this.bufIdx.get(buf);
+      if (k === undefined) { k = this.buffers.length; this.bufIdx.set(buf, k); this.buffers.push(buf as ArrayBuffer); }
+      this.lastBuf = buf; this.lastIdx = k;
     }
-    col.buf[i] = lastIdx; col.at[i] = a.byteOffset; col.len[i] = a.length;
-    col.res[i] = c.resolution; col.off[i] = c.offset; col.ts[i] = c.timestamp; col.seq[i] = c._seq; col.chan[i] = c.channel;
+    const i = this.nc++;
+    if (i === this.cBuf.length) this.growColumns();
+    this.cBuf[i] = this.lastIdx; this.cAt[i] = at; this.cLen[i] = len; this.cChan[i] = chan;
+    this.cRes[i] = res; this.cOff[i] = off; this.cTs[i] = ts; this.cSeq[i] = seq;
   }
-  const g = r.gpsTrack;
-  const pf = new Float64Array(g.length * PT_FIELDS), pflags = new Uint8Array(g.length);
-  for (let i = 0, o = 0; i < g.length; i++, o += PT_FIELDS) {
-    const p = g[i];
-    pf[o] = p.lat; pf[o + 1] = p.lon; pf[o + 2] = p.depth; pf[o + 3] = p.yaw; pf[o + 4] = p.pitch; pf[o + 5] = p.roll;
+
+  point(p: TrackPoint): void {
+    const i = this.np++;
+    if (i === this.pfl.length) { this.pf = grown(this.pf, 2 * this.pf.length); this.pfl = grown(this.pfl, 2 * this.pfl.length); }
+    const f = this.pf, o = i * PT_FIELDS;
+    f[o] = p.lat; f[o + 1] = p.lon; f[o + 2] = p.depth; f[o + 3] = p.yaw; f[o + 4] = p.pitch; f[o + 5] = p.roll;
     let fl = 0;
-    if ('speed' in p) { fl |= HAS_SPEED; pf[o + 6] = p.speed as number; }
-    if ('sats' in p) { fl |= HAS_SATS; pf[o + 7] = p.sats as number; }
-    if ('altitude' in p) { fl |= HAS_ALT; pf[o + 8] = p.altitude as number; }
-    pf[o + 9] = p.timestamp; pf[o + 10] = p._seq;
-    if ('nmeaSec' in p) { fl |= HAS_SEC; pf[o + 11] = p.nmeaSec as number; }
-    pflags[i] = fl;
+    if ('speed' in p) { fl |= HAS_SPEED; f[o + 6] = p.speed as number; }
+    if ('sats' in p) { fl |= HAS_SATS; f[o + 7] = p.sats as number; }
+    if ('altitude' in p) { fl |= HAS_ALT; f[o + 8] = p.altitude as number; }
+    f[o + 9] = p.timestamp; f[o + 10] = p._seq;
+    if ('nmeaSec' in p) { fl |= HAS_SEC; f[o + 11] = p.nmeaSec as number; }
+    this.pfl[i] = fl;
   }
-  const d = r.distances;
-  const rf = new Float64Array(d.length * 4), rflags = new Uint8Array(d.length);
-  for (let i = 0, o = 0; i < d.length; i++, o += 4) {
-    const x = d[i];
-    rf[o] = x.value_m; rf[o + 1] = x.timestamp; rf[o + 2] = x._seq;
-    if ('nmeaSec' in x) { rflags[i] = HAS_SEC; rf[o + 3] = x.nmeaSec as number; }
+
+  distance(x: DepthReading): void {
+    const i = this.nr++;
+    if (i === this.rfl.length) { this.rf = grown(this.rf, 2 * this.rf.length); this.rfl = grown(this.rfl, 2 * this.rfl.length); }
+    const f = this.rf, o = 4 * i;
+    f[o] = x.value_m; f[o + 1] = x.timestamp; f[o + 2] = x._seq;
+    if ('nmeaSec' in x) { this.rfl[i] = HAS_SEC; f[o + 3] = x.nmeaSec as number; }
   }
-  const t = r.temperatures;
-  const tmp = new Float64Array(t.length * 2);
-  for (let i = 0; i < t.length; i++) { tmp[2 * i] = t[i].value; tmp[2 * i + 1] = t[i].timestamp; }
-  const packed: PackedRecords = { buffers, col, pts: { f: pf, flags: pflags }, rds: { f: rf, flags: rflags }, tmp };
+
+  temperature(t: TemperatureReading): void {
+    const i = this.nt++;
+    if (2 * i === this.tf.length) this.tf = grown(this.tf, 2 * this.tf.length);
+    this.tf[2 * i] = t.value; this.tf[2 * i + 1] = t.timestamp;
+  }
+
+  /** The records packed so far, in arrays of their exact lengths. */
+  finish(): PackedRecords {
+    const n = this.nc;
+    return {
+      buffers: this.buffers.slice(),
+      col: {
+        buf: this.cBuf.slice(0, n), at: this.cAt.slice(0, n), len: this.cLen.slice(0, n), res: this.cRes.slice(0, n),
+        off: this.cOff.slice(0, n), ts: this.cTs.slice(0, n), seq: this.cSeq.slice(0, n), chan: this.cChan.slice(0, n),
+      },
+      pts: { f: this.pf.slice(0, this.np * PT_FIELDS), flags: this.pfl.slice(0, this.np) },
+      rds: { f: this.rf.slice(0, this.nr * 4), flags: this.rfl.slice(0, this.nr) },
+      tmp: this.tf.slice(0, this.nt * 2),
+    };
+  }
+
+  private growColumns(): void {
+    const m = 2 * this.cBuf.length;
+    this.cBuf = grown(this.cBuf, m); this.cAt = grown(this.cAt, m); this.cLen = grown(this.cLen, m); this.cChan = grown(this.cChan, m);
+    this.cRes = grown(this.cRes, m); this.cOff = grown(this.cOff, m); this.cTs = grown(this.cTs, m); this.cSeq = grown(this.cSeq, m);
+  }
+}
+
+function grown<T extends Int32Array | Float64Array | Uint8Array>(a: T, length: number): T {
+  const b = new (a.constructor as new (n: number) => T)(length);
+  b.set(a);
+  return b;
+}
+
+/** A parser whose records are packed as they are made (see `RecordPacker`), never kept as objects. */
+export class PackingParser extends KLFParser {
+  readonly packer = new RecordPacker();
+  protected override recordCounts(): [number, number, number, number] { return this.packer.counts; }
+  protected override addColumn(buf: ArrayBufferLike, at: number, len: number, res: number, off: number, ts: number, seq: number, chan: number): void {
+    this.packer.column(buf, at, len, res, off, ts, seq, chan);
+  }
+  protected override addPoint(p: TrackPoint): void { this.packer.point(p); }
+  protected override addDistance(d: DepthReading): void { this.packer.distance(d); }
+  protected override addTemperature(t: TemperatureReading): void { this.packer.temperature(t); }
+
+  /** Every record, packed: call once, after the last bytes. */
+  packed(): PackedRecords {
+    this.flush();
+    return this.packer.finish();
+  }
+}
+
+export function packRecords(r: ParseResult): { packed: PackedRecords; transfer: ArrayBuffer[] } {
+  const k = new RecordPacker();
+  for (const c of r.echograms) { const a = c.amplitude; k.column(a.buffer, a.byteOffset, a.length, c.resolution, c.offset, c.timestamp, c._seq, c.channel); }
+  for (const p of r.gpsTrack) k.point(p);
+  for (const d of r.distances) k.distance(d);
+  for (const t of r.temperatures) k.temperature(t);
+  const packed = k.finish();
   return { packed, transfer: packedTransfer(packed) };
 }
 

@@ -1,7 +1,7 @@
 // Worker side of the bottom of a recording read in ranges: a copy of a range's columns
 // comes in from its reader, which sent the page the range itself; a copy goes on to the
 // filling, and the range's bottom to the page.
-import { rangeBottom, unpackColumns } from './klf-ranges.js';
+import { rangeBottom } from './klf-ranges.js';
 import { fillPayload, type FillIn } from './gap-fill-remote.js';
 import type { BottomJob, RangeOut, ToBottomWorker } from './range-run.js';
 
@@ -15,7 +15,7 @@ function answer({ run, index, cols, fillRun }: BottomJob): void {
       const f = fillPayload(index, cols.buffers.map((b) => new Uint8Array(b)), cols.col);
       fillPort.postMessage({ t: 'payload', run: fillRun, payload: f.payload } satisfies FillIn, f.transfer);
     }
-    const bottom = rangeBottom(unpackColumns(cols));
+    const bottom = rangeBottom(cols);
     scope.postMessage({ t: 'bottom', run, index, bottom }, [bottom.idx.buffer as ArrayBuffer, bottom.value.buffer as ArrayBuffer]);
   } catch {
     // The page has the range: only its bottom is missing.

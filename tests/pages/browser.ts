@@ -31,3 +31,12 @@ export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser>
     ...extra,
   });
 }
+
+/** Chromium as it comes: no GPU forced through SwiftShader, so the 2D canvases and compositing run on its own rasteriser. */
+export async function launchDefaultBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+}

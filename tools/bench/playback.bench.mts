@@ -1,7 +1,7 @@
 // Playback in headless Chromium: a generated recording played at speed 8 for 10 s in the
 // viewer page (1280 × 800, pixel ratio 1); frames drawn per second and the longest frame.
-import { chromium, type Browser } from 'playwright-core';
-import { findChromium, launchBrowser } from '../../tests/pages/browser.js';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, launchDefaultBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 
 const W = 1280, H = 800, SECONDS = 10;
@@ -12,10 +12,7 @@ interface Result { frames: number; span: number; maxGap: number; moved: number; 
 // Chromium as it comes (2D canvas on its own rasteriser), and as the page tests run it, with
 // WebGL forced through SwiftShader, which then also carries the canvases and compositing.
 const launchers: [string, () => Promise<Browser>][] = [
-  ['default Chromium', () => chromium.launch({
-    executablePath: findChromium(), headless: true,
-    args: ['--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-  })],
+  ['default Chromium', launchDefaultBrowser],
   ['SwiftShader GL (page-test flags)', () => launchBrowser()],
 ];
 

@@ -1,9 +1,13 @@
 // Opening a 100 MB recording in in-app mode: time from navigation to the first echogram
 // drawn, beside fetching and parsing the same file alone, and the longest main-thread
-// task while loading.
+// task while loading. In Chromium as it comes, and as the page tests run it: there WebGL,
+// and with it the compositing, goes through SwiftShader, whose emulation of a GPU on the
+// processor takes the loading screen's guide bar, a compositor animation a handset's GPU
+// runs for nothing, at some 1.5–2 s of processor time over the load.
 import { createReadStream, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser } from '../../tests/pages/browser.js';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, launchDefaultBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.mjs';
 import { STREAM_CHUNK } from '../file-server.mjs';
@@ -36,8 +40,12 @@ const srv = await serveInApp({
   },
 });
 const dev = await serveSources();
-const browser = await launchBrowser();
-try {
+const launchers: [string, () => Promise<Browser>][] = [
+  ['default Chromium', launchDefaultBrowser],
+  ['SwiftShader GL (page-test flags)', () => launchBrowser()],
+];
+
+async function compare(browser: Browser): Promise<void> {
   async function openViewer(): Promise<{ firstDraw: number; longest: number; tasks: number; cols: string }> {
     const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
     await page.addInitScript(() => {
@@ -104,8 +112,15 @@ try {
   console.log(`each run beside the parse alone before it:  ${opens.map((o, k) => (o.firstDraw / alones[k].ms).toFixed(2) + '×').join(', ')}`);
   console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms, worst of the runs, up to ${r.tasks} tasks above 50 ms a run (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`counts: ${r.cols}`);
+}
+
+try {
+  for (const [name, launch] of launchers) {
+    console.log(`-- ${name}`);
+    const browser = await launch();
+    try { await compare(browser); } finally { await browser.close(); }
+  }
 } finally {
-  await browser.close();
   await dev.close();
   await srv.close();
 }

@@ -173,6 +173,29 @@ describe('the page side of the filling', () => {
     expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
   });
 
+  it('holds a batch until the list has every column it names or takes samples from', async () => {
+    const read = readList(1200, 9, shapes['holes and zero runs']);
+    const want = readList(1200, 9, shapes['holes and zero runs']);
+    const wantFrom = originsOf(want.slice());
+    fillEchoGaps(want);
+    const { w, fill, msgs } = start(read, [400, 800]);
+    // The parts are named, and filled, before the page has joined their columns.
+    const list: EchoColumn[] = [], asRead: EchoColumn[] = [];
+    fill.into(list, asRead);
+    for (const m of msgs) if (m.t === 'take') fill.take(m.index, m.from, m.to);
+    await new Promise((r) => setTimeout(r, 0));
+    for (const m of msgs) if (m.t === 'payload') w.feed?.payload(m.p);
+    await new Promise((r) => setTimeout(r, 5));
+    for (let i = 0; i < read.length; i += 150) {
+      for (let k = i; k < Math.min(read.length, i + 150); k++) { list.push(read[k]); asRead.push(read[k]); }
+      fill.catchUp();
+      expect(list.length, 'no column put in past the joined ones').toBe(Math.min(read.length, i + 150));
+      expect(list.every((c) => c && c.amplitude instanceof Uint8Array && typeof c._seq === 'number'), 'whole records only').toBe(true);
+    }
+    expect(await fill.end()).toBe(true);
+    expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
+  });
+
   it('gives up on a worker that stays silent once the list is complete', async () => {
     vi.useFakeTimers();
     try {

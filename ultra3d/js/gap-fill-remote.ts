@@ -102,7 +102,8 @@ export class RemoteFill {
   private readonly over = new Promise<void>((r) => { this.settle = r; });
   private list: EchoColumn[] | null = null;
   private asRead: readonly EchoColumn[] = [];
-  private early: FillBatch[] = [];
+  /** Batches for columns the list does not have yet: a part is named before it is joined. */
+  private waiting: FillBatch[] = [];
   private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly worker: Worker) {
@@ -118,8 +119,26 @@ export class RemoteFill {
   into(list: EchoColumn[], asRead: readonly EchoColumn[]): void {
     this.list = list;
     this.asRead = asRead;
-    for (const b of this.early) applyFillBatch(list, asRead, b);
-    this.early = [];
+    this.catchUp();
+  }
+
+  /** Puts in the batches that waited for columns the list now has. */
+  catchUp(): void {
+    if (!this.waiting.length || !this.list) return;
+    const still: FillBatch[] = [];
+    for (const b of this.waiting) if (!this.put(b)) still.push(b);
+    this.waiting = still;
+  }
+
+  /** Puts a batch into the list once every column it names, and every one it takes samples from, is there. */
+  private put(b: FillBatch): boolean {
+    const list = this.list;
+    if (!list) return false;
+    let top = -1;
+    for (let k = 0; k < b.idx.length; k++) top = Math.max(top, b.idx[k], b.src[k]);
+    if (top >= list.length || top >= this.asRead.length) return false;
+    applyFillBatch(list, this.asRead, b);
+    return true;
   }
 
   take(index: number, from: number, to: number): void {
@@ -138,6 +157,7 @@ export class RemoteFill {
    * worker that stays silent for `STALL_MS` meanwhile is given up on.
    */
   async end(): Promise<boolean> {
+    this.catchUp();
     if (this.state === 'on') {
       this.worker.postMessage({ t: 'end', run: this.run } satisfies FillIn);
       this.watch();
@@ -156,6 +176,8 @@ export class RemoteFill {
     this.state = state;
     this.worker.removeEventListener('message', this.onMessage);
     this.worker.removeEventListener('error', this.onError);
+    if (state === 'done') this.catchUp();
+    this.waiting = [];
     if (state === 'failed' && this.list) {
       const list = this.list, asRead = this.asRead;
       for (let i = 0; i < asRead.length && i < list.length; i++) list[i] = asRead[i];
@@ -168,8 +190,7 @@ export class RemoteFill {
     if (!m || m.run !== this.run || this.state !== 'on') return;
     if (this.watchdog !== undefined) this.watch();
     if (m.t === 'batch') {
-      if (this.list) applyFillBatch(this.list, this.asRead, m.batch);
-      else this.early.push(m.batch);
+      if (!this.put(m.batch)) this.waiting.push(m.batch);
     } else if (m.t === 'end') this.stop(m.filled ? 'done' : 'failed');
     else this.fail(m.message);
   };

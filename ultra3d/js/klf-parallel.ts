@@ -78,6 +78,8 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
         else failure = 'no seam before range ' + o.index;
       } else if (count > 0 && joined === count) join.end();
     }
+    // The filling hears of a range before its columns are in the list: its batches wait for them.
+    filling?.catchUp();
     check();
   };
   r.attach({

@@ -202,7 +202,7 @@ export class RangeJoin {
   private work: Generator<void, void, void> | null = null;
   private ended = false;
   failed = false;
-  /** Told of each range as its records are joined: the range, and its columns kept [from, to). */
+  /** Told of each range as its records begin to be joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
 
   constructor(private readonly takeStep = TAKE_STEP) {}
@@ -340,6 +340,10 @@ export class RangeJoin {
   private *take(out: RangeOutput, a: number[], b: number[], last: boolean): Generator<void, void, void> {
     const shift = this.seq - a[4];
     const base = this.columns.length;
+    // Told before the records are made: whoever follows the list (the gap filling) need
+    // not wait for them.
+    const made = out.packed ? out.packed.col.len.length : (out.result as ParseResult).echograms.length;
+    this.onTake?.(out.index, a[0], Math.max(a[0], Math.min(b[0], made)));
     let next: ArrayBufferLike | null;
     if (out.packed) {
       const p = out.packed;
@@ -361,7 +365,6 @@ export class RangeJoin {
     if (next) this.release(next);
     this.placed.push({ index: out.index, from: a[0], to: b[0], base, last });
     this.makeBottoms();
-    this.onTake?.(out.index, a[0], a[0] + this.columns.length - base);
     this.seq += b[4] - a[4];
     for (let k = 0; k < STAT_KEYS.length; k++) this.stats[k] += b[5 + k] - a[5 + k];
   }

@@ -173,7 +173,7 @@ describe('the page side of the filling', () => {
     expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
   });
 
-  it('holds a batch until the list has every column it names or takes samples from', async () => {
+  it('holds a batch until the joining has settled every column it names or takes samples from', async () => {
     const read = readList(1200, 9, shapes['holes and zero runs']);
     const want = readList(1200, 9, shapes['holes and zero runs']);
     const wantFrom = originsOf(want.slice());
@@ -188,7 +188,7 @@ describe('the page side of the filling', () => {
     await new Promise((r) => setTimeout(r, 5));
     for (let i = 0; i < read.length; i += 150) {
       for (let k = i; k < Math.min(read.length, i + 150); k++) { list.push(read[k]); asRead.push(read[k]); }
-      fill.catchUp();
+      fill.catchUp(list.length);
       expect(list.length, 'no column put in past the joined ones').toBe(Math.min(read.length, i + 150));
       expect(list.every((c) => c && c.amplitude instanceof Uint8Array && typeof c._seq === 'number'), 'whole records only').toBe(true);
     }
@@ -222,6 +222,7 @@ describe('the page side of the filling', () => {
     const read = readList(1200, 10, shapes.mixed);
     const { w, fill, list, msgs } = start(read, [300, 600, 900]);
     fill.into(list, read);
+    fill.catchUp(list.length); // every column joined
     // Half the parts in: some columns are filled already.
     for (const m of msgs) if (m.t === 'take') fill.take(m.index, m.from, m.to);
     await new Promise((r) => setTimeout(r, 0));

@@ -102,8 +102,10 @@ export class RemoteFill {
   private readonly over = new Promise<void>((r) => { this.settle = r; });
   private list: EchoColumn[] | null = null;
   private asRead: readonly EchoColumn[] = [];
-  /** Batches for columns the list does not have yet: a part is named before it is joined. */
+  /** Batches for columns the list does not have for good yet: a part is named before it is joined. */
   private waiting: FillBatch[] = [];
+  /** Columns of the list that are there for good, as the joining says. */
+  private joined = 0;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly worker: Worker) {
@@ -119,11 +121,11 @@ export class RemoteFill {
   into(list: EchoColumn[], asRead: readonly EchoColumn[]): void {
     this.list = list;
     this.asRead = asRead;
-    this.catchUp();
   }
 
-  /** Puts in the batches that waited for columns the list now has. */
-  catchUp(): void {
+  /** The first `joined` columns of the list are there for good: the batches that waited for them go in. */
+  catchUp(joined: number): void {
+    if (joined > this.joined) this.joined = joined;
     if (!this.waiting.length || !this.list) return;
     const still: FillBatch[] = [];
     for (const b of this.waiting) if (!this.put(b)) still.push(b);
@@ -136,7 +138,7 @@ export class RemoteFill {
     if (!list) return false;
     let top = -1;
     for (let k = 0; k < b.idx.length; k++) top = Math.max(top, b.idx[k], b.src[k]);
-    if (top >= list.length || top >= this.asRead.length) return false;
+    if (top >= this.joined || top >= list.length || top >= this.asRead.length) return false;
     applyFillBatch(list, this.asRead, b);
     return true;
   }
@@ -157,7 +159,8 @@ export class RemoteFill {
    * worker that stays silent for `STALL_MS` meanwhile is given up on.
    */
   async end(): Promise<boolean> {
-    this.catchUp();
+    // The list is complete now.
+    if (this.list) this.catchUp(this.list.length);
     if (this.state === 'on') {
       this.worker.postMessage({ t: 'end', run: this.run } satisfies FillIn);
       this.watch();
@@ -176,7 +179,7 @@ export class RemoteFill {
     this.state = state;
     this.worker.removeEventListener('message', this.onMessage);
     this.worker.removeEventListener('error', this.onError);
-    if (state === 'done') this.catchUp();
+    if (state === 'done' && this.list) this.catchUp(this.list.length);
     this.waiting = [];
     if (state === 'failed' && this.list) {
       const list = this.list, asRead = this.asRead;

@@ -79,7 +79,7 @@ export async function readInRanges(url: string, size: number, onProgress?: (frac
       } else if (count > 0 && joined === count) join.end();
     }
     // The filling hears of a range before its columns are in the list: its batches wait for them.
-    filling?.catchUp();
+    filling?.catchUp(join.settled);
     check();
   };
   r.attach({

@@ -114,6 +114,33 @@ describe('a recording read in ranges gives what one reader gives', () => {
     expect(inRanges(bytes, 4, 1024, 512, () => 4096)).toBeNull();
   });
 
+  test('columns the join calls settled keep their samples to the end', () => {
+    // A range's last kept columns may move to a buffer of their own once it is taken whole:
+    // what a follower (the gap filling) takes as settled must never move after that.
+    const { bytes } = synthRecording({ durationSec: 90, seed: 4 });
+    const plans = planRanges(bytes.length, 5, 32768, 512);
+    const join = new RangeJoin(7); // a few columns a part: a range's last slab spans parts
+    const seen = new Map<number, Uint8Array>();
+    const note = () => {
+      expect(join.settled).toBeLessThanOrEqual(join.columns.length);
+      for (let i = 0; i < join.settled; i++) if (!seen.has(i)) seen.set(i, join.asRead[i].amplitude);
+    };
+    for (const p of plans) {
+      const r = new RangeReader(p, true);
+      r.feed(bytes.subarray(p.start, p.readTo), p.start);
+      expect(join.add(r.finishPacked())).toBe(true);
+      note();
+      while (join.step()) note();
+      note();
+    }
+    join.end();
+    while (join.step()) note();
+    note();
+    expect(join.finish()).not.toBeNull();
+    expect(seen.size).toBe(join.columns.length);
+    expect([...seen].filter(([i, a]) => join.asRead[i].amplitude !== a).map(([i]) => i)).toEqual([]);
+  });
+
   test("a range's bottom, found a batch of columns at a time, is the detector's on the whole list", () => {
     const { bytes } = synthRecording({ durationSec: 160, seed: 9, sonar: { channels: 2 } });
     const p = new KLFParser();

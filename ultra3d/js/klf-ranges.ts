@@ -201,6 +201,7 @@ export class RangeJoin {
   /** The records of a range being taken, a part at a time (see `step`). */
   private work: Generator<void, void, void> | null = null;
   private ended = false;
+  private settledCols = 0;
   failed = false;
   /** Told of each range as its records begin to be joined: the range, and its columns kept [from, to). */
   onTake: ((index: number, from: number, to: number) => void) | null = null;
@@ -248,6 +249,12 @@ export class RangeJoin {
 
   /** After `end`, every range is taken. */
   get complete(): boolean { return this.ended && this.work === null; }
+
+  /**
+   * Columns of the ranges taken whole: past these the list still grows, and the last
+   * columns of a range may yet move to a buffer of their own (see `release`).
+   */
+  get settled(): number { return this.settledCols; }
 
   /** Takes one part of a range's records; whether there is more to take. */
   step(): boolean {
@@ -363,6 +370,7 @@ export class RangeJoin {
       next = b[0] < all.echograms.length ? all.echograms[b[0]].amplitude.buffer : null;
     }
     if (next) this.release(next);
+    this.settledCols = this.columns.length;
     this.placed.push({ index: out.index, from: a[0], to: b[0], base, last });
     this.makeBottoms();
     this.seq += b[4] - a[4];

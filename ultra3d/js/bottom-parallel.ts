@@ -210,6 +210,8 @@ export class BottomStream {
     // Every column as it first came, before anything else may replace the list's entries.
     for (let i = this.seen.length; i < list.length; i++) this.seen.push(list[i]);
     while (list.length - 1 - this.sent >= this.span) this.send(this.sent + this.span);
+    // A column the parser has made stays as it is: the filling's batches for it may go in.
+    this.fill?.catchUp(this.seen.length);
   }
 
   /**

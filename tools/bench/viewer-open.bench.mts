@@ -14,7 +14,7 @@ import { STREAM_CHUNK } from '../file-server.mjs';
 
 const RATIO_GOAL = 1.3;
 const TASK_GOAL_MS = 100;
-const RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_RUNS || 3));
+const RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_RUNS || 5));
 const median = (xs: number[]): number => {
   const v = [...xs].sort((a, b) => a - b);
   const m = v.length >> 1;
@@ -63,7 +63,14 @@ async function compare(browser: Browser): Promise<void> {
       } as typeof put;
     });
     await page.goto(srv.address);
-    await page.waitForFunction(() => (window as unknown as { __firstDraw?: number }).__firstDraw !== undefined, null, { timeout: 600_000, polling: 100 });
+    // Polled with a bare expression: waiting with Playwright's own functions would have it
+    // load its 300 KB helper script into the page in the middle of the load, some 20 ms of
+    // the page's thread that a handset never spends.
+    const until = Date.now() + 600_000;
+    while ((await page.evaluate('window.__firstDraw')) === undefined) {
+      if (Date.now() > until) throw new Error('no echogram drawn in 10 minutes');
+      await new Promise((r) => setTimeout(r, 100));
+    }
     await page.waitForTimeout(300); // long-task entries arrive after the task ends
     const r = await page.evaluate(() => {
       const w = window as unknown as { __firstDraw: number; __long: [number, number][] };
@@ -86,11 +93,14 @@ async function compare(browser: Browser): Promise<void> {
     await p.close();
     return out;
   };
-  // A warm-up so both sides read from a warm disk cache; then each run in a fresh page,
-  // as the viewer's own reading runs: code not yet optimized, a new heap.
+  // A warm-up of each side, so both read from a warm disk cache and the viewer's files come
+  // from the browser's cache, as a handset's do once it has opened the viewer before; then
+  // each run in a fresh page, as the viewer's own reading runs: code not yet optimized, a
+  // new heap.
   // The two in turn: this machine's speed drifts, and runs of one side all together would
   // compare it with the other at another speed.
   await parseOnly();
+  await openViewer();
   const alones: Parsed[] = [];
   const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
   // A pause before each, so the page closed last is gone before the next is timed.

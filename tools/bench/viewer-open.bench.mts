@@ -93,10 +93,9 @@ async function compare(browser: Browser): Promise<void> {
     await p.close();
     return out;
   };
-  // A warm-up of each side, so both read from a warm disk cache and the viewer's files come
-  // from the browser's cache, as a handset's do once it has opened the viewer before; then
-  // each run in a fresh page, as the viewer's own reading runs: code not yet optimized, a
-  // new heap.
+  // A warm-up of each side, so both read from a warm disk cache and neither counts a fresh
+  // browser's first page, which took the viewer up to twice as long; then each run in a
+  // fresh page, as the viewer's own reading runs: code not yet optimized, a new heap.
   // The two in turn: this machine's speed drifts, and runs of one side all together would
   // compare it with the other at another speed.
   await parseOnly();

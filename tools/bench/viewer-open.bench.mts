@@ -14,7 +14,9 @@ import { STREAM_CHUNK } from '../file-server.mjs';
 
 const RATIO_GOAL = 1.3;
 const TASK_GOAL_MS = 100;
-const RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_RUNS || 5));
+// Single runs of the parse alone spread over a third of their median on this machine (one
+// set: 590–826 ms), which five runs left in the median ratio.
+const RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_RUNS || 9));
 const median = (xs: number[]): number => {
   const v = [...xs].sort((a, b) => a - b);
   const m = v.length >> 1;

@@ -124,10 +124,17 @@ describe('in-app mode', () => {
         w.__reads = 0;
         w.__early = 0;
         w.__realigns = 0;
+        // The page's head names the fetching worker with the file to ask for at once.
+        const Base = window.Worker;
+        window.Worker = class extends Base {
+          constructor(url: string | URL, o?: WorkerOptions) {
+            super(url, o);
+            try { if ((JSON.parse(o?.name || 'null') as { t?: string } | null)?.t === 'prefetch') w.__early++; } catch { /* another name */ }
+          }
+        };
         const post = Worker.prototype.postMessage;
         Worker.prototype.postMessage = function (this: Worker, m: unknown, t?: unknown) {
           if ((m as { t?: string })?.t === 'read') w.__reads++;
-          if ((m as { t?: string })?.t === 'prefetch') w.__early++;
           if ((m as { input?: { colSeq?: unknown } })?.input?.colSeq) w.__realigns++;
           return (post as (m: unknown, t?: unknown) => void).call(this, m, t);
         } as typeof post;

@@ -1,7 +1,7 @@
 // Fetches a recording and hands its bytes, as they arrive, to the range readers (one port
 // each), off the page's thread: the download never waits on the page's own work.
 import { planRanges, type RangePlan } from './klf-ranges.js';
-import type { FeedIn, FeedOut, RangeIn } from './range-run.js';
+import type { EarlyFetch, FeedIn, FeedOut, RangeIn } from './range-run.js';
 import { checkLocalUrl } from './viewer-params.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
@@ -16,7 +16,6 @@ let early: { url: string; res: Promise<Response> } | null = null;
 scope.onmessage = (e) => {
   const m = e.data;
   if (m.t === 'stop') stopRun = m.run;
-  else if (m.t === 'prefetch') prefetch(m.local, m.page);
   else if (m.t === 'drop') dropEarly();
   else void feed(m);
 };
@@ -108,3 +107,9 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
     }
   }
 }
+
+// Started by the page's head, named with the file to ask for at once.
+try {
+  const m = JSON.parse((self as unknown as { name: string }).name || 'null') as Partial<EarlyFetch> | null;
+  if (m && m.t === 'prefetch' && typeof m.local === 'string' && typeof m.page === 'string') prefetch(m.local, m.page);
+} catch { /* not named so */ }

@@ -35,10 +35,14 @@ export type RangeOut =
 export type FeedIn =
   | { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] }
   | { t: 'stop'; run: number }
-  /** From the page's head: the `local` parameter and the page's address, to ask for the file at once. */
-  | { t: 'prefetch'; local: string; page: string }
   /** The file asked for early is not to be read in ranges after all. */
   | { t: 'drop' };
+/**
+ * The fetching worker's name when the page's head starts it, as JSON: the `local` parameter
+ * and the page's address, to ask for the file at once. In the name, not a message: a message
+ * to a worker just made waits until the page's thread is free to hear that the worker started.
+ */
+export interface EarlyFetch { t: 'prefetch'; local: string; page: string }
 /** `plans`: how many ranges the file is read in; none when the page is to read it in one go. */
 export type FeedOut = { t: 'plans'; run: number; count: number } | { t: 'progress'; run: number; fraction: number } | { t: 'error'; run: number; message: string };
 

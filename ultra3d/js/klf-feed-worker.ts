@@ -3,15 +3,22 @@
 import { planRanges, type RangePlan } from './klf-ranges.js';
 import type { EarlyFetch, FeedIn, FeedOut, RangeIn } from './range-run.js';
 import { checkLocalUrl } from './viewer-params.js';
+import { ReadAhead } from './read-ahead.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
 
 /** Progress goes out in steps of half a per cent: enough for the figure, not a message a chunk. */
 const PROGRESS_STEP = 0.005;
 
+/**
+ * How much of the file asked for early is read ahead before the page says where its bytes
+ * go (while the page's thread is still loading the viewer); past that the download waits.
+ */
+const EARLY_AHEAD = 32 * 1024 * 1024;
+
 let stopRun = 0;
 /** The handset's file, asked for by the page's head before the start-up's first request. */
-let early: { url: string; res: Promise<Response> } | null = null;
+let early: { url: string; res: Promise<Response>; body: Promise<ReadAhead | null> } | null = null;
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -36,21 +43,32 @@ function prefetch(local: string, page: string): void {
   const url = checkLocalUrl(local, page);
   if (!url || early) return;
   const res = fetch(url);
-  res.catch(() => {}); // a failure is met when the file is read
-  early = { url, res };
+  // A failure is met when the file is read; only a good answer's body is read ahead.
+  const body = res.then((r) => (r.ok && r.body ? new ReadAhead(r.body.getReader(), EARLY_AHEAD) : null), () => null);
+  early = { url, res, body };
 }
 
 function dropEarly(): void {
-  void early?.res.then((r) => r.body?.cancel()).catch(() => {});
+  const e = early;
   early = null;
+  if (!e) return;
+  void e.body.then((b) => b?.cancel());
+  void e.res.then((r) => { if (!r.body?.locked) void r.body?.cancel().catch(() => {}); }).catch(() => {});
 }
 
-/** The answer for `url`: the one already asked for, when it is that file. */
-function answerFor(url: string): Promise<Response> {
+/** What `feed` reads the file from: the answer, and its body's chunks (none for a bad answer asked for early). */
+interface Answer { res: Response; body: ReadAhead | null }
+
+/** The answer for `url`: the one already asked for, when it is that file, with what was read ahead. */
+async function answerFor(url: string): Promise<Answer> {
   const e = early;
-  if (e && e.url === url) { early = null; return e.res; }
-  dropEarly();
-  return fetch(url);
+  if (!e || e.url !== url) {
+    dropEarly();
+    const res = await fetch(url);
+    return { res, body: res.body ? new ReadAhead(res.body.getReader(), 0) : null };
+  }
+  early = null;
+  return { res: await e.res, body: await e.body };
 }
 
 async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
@@ -59,23 +77,23 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
   const send = (k: number, x: RangeIn, transfer: Transferable[] = []) => ports[k % ports.length].postMessage(x, transfer);
   let plans: RangePlan[] = [];
   let ended: boolean[] = [];
-  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let body: ReadAhead | null = null;
   try {
-    const res = await answerFor(m.url);
-    if (!res.ok || !res.body) throw new Error('KLF local HTTP ' + res.status);
+    const { res, body: b } = await answerFor(m.url);
+    body = b;
+    if (!res.ok || !b) throw new Error('KLF local HTTP ' + res.status);
     const length = Number(res.headers.get('Content-Length')) || m.size || 0;
     plans = length > 0 ? planRanges(length, m.parts, m.window) : [];
     // Without a length, or for a small file, the page reads it in one go.
-    if (plans.length < 2) { void res.body.cancel().catch(() => {}); say({ t: 'plans', run, count: 0 }); return; }
+    if (plans.length < 2) { b.cancel(); say({ t: 'plans', run, count: 0 }); return; }
     say({ t: 'plans', run, count: plans.length });
     ended = new Array<boolean>(plans.length).fill(false);
-    reader = res.body.getReader();
     for (const p of plans) send(p.index, { t: 'start', run, plan: p });
     let at = 0, told = 0;
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await b.read();
       if (done) break;
-      if (stopRun === run) { void reader.cancel().catch(() => {}); return; }
+      if (stopRun === run) { b.cancel(); return; }
       if (!value || !value.length) continue;
       const n = value.length; // the chunk is handed over, and reads as empty after
       route(value, at);
@@ -85,7 +103,7 @@ async function feed(m: FeedIn & { t: 'read' }): Promise<void> {
     }
     for (const p of plans) if (!ended[p.index]) { ended[p.index] = true; send(p.index, { t: 'end', run, index: p.index }); }
   } catch (err) {
-    void reader?.cancel().catch(() => {});
+    body?.cancel();
     say({ t: 'error', run, message: err instanceof Error ? err.message : String(err) });
   } finally {
     for (const p of ports) p.close();

@@ -120,6 +120,18 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
         if (t < 0 || !(n.startMs > 0) || inWindow(t, n)) hit = e;
       }
     }
+    // Killed between the rename at the stop and the note's clearing: the file already bears
+    // the note's name (or a free variant of it) and was last written within the note's time.
+    let named = false;
+    if (!hit && n.startMs > 0) {
+      const sameName = new RegExp('^' + n.name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '( \\(\\d+\\))?$', 'i');
+      let newest = -1;
+      for (let k = 0; k < list.length; k++) {
+        const e = list[k];
+        const t = sameName.test(String(e.name)) ? env.modMs(e.base) : -1;
+        if (t > newest && inWindow(t, n)) { newest = t; hit = e; named = true; }
+      }
+    }
     if (!hit) {
       noteClear(st, env.note, 'sin fichero', env.log);
       st._recRescDone = true;
@@ -131,8 +143,10 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
     markSaved(env.saved, oldBase);
     const unique = uniqueName(list, n.name, hit.i, true);
     let renamed = false;
-    try { renamed = P.isFn(env.model, 'renameRecording') && (env.model as any).renameRecording(hit.i, unique) === true; }
-    catch (e) { env.log(tag + ' rename err ' + e); }
+    if (!named) {
+      try { renamed = P.isFn(env.model, 'renameRecording') && (env.model as any).renameRecording(hit.i, unique) === true; }
+      catch (e) { env.log(tag + ' rename err ' + e); }
+    }
     let newPath = '', saved = '';
     if (renamed) {
       const after = P.num(env.model, 'count', 0);
@@ -142,8 +156,8 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
       saved = newPath ? baseName(newPath) : unique + '.klf';
       markSaved(env.saved, saved);
     } else {
-      // The engine kept its name: the file stays protected under it, with its GPS.
-      env.log(tag + ' rename rechazado -> ' + oldBase + ' protegida con su nombre');
+      // The engine kept its name, or it has its name already: the file stays protected under it, with its GPS.
+      env.log(tag + (named ? ' ya renombrada -> ' : ' rename rechazado -> ') + oldBase + ' protegida con su nombre');
       newPath = hit.path; saved = oldBase;
     }
     const dumpPath = n.gpsTmp.length >= 5 ? n.gpsTmp : env.dumpPath;

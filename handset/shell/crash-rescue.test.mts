@@ -72,6 +72,24 @@ describe('crash rescue', () => {
     expect(w.names().includes('Lake.klf')).toBe(taken);
   });
 
+  it.each([
+    ['under its name', 'Lake.klf', T0 - 58_000, true],
+    ['under a free variant of it', 'Lake (1).klf', T0 - 58_000, true],
+    ['under its name, but written before the note began', 'Lake.klf', T0 - 700_000, false],
+  ])('killed after the rename at the stop, the file found %s keeps its name and gets its sidecar: %s', (_n, file, mtime, taken) => {
+    const w = world([[file, mtime]], note({ file: 'REC_20260601_075000.klf' }));
+    const st = newState();
+    recRescue(w.env, st, 'arranque');
+    expect(w.names()).toEqual([file]);
+    expect(readNote(w.env.note).name).toBe('');
+    expect(isSaved(w.env.saved, file)).toBe(taken);
+    expect(existsSync(join(w.dir, file + '.gps'))).toBe(taken);
+    if (!taken) { expect(readFileSync(join(w.dir, '_live_gps.tmp'), 'utf8')).toBe(DUMP); return; }
+    expect(readFileSync(join(w.dir, file + '.gps'), 'utf8')).toBe(DUMP);
+    expect(st._rescInjPend).toMatchObject({ stopMs: mtime, anchor: 'fichero' });
+    expect(st._rescName).toBe(file.replace(/\.klf$/, ''));
+  });
+
   it('while the engine writes, the newest unnamed file is passed over', () => {
     const w = world([['REC_20260601_080000.klf', T0 - 1000], ['REC_20260601_075000.klf', T0 - 61_000]], note());
     w.env.writing = true;

@@ -339,7 +339,14 @@ Item {
             var x = new XMLHttpRequest();
             x.onreadystatechange = function () {
                 if (x.readyState !== XMLHttpRequest.DONE) return;
-                done(x.response && x.response.byteLength > 0 ? new Uint8Array(x.response) : null);
+                // For a missing or empty file Qt gives a response whose length throws: `done`
+                // must still come, or whatever waits on the read (a copy to put back) never ends.
+                var got = null;
+                try {
+                    var b = x.response;
+                    if (b && b.byteLength > 0) got = new Uint8Array(b);
+                } catch (e) { got = null; }
+                done(got);
             };
             x.open("GET", Inj.fileUrl(path));
             x.responseType = "arraybuffer";

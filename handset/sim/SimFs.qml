@@ -53,6 +53,21 @@ QtObject {
         for (var i = 0; i < s.length; i++) u[i] = s.charCodeAt(i);
         return u;
     }
+    function _unb64(s) {
+        var abc = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/", at = {};
+        for (var k = 0; k < abc.length; k++) at[abc[k]] = k;
+        var n = s.length, pad = n && s[n - 1] === "=" ? (s[n - 2] === "=" ? 2 : 1) : 0;
+        var out = new Uint8Array((n >> 2) * 3 - pad), o = 0;
+        for (var i = 0; i < n; i += 4) {
+            var v = (at[s[i]] << 18) | (at[s[i + 1]] << 12) | ((at[s[i + 2]] || 0) << 6) | (at[s[i + 3]] || 0);
+            out[o++] = (v >> 16) & 255;
+            if (o < out.length) out[o++] = (v >> 8) & 255;
+            if (o < out.length) out[o++] = v & 255;
+        }
+        return out;
+    }
+    /** The file's bytes, through the host (Qt's synchronous read gives text only); null when unreadable. */
+    function readBytes(path) { var r = call("read", { path: localPath(path) }); return r && r.ok ? _unb64(String(r.data || "")) : null; }
     function writeBytes(path, u8) { var r = call("write", { path: localPath(path), data: _b64(u8) }); return !!(r && r.ok); }
     function appendBytes(path, u8) { var r = call("append", { path: localPath(path), data: _b64(u8) }); return !!(r && r.ok); }
     function writeText(path, text) { return writeBytes(path, _utf8(text)); }

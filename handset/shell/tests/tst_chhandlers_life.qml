@@ -167,6 +167,36 @@ TestCase {
         r.h.fs.rmtree(r.dir);
     }
 
+    // Killed while the recording was being overwritten with its pairs: the recording is
+    // left empty beside its checked copy and the copy's note. The next start puts it back.
+    function test_recording_emptied_by_a_kill_is_put_back_from_its_copy() {
+        var first = start();
+        record(first, "Lake", 30);
+        stop(first);
+        tryVerify(function () { return logHas(first.ch, "GPSINJ2: WROTE Lake.klf"); }, 8000, "pairs written");
+        var whole = first.h.fs.readBytes(first.dir + "/Lake.klf");
+        first.h.fs.rmtree(first.dir);
+        var scan = Pairs.scanAll(whole);
+        verify(scan.pairs > 0, "the recording has pairs");
+        var copy = "";
+        var r = start(null, function (h, dir) {
+            copy = dir + "/Lake.klf.pairs.tmp";
+            h.fs.writeBytes(dir + "/Lake.klf", new Uint8Array(0));
+            h.fs.writeBytes(copy, whole);
+            var note = [{ path: dir + "/Lake.klf", copy: copy, size: whole.length, cols: scan.cols.length, pairs: scan.pairs, name: "Lake.klf", phase: "lista" }];
+            h.fs.writeText(dir + "/handset.ini", "[KlfPairsCopy]\njson=" + JSON.stringify(JSON.stringify(note)) +
+                "\n[UserSavedKlf]\njson=" + JSON.stringify(JSON.stringify(["Lake.klf"])) + "\n");
+        });
+        tryVerify(function () { return logHas(r.ch, "RESCATE: Lake.klf terminada desde su copia"); }, 8000, "put back from its copy");
+        var back = r.h.fs.readBytes(r.dir + "/Lake.klf");
+        compare(back.length, whole.length);
+        compare(Pairs.scanAll(back).pairs, scan.pairs);
+        verify(!r.h.fs.exists(copy), "no copy left");
+        var ini = r.h.fs.readText(r.ini);
+        verify(ini.indexOf("[KlfPairsCopy]\njson=[]") >= 0, "no copy noted: " + ini);
+        r.h.fs.rmtree(r.dir);
+    }
+
     function test_crash_rescue_names_the_file_and_writes_its_gps() {
         var t0 = Date.UTC(2026, 5, 1, 8, 0, 0);
         var engineFile = "";

@@ -7,7 +7,7 @@
 // Usage: npx tsx tools/crash-test.mts [runs] [parallel]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +94,9 @@ async function trial(root: string, host: { url: string; root: string }, idx: num
     if (kind === 'rewrite' && /RETRASO_SONDA|GPSINJ2: sidecar/.test(l)) later(rnd() * 60, kill);
   }, 90_000);
   if (timer) clearTimeout(timer);
+  // A kill while Qt's settings were being saved can leave their lock file empty: the next
+  // start's first settings write then waits until the lock is 30 s old.
+  const emptyLock = existsSync(ini + '.lock') && statSync(ini + '.lock').size === 0;
   await runQml(env('check'), () => {}, 60_000);
 
   const problems: string[] = [];
@@ -128,6 +131,7 @@ async function trial(root: string, host: { url: string; root: string }, idx: num
   for (const n of files) if (n.endsWith('.pairs.tmp')) { lost++; problems.push('copy left: ' + n); }
   if (jsonList(iniText, 'KlfPairsCopy').length) { lost++; problems.push('a pair copy still waits'); }
   const leftovers = files.filter((n) => n.endsWith('.klf') && !seeded.has(n) && !Array.from(noted).some((m) => n.startsWith(m))).length;
+  if (problems.length && emptyLock) problems.push('the kill left the settings lock file empty: the restart waited on it for up to 30 s');
   if (!problems.length) rmSync(dir, { recursive: true, force: true });
   else problems.push('kept for a look: ' + dir);
   return { kind, killed: rec.killed, recordings: noted.size, lost, problems, leftovers };

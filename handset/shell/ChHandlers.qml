@@ -345,7 +345,7 @@ Item {
                 try {
                     var b = x.response;
                     if (b && b.byteLength > 0) got = new Uint8Array(b);
-                } catch (e) { got = null; }
+                } catch (e) { /* no bytes: null */ }
                 done(got);
             };
             x.open("GET", Inj.fileUrl(path));

@@ -105,6 +105,18 @@ describe('gap filling on another thread', () => {
     }
   });
 
+  it('keeps every field of a column made elsewhere than in the readers', () => {
+    const withPart = (l: EchoColumn[]) => l.map((c) => ({ ...c, _comp: 2 }));
+    const read = withPart(readList(600, 5, shapes.mixed));
+    const want = withPart(readList(600, 5, shapes.mixed));
+    const wantFrom = originsOf(want.slice());
+    fillEchoGaps(want);
+    const { list, filled } = runFeed(read, messages(read, [200, 400], 25, 60, 'mixed'));
+    expect(filled).toBe(true);
+    expect(list.some((c, i) => c !== read[i])).toBe(true);
+    expect(differs(list, originsOf(read), want, wantFrom, 0, want.length)).toBeNull();
+  });
+
   it('sends only the columns that changed, each once, and none before they are final', () => {
     const read = readList(2000, 3, shapes.mixed);
     const seen = new Set<number>();

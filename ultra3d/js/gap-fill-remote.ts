@@ -42,12 +42,21 @@ export type FillOut =
   | { t: 'end'; run: number; filled: boolean }
   | { t: 'error'; run: number; message: string };
 
+// The fields of a column as the readers make it, in their order.
+const READ_FIELDS = 'amplitude,resolution,offset,timestamp,_seq,channel';
+
 /** The page's side: one batch put into the list, whose entries are still those of `asRead`. */
 export function applyFillBatch(list: EchoColumn[], asRead: readonly EchoColumn[], b: FillBatch): void {
+  // A batch's columns come from one reader and share their fields. Written out, the copy
+  // costs the page's thread far less than a spread over every column of a big file.
+  const asReaders = b.idx.length > 0 && Object.keys(list[b.idx[0]]).join() === READ_FIELDS;
   for (let k = 0; k < b.idx.length; k++) {
     const i = b.idx[k];
     const amplitude = b.src[k] >= 0 ? asRead[b.src[k]].amplitude : new Uint8Array(b.bytes.buffer, b.bytes.byteOffset + b.at[k], b.len[k]);
-    list[i] = { ...list[i], amplitude, resolution: b.res[k], offset: b.off[k] };
+    const c = list[i];
+    list[i] = asReaders
+      ? { amplitude, resolution: b.res[k], offset: b.off[k], timestamp: c.timestamp, _seq: c._seq, channel: c.channel }
+      : { ...c, amplitude, resolution: b.res[k], offset: b.off[k] };
   }
 }
 

@@ -47,7 +47,7 @@ const READ_FIELDS = 'amplitude,resolution,offset,timestamp,_seq,channel';
 
 /** The page's side: one batch put into the list, whose entries are still those of `asRead`. */
 export function applyFillBatch(list: EchoColumn[], asRead: readonly EchoColumn[], b: FillBatch): void {
-  // A batch's columns come from one reader and share their fields. Written out, the copy
+  // The columns of one list are all made alike, by the readers. Written out, the copy
   // costs the page's thread far less than a spread over every column of a big file.
   const asReaders = b.idx.length > 0 && Object.keys(list[b.idx[0]]).join() === READ_FIELDS;
   for (let k = 0; k < b.idx.length; k++) {

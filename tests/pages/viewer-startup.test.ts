@@ -165,6 +165,36 @@ describe('in-app mode', () => {
     } finally { await srv.close(); }
   }, 60_000);
 
+  it.each([
+    ['a wide page', 1100, 460],
+    ['a narrow page', 400, 280],
+  ])('the loading screen on %s: large figure, bar of its width and height, eased, with a sweep', async (_n, width, barWidth) => {
+    const file = join(tmp, 'held.klf');
+    writeFileSync(file, small.bytes);
+    // The file is held back, so the screen stays up while it is looked at.
+    const held: import('node:http').ServerResponse[] = [];
+    const srv = await serveInApp({ viewerDir, recording: file, routes: (req, res) => (req.url?.startsWith('/klf/') ? (held.push(res), true) : false) });
+    try {
+      const page = await browser.newPage({ viewport: { width, height: 700 } });
+      await page.goto(srv.address);
+      await page.waitForFunction(() => document.body.classList.contains('app-loading') && !!document.getElementById('appGhostBar'));
+      const look = await page.evaluate(() => {
+        const css = (id: string, pseudo?: string) => getComputedStyle(document.getElementById(id)!, pseudo);
+        const track = document.getElementById('progressBar')!.parentElement!.getBoundingClientRect();
+        return {
+          figure: css('progressPercent').fontSize, track: [Math.round(track.width), Math.round(track.height)],
+          eased: css('progressBar').transitionDuration, sweep: [css('progressBar', '::after').animationDuration, css('progressBar', '::after').animationIterationCount],
+          overlay: css('progressOverlay').zIndex,
+        };
+      });
+      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], overlay: '99999' });
+      await page.close();
+    } finally {
+      for (const r of held) r.destroy();
+      await srv.close();
+    }
+  });
+
   it('a recording without GPS does not hold the screen for the 90 s safety timer', async () => {
     const file = join(tmp, 'nogps.klf');
     writeFileSync(file, synthRecording({ seed: 3, durationSec: 20, nmea: { rmc: false, gga: false }, mavlink: { rateHz: 0 }, nav: { v1Hz: 0, v2Hz: 0 } }).bytes);

@@ -168,7 +168,7 @@ describe('in-app mode', () => {
   it.each([
     ['a wide page', 1100, 460],
     ['a narrow page', 400, 280],
-  ])('the loading screen on %s: large figure, bar of its width and height, eased, with a sweep', async (_n, width, barWidth) => {
+  ])('the loading screen on %s: large figure, bar of its width and height, eased, with a sweep, no 3D busy card', async (_n, width, barWidth) => {
     const file = join(tmp, 'held.klf');
     writeFileSync(file, small.bytes);
     // The file is held back, so the screen stays up while it is looked at.
@@ -185,9 +185,15 @@ describe('in-app mode', () => {
           figure: css('progressPercent').fontSize, track: [Math.round(track.width), Math.round(track.height)],
           eased: css('progressBar').transitionDuration, sweep: [css('progressBar', '::after').animationDuration, css('progressBar', '::after').animationIterationCount],
           overlay: css('progressOverlay').zIndex,
+          // The 3D view's busy card, shown for a seabed build, stays out of sight meanwhile.
+          busyCard: (() => {
+            const b = Object.assign(document.createElement('div'), { id: 'view3dBusy', className: 'on' });
+            document.body.append(b);
+            return css('view3dBusy').display;
+          })(),
         };
       });
-      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], overlay: '99999' });
+      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], overlay: '99999', busyCard: 'none' });
       await page.close();
     } finally {
       for (const r of held) r.destroy();

@@ -441,3 +441,42 @@ describe('guided tour', () => {
     await page.context().close();
   });
 });
+
+describe('in-app loading figure', () => {
+  it('moves at most once per interval while progress streams in, ends on the last value, shows a new text at once and stays at 100 once loaded', async () => {
+    const page = await openViewer({ W: 1100, H: 700, load: null });
+    const r = await page.evaluate(async () => {
+      const imp = (window as unknown as Imp).__imp;
+      const bridge = await imp('/ultra3d/js/app-bridge.ts');
+      const { appState } = await imp('/ultra3d/js/app-loading.ts');
+      document.body.classList.add('app-loading');
+      const fig = document.getElementById('progressPercent')!;
+      const writes: [number, string][] = [];
+      new MutationObserver(() => writes.push([performance.now(), fig.textContent ?? ''])).observe(fig, { childList: true, characterData: true, subtree: true });
+      const sleep = (ms: number) => new Promise((res) => setTimeout(res, ms));
+      // A reading reporting every 5 ms for about a second.
+      for (let k = 1; k <= 200; k++) {
+        appState._appPh.read = k / 200;
+        bridge._appProgress();
+        await sleep(5);
+      }
+      await sleep(bridge.FIGURE_MS + 50);
+      const streamed = writes.slice();
+      bridge._appProgress('Step two');
+      const textAtOnce = document.getElementById('progressText')!.textContent;
+      // A move still held back when the screen ends must not write over its 100 %.
+      appState._appPh.hq = 0.5;
+      bridge._appProgress();
+      bridge._appLoaded();
+      await sleep(bridge.FIGURE_MS + 50);
+      return { streamed, textAtOnce, after: fig.textContent, gap: bridge.FIGURE_MS };
+    });
+    const gaps = r.streamed.slice(1).map(([t], i) => t - r.streamed[i][0]);
+    expect(r.streamed.length).toBeGreaterThanOrEqual(4);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(r.gap - 2);
+    expect(r.streamed[r.streamed.length - 1][1]).toBe('35%');
+    expect(r.textAtOnce).toBe('Step two');
+    expect(r.after).toBe('100%');
+    await page.context().close();
+  });
+});

@@ -35,16 +35,36 @@ function showFigure(pct: number, text: string | undefined): void {
   if (line && line.textContent !== text) line.textContent = text as string;
 }
 
+/**
+ * The loading screen's figure and bar move at most this often; a new text shows at once.
+ * Each move has the page's thread lay out and paint a frame in the middle of the reading,
+ * while the guide bar and the sweep go on by themselves.
+ */
+export const FIGURE_MS = 150;
+let figureAt = -Infinity;
+let figureLater: ReturnType<typeof setTimeout> | null = null;
+let figureText: string | undefined;
+
 export function _appProgress(text?: string): void {
   if (!loading()) return;
   const ph = appState._appPh;
   const sum = Math.min(1, Math.max(0, 0.35 * ph.read + 0.4 * ph.hq + 0.25 * ph.sat));
   appState._appShownPct = Math.max(appState._appShownPct, Math.round(100 * sum));
+  const newText = text !== undefined && text !== figureText;
+  if (text !== undefined) figureText = text;
+  const wait = FIGURE_MS - (performance.now() - figureAt);
+  if (newText || wait <= 0) writeFigure();
+  else figureLater ??= setTimeout(() => { figureLater = null; if (loading()) writeFigure(); }, wait);
+}
+
+function writeFigure(): void {
+  figureAt = performance.now();
+  if (figureLater) { clearTimeout(figureLater); figureLater = null; }
   const p = appState._appShownPct;
   // Scaled rather than sized, so that it moves without laying the page out.
   const bar = el('progressBar');
   if (bar && bar.style.transform !== `scaleX(${p / 100})`) bar.style.transform = `scaleX(${p / 100})`;
-  showFigure(p, text);
+  showFigure(p, figureText);
 }
 
 export function _appGhost(from: number, to: number, secs: number): void {
@@ -69,6 +89,7 @@ export function _appLoaded(): void {
   if (!loading() || _appDown) return;
   _appDown = true;
   appState._appShownPct = 100;
+  if (figureLater) { clearTimeout(figureLater); figureLater = null; }
   const bar = el('progressBar');
   if (bar) bar.style.transform = 'scaleX(1)';
   showFigure(100, undefined);

@@ -183,7 +183,17 @@ describe('in-app mode', () => {
         const track = document.getElementById('progressBar')!.parentElement!.getBoundingClientRect();
         return {
           figure: css('progressPercent').fontSize, track: [Math.round(track.width), Math.round(track.height)],
-          eased: css('progressBar').transitionDuration, sweep: [css('progressBar', '::after').animationDuration, css('progressBar', '::after').animationIterationCount],
+          eased: css('progressBar').transitionDuration, sweep: [css('appSweepLane', '::after').animationDuration, css('appSweepLane', '::after').animationIterationCount],
+          // The bar as drawn starts empty, not eased down from full when the in-app sheet arrives.
+          barAtStart: new DOMMatrix(css('progressBar').transform).a,
+          // Nothing animates inside the eased bar: under its easing, an animation there would
+          // have the page's thread draw every frame while the recording is read.
+          insideBar: (() => {
+            const bar = document.getElementById('progressBar')!;
+            bar.style.transform = 'scaleX(0.5)';
+            return bar.getAnimations({ subtree: true }).filter((a) => (a.effect as KeyframeEffect).target !== bar || (a.effect as KeyframeEffect).pseudoElement).length;
+          })(),
+          laneOverBar: Number(css('appSweepLane').zIndex) > Number(css('progressBar').zIndex) && document.getElementById('appSweepLane')!.parentElement === document.getElementById('progressBar')!.parentElement,
           overlay: css('progressOverlay').zIndex,
           // The 3D view's busy card, shown for a seabed build, stays out of sight meanwhile.
           busyCard: (() => {
@@ -193,7 +203,16 @@ describe('in-app mode', () => {
           })(),
         };
       });
-      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], overlay: '99999', busyCard: 'none' });
+      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], barAtStart: 0, insideBar: 0, laneOverBar: true, overlay: '99999', busyCard: 'none' });
+      // The lane trails the bar as it eases towards its new width, and reaches it.
+      const trail = await page.evaluate(async () => {
+        const scale = (id: string) => new DOMMatrix(getComputedStyle(document.getElementById(id)!).transform).a;
+        const seen: [number, number][] = [];
+        for (let k = 0; k < 10; k++) { await new Promise((r) => setTimeout(r, 200)); seen.push([scale('appSweepLane'), scale('progressBar')]); }
+        return seen;
+      });
+      for (const [lane, bar] of trail) expect(lane).toBeLessThanOrEqual(bar + 1e-6);
+      expect(trail[trail.length - 1][0]).toBeCloseTo(0.5, 2);
       await page.close();
     } finally {
       for (const r of held) r.destroy();

@@ -67,6 +67,32 @@ function writeFigure(): void {
   showFigure(p, figureText);
 }
 
+/** The sweep's lane over the bar, made on first use. */
+function sweepLane(): HTMLElement | null {
+  const host = el('progressBar')?.parentElement;
+  if (!host) return null;
+  let lane = el('appSweepLane');
+  if (!lane) {
+    lane = document.createElement('div');
+    lane.id = 'appSweepLane';
+    host.appendChild(lane);
+  }
+  return lane;
+}
+
+/**
+ * Brings the sweep's lane to the bar's width as drawn now, which its easing may still be
+ * moving towards the figure: the lane trails the bar, so the sweep never runs past its end.
+ */
+export function _appSweepFollow(): void {
+  if (!loading()) return;
+  const bar = el('progressBar'), lane = sweepLane();
+  if (!bar || !lane) return;
+  const m = /^matrix\(\s*([-\d.e]+)/.exec(getComputedStyle(bar).transform);
+  const v = `scaleX(${m ? Math.max(0, Math.min(1, Number(m[1]))) : 0})`;
+  if (lane.style.transform !== v) lane.style.transform = v;
+}
+
 export function _appGhost(from: number, to: number, secs: number): void {
   appState._appGh = { from, to, secs, t0: performance.now() };
   const host = el('progressBar')?.parentElement;

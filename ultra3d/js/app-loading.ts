@@ -2,7 +2,7 @@
 // a percentage that only rises, the guide bar follower, the in-app 3D start and texts.
 import { params, type ViewerParams } from './viewer-params.js';
 import { getLang } from './vn-i18n.js';
-import { _appProgress, _appGhost, _appLoaded, _appEarlySat, _appRelaunchNoSat } from './app-bridge.js';
+import { _appProgress, _appGhost, _appLoaded, _appEarlySat, _appRelaunchNoSat, _appSweepFollow } from './app-bridge.js';
 import { open3dView, _3dT, _3dS, view3dBusyShowing } from './view3d.js';
 
 export interface AppBrand { name: string; logo: boolean; tavelle: boolean; [k: string]: unknown }
@@ -137,6 +137,10 @@ export function appSetup(): void {
       document.head.appendChild(st);
     }
   }).catch(() => { /* defaults stay */ });
+  // The bar starts empty, at once: else the in-app sheet's easing, as it arrives, would run
+  // it from unscaled (full) down to empty.
+  const bar = document.getElementById('progressBar');
+  if (bar) { bar.style.transform = 'scaleX(0)'; void getComputedStyle(bar).transform; }
   const link = document.createElement('link');
   link.rel = 'stylesheet';
   link.href = 'app/app.css';
@@ -148,7 +152,8 @@ export function appSetup(): void {
   const help = document.getElementById('view3dHint');
   if (help) help.textContent = '';
   setTimeout(() => _appGhost(0, 33, 9), 0);
-  setInterval(() => _appFollow(), 200);
+  _appSweepFollow();
+  setInterval(() => { _appFollow(); _appSweepFollow(); }, 200);
 }
 
 /** The in-app 3D start, run by the start-up once the recording is read. */

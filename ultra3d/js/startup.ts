@@ -326,6 +326,10 @@ export async function main(): Promise<void> {
 
   const pre = bottomDone ? { echograms: recording.echograms, bottom: await bottomDone } : null;
   await yieldToPage();
+  // The renderer takes its columns in as soon as they are filled, while the repairs end:
+  // it reads none of what they change, and draws nothing before its turn.
+  const preparing = gapsFilled.then((filled) => prepareRenderer(filled));
+  preparing.catch(() => { /* met where it is awaited */ });
   const fixed = await runRepairChainAsync({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
@@ -334,7 +338,7 @@ export async function main(): Promise<void> {
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;
   recording.hasGps = recording.gpsTrack.length > 0;
-  const prepared = await prepareRenderer(await gapsFilled);
+  const prepared = await preparing;
 
   fillRecStats({ echograms: recording.echograms.length, dual: recording.isDual, gps: recording.gpsTrack.length, depth: recording.distances.length });
 

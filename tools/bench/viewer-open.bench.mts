@@ -2,12 +2,16 @@
 // drawn, beside fetching and parsing the same file alone, and the longest main-thread
 // task while loading. In Chromium as it comes, and as the page tests run it: there WebGL,
 // and with it the compositing, goes through SwiftShader, whose emulation of a GPU on the
-// processor takes the loading screen's guide bar, a compositor animation a handset's GPU
-// runs for nothing, at some 1.5–2 s of processor time over the load.
-import { createReadStream, statSync } from 'node:fs';
+// processor competes with the page's workers for the machine's cores.
+//
+// The pages are timed with nothing attached to them, as a handset runs them: under a
+// DevTools session (Playwright's) Chromium sends the page's thread a message for every
+// chunk the fetching worker receives, some 1,500 tasks there that no handset has. Each page
+// reports its own figures to the file server.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, launchDefaultBrowser } from '../../tests/pages/browser.js';
+import { launchUnattached, type UnattachedBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.mjs';
 import { STREAM_CHUNK } from '../file-server.mjs';
@@ -29,88 +33,88 @@ const size = statSync(file).size;
 console.log(`recording: ${(size / 1e6).toFixed(1)} MB (${((Date.now() - t0) / 1000).toFixed(1)} s to prepare)`);
 
 const viewerDir = buildViewer(join(CACHE, 'viewer-bench'));
-const srv = await serveInApp({
-  viewerDir, recording: file,
-  // Lets the parse-only page (another origin) read the same file.
-  routes: (req, res) => {
-    if (req.headers.origin && req.url?.startsWith('/klf/')) {
-      res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
-      createReadStream(file, { highWaterMark: STREAM_CHUNK }).pipe(res);
-      return true;
-    }
-    return false;
-  },
-});
-const dev = await serveSources();
-const launchers: [string, () => Promise<Browser>][] = [
-  ['default Chromium', launchDefaultBrowser],
-  ['SwiftShader GL (page-test flags)', () => launchBrowser()],
-];
 
-async function compare(browser: Browser): Promise<void> {
-  async function openViewer(): Promise<{ firstDraw: number; longest: number; tasks: number; cols: string }> {
-    const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
-    await page.addInitScript(() => {
-      const w = window as unknown as { __firstDraw?: number; __long: [number, number][] };
-      w.__long = [];
-      try {
-        new PerformanceObserver((l) => {
-          for (const e of l.getEntries()) w.__long.push([e.startTime, e.duration]);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch { /* no long-task timing */ }
-      const put = CanvasRenderingContext2D.prototype.putImageData;
-      CanvasRenderingContext2D.prototype.putImageData = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
-        if (w.__firstDraw === undefined && this.canvas.id === 'echogramCanvas') w.__firstDraw = performance.now();
-        return (put as (...x: unknown[]) => void).apply(this, a);
-      } as typeof put;
-    });
-    await page.goto(srv.address);
-    // Polled with a bare expression: waiting with Playwright's own functions would have it
-    // load its 300 KB helper script into the page in the middle of the load, some 20 ms of
-    // the page's thread that a handset never spends.
-    const until = Date.now() + 600_000;
-    while ((await page.evaluate('window.__firstDraw')) === undefined) {
-      if (Date.now() > until) throw new Error('no echogram drawn in 10 minutes');
-      await new Promise((r) => setTimeout(r, 100));
+// The viewer's page with its timing first in the head: the first drawing of the echogram
+// (the first image put on its canvas), the long tasks until then and the record counts,
+// posted once the long-task entries of the drawing's own task are in.
+const TIMING = `<script>(function () {
+  var longs = [], first, put = CanvasRenderingContext2D.prototype.putImageData;
+  try { new PerformanceObserver(function (l) { l.getEntries().forEach(function (e) { longs.push([e.startTime, e.duration]); }); }).observe({ type: 'longtask', buffered: true }); } catch (e) { /* no long-task timing */ }
+  CanvasRenderingContext2D.prototype.putImageData = function () {
+    if (first === undefined && this.canvas.id === 'echogramCanvas') {
+      first = performance.now();
+      setTimeout(function () {
+        var loading = longs.filter(function (x) { return x[0] <= first; });
+        var cols = Array.prototype.map.call(document.querySelectorAll('#recStats .rec-stat'), function (x) { return x.textContent; }).join(', ');
+        fetch('report', { method: 'POST', body: JSON.stringify({ kind: 'open', firstDraw: first, longest: Math.max.apply(null, [0].concat(loading.map(function (x) { return x[1]; }))), tasks: loading.length, cols: cols }) });
+      }, 300);
     }
-    await page.waitForTimeout(300); // long-task entries arrive after the task ends
-    const r = await page.evaluate(() => {
-      const w = window as unknown as { __firstDraw: number; __long: [number, number][] };
-      const loading = w.__long.filter(([start]) => start <= w.__firstDraw);
-      return {
-        firstDraw: w.__firstDraw, longest: Math.max(0, ...loading.map((x) => x[1])), tasks: loading.length,
-        cols: Array.from(document.querySelectorAll('#recStats .rec-stat')).map((x) => x.textContent).join(', '),
-      };
-    });
-    await page.close();
-    return r;
-  }
-  const klfUrl = srv.url + 'klf/bench-100mb.klf';
-  type Parsed = { ms: number; columns: number };
-  const parseOnly = async (): Promise<Parsed> => {
-    const p = await browser.newPage();
-    await p.goto(`${dev.url}tests/pages/fixtures/parse-only.html`);
-    await p.waitForFunction(() => document.body.dataset.ready);
-    const out = await p.evaluate((u) => (window as unknown as { parseOnly(u: string): Promise<Parsed> }).parseOnly(u), klfUrl);
-    await p.close();
-    return out;
+    return put.apply(this, arguments);
   };
+})();</script>`;
+const timedPage = readFileSync(join(viewerDir, 'index.html'), 'utf8').replace('<head>', '<head>' + TIMING);
+
+type Report = { kind: 'parse'; ms: number; columns: number } | { kind: 'open'; firstDraw: number; longest: number; tasks: number; cols: string };
+let awaiting: ((r: Report) => void) | null = null;
+const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
+  const path = req.url?.split('?')[0];
+  if (req.method === 'POST' && path === '/report') {
+    let body = '';
+    req.on('data', (c) => { body += c; });
+    req.on('end', () => { res.writeHead(204).end(); awaiting?.(JSON.parse(body) as Report); });
+    return true;
+  }
+  if (path === '/timed.html') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(timedPage);
+    return true;
+  }
+  // Lets the parse-only page (another origin) read the same file.
+  if (req.headers.origin && path?.startsWith('/klf/')) {
+    res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
+    createReadStream(file, { highWaterMark: STREAM_CHUNK }).pipe(res);
+    return true;
+  }
+  return false;
+};
+const srv = await serveInApp({ viewerDir, recording: file, routes });
+const dev = await serveSources();
+const openAddress = srv.url + 'timed.html' + srv.address.slice(srv.address.indexOf('?'));
+const parseAddress = `${dev.url}tests/pages/fixtures/parse-only.html?` + new URLSearchParams({ u: srv.url + 'klf/bench-100mb.klf', report: srv.url + 'report' });
+
+/** Opens a page and waits for its report; the page is closed after it. */
+async function timed<K extends Report['kind']>(browser: UnattachedBrowser, url: string, kind: K): Promise<Extract<Report, { kind: K }>> {
+  const report = new Promise<Report>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${kind} report in 10 minutes`)), 600_000);
+    awaiting = (r) => { clearTimeout(timer); resolve(r); };
+  });
+  const close = await browser.open(url);
+  try {
+    const r = await report;
+    if (r.kind !== kind) throw new Error(`a ${r.kind} report came for a ${kind} page`);
+    return r as Extract<Report, { kind: K }>;
+  } finally {
+    awaiting = null;
+    await close();
+  }
+}
+
+async function compare(browser: UnattachedBrowser): Promise<void> {
   // A warm-up of each side, so both read from a warm disk cache and neither counts a fresh
   // browser's first page, which took the viewer up to twice as long; then each run in a
   // fresh page, as the viewer's own reading runs: code not yet optimized, a new heap.
   // The two in turn: this machine's speed drifts, and runs of one side all together would
   // compare it with the other at another speed.
-  await parseOnly();
-  await openViewer();
-  const alones: Parsed[] = [];
+  await timed(browser, parseAddress, 'parse');
+  await timed(browser, openAddress, 'open');
+  const alones: { ms: number; columns: number }[] = [];
   const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
   // A pause before each, so the page closed last is gone before the next is timed.
   const settle = () => new Promise((r) => setTimeout(r, 500));
   for (let k = 0; k < RUNS; k++) {
     await settle();
-    alones.push(await parseOnly());
+    alones.push(await timed(browser, parseAddress, 'parse'));
     await settle();
-    opens.push(await openViewer());
+    opens.push(await timed(browser, openAddress, 'open'));
   }
   const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
   const r = {
@@ -126,9 +130,9 @@ async function compare(browser: Browser): Promise<void> {
 }
 
 try {
-  for (const [name, launch] of launchers) {
+  for (const [name, swiftshader] of [['default Chromium', false], ['SwiftShader GL (page-test flags)', true]] as const) {
     console.log(`-- ${name}`);
-    const browser = await launch();
+    const browser = await launchUnattached(swiftshader);
     try { await compare(browser); } finally { await browser.close(); }
   }
 } finally {

@@ -38,7 +38,7 @@ export async function launchDefaultBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    args: ['--no-first-run', '--disable-background-networking', ...rootArgs()],
   });
 }
 

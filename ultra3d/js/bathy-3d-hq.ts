@@ -1,0 +1,8 @@
+// Detailed seabed rebuilt from every sonar ping: ping extraction, fine grid, mesh and
+// textures. Imports nothing: the caller hands in the data, the triangulation class and
+// the palette table.
+
+export type {
+  HqEcho, HqFix, HqFrame, HqSky, PingSource, PingSet, HqDelaunay, HqPresetData, HqPreset,
+  HqGrid, HqMesh, HqCanvas, HqTextures, PaletteLut, HqComposeOptions, HqProgress, HqDrawIsobaths,
+} from "./hq/types";

@@ -27,10 +27,23 @@ export function buildHandset(opts: { lint?: boolean } = {}): void {
   try {
     buildInto(out);
     if (opts.lint !== false) lintQml(walk(join(out, 'handset'), (f) => f.endsWith('.qml')));
-    rmSync(QML_OUT, { recursive: true, force: true });
-    renameSync(out, QML_OUT);
+    swapIn(out);
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+}
+
+// Another build may swap its tree in between our two renames: the old tree is moved
+// aside (a rename either wins or finds nothing), and the swap is tried again.
+function swapIn(out: string): void {
+  for (let attempt = 0; ; attempt++) {
+    const old = `${QML_OUT}.old-${process.pid}-${attempt}`;
+    try { renameSync(QML_OUT, old); } catch (e) { if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e; }
+    rmSync(old, { recursive: true, force: true });
+    try { renameSync(out, QML_OUT); return; } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt >= 20) throw e;
+    }
   }
 }
 

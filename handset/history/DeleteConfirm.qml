@@ -1,5 +1,6 @@
 import QtQuick
 import "../shell/probe.mjs" as Probe
+import "../shell/paths.mjs" as Paths
 import "../shell/saved-klf.mjs" as Saved
 import "history-list.mjs" as HList
 import "flows-i18n.mjs" as FText
@@ -26,7 +27,7 @@ Item {
         if (Probe.isFn(f._klfLoader, "deleteKlf")) {
             var ok = Probe.call(f._klfLoader, "deleteKlf", [lp], false, f.log, "HISTORIAL:");
             if (ok === false) { deleteConfirm.error = FText.pick(FText.REFUSE, lang, "deleteFail"); return; }
-            if (f._readText("file://" + lp + ".gps") !== "") Probe.call(f._klfLoader, "deleteKlf", [lp + ".gps"], false, f.log, "HISTORIAL:");
+            if (f._readText(Paths.requestUrl(lp + ".gps")) !== "") Probe.call(f._klfLoader, "deleteKlf", [lp + ".gps"], false, f.log, "HISTORIAL:");
         }
         _forget(path);
         panel.rescanFolder();

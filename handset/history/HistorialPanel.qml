@@ -4,6 +4,7 @@ import QtQuick.Window
 import Qt.labs.folderlistmodel
 import Qt.labs.settings
 import "../shell/probe.mjs" as Probe
+import "../shell/paths.mjs" as Paths
 import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
 import "history-preview.mjs" as HPrev
@@ -115,8 +116,9 @@ Item {
         var out = [];
         var n = folderModel.count;
         for (var i = 0; i < n; i++) {
-            var url = folderModel.get(i, "fileUrl");
-            out.push(HList.makeRow(folderModel.get(i, "fileName"), url ? url.toString() : "",
+            // The listing's fileUrl is percent-encoded ("#" as "%23"): the path is made from the name.
+            var name = String(folderModel.get(i, "fileName") || "");
+            out.push(HList.makeRow(name, name ? Paths.inFolder(Paths.fileUrl(folderUrl), name) : "",
                 folderModel.get(i, "fileSize"), folderModel.get(i, "fileModified")));
         }
         return out;
@@ -317,7 +319,7 @@ Item {
                 if (x.readyState !== XMLHttpRequest.DONE) return;
                 callback(HPrev.sidecarParse(x.responseText || ""));
             };
-            x.open("GET", "file://" + HList.stripFileScheme(path) + ".gps");
+            x.open("GET", Paths.requestUrl(HList.stripFileScheme(path) + ".gps"));
             x.send();
         } catch (e) {
             callback(null);
@@ -339,7 +341,7 @@ Item {
             if (t.length >= 2 && HList.stripFileScheme(expandedPath) === p) { renderTrackPreview(t); _fitTrack(t); }
             return;
         }
-        var url = "file://" + p;
+        var url = Paths.requestUrl(p);
         var plan = HPrev.headReadPlan(url, _sizeOf(p));
         if (plan === "refuse") {
             // Qt reads a local file whole whatever the Range says; a big one would cost its full size in memory.

@@ -2,6 +2,7 @@
 // display names, row formatting, pins and their signature, and pin-tap lookup.
 // Pure functions: the screen hands in the listing, caches and engine objects.
 import { call, num } from '../shell/probe.mjs';
+import { baseName as pathBase, localPath } from '../shell/paths.mjs';
 
 export const FOLDER_URL = 'file:///sdcard/Documents/TavelleSonar/';
 export const FOLDER_LOCAL = '/sdcard/Documents/TavelleSonar/';
@@ -10,17 +11,10 @@ export interface Row { fileName: string; filePath: string; fileSize: number; fil
 export interface LatLon { lat: number; lon: number }
 export interface Pin { lat: number; lon: number; name: string; selected: boolean }
 
-export function stripFileScheme(p: unknown): string {
-  if (p === null || p === undefined) return '';
-  const s = String(p);
-  return s.indexOf('file://') === 0 ? s.substring(7) : s;
-}
+export function stripFileScheme(p: unknown): string { return localPath(p); }
 
 /** Last path segment (a file name). */
-export function baseName(p: unknown): string {
-  const s = p === null || p === undefined ? '' : String(p);
-  return s.substring(s.lastIndexOf('/') + 1);
-}
+export function baseName(p: unknown): string { return pathBase(p); }
 
 export function stripKlf(name: string): string { return String(name || '').replace(/\.klf$/i, ''); }
 

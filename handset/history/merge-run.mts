@@ -1,6 +1,7 @@
 // Merge execution: the merged file's name, the transfer job's launch address and the
 // following of its status file, with the engine's merge as the fallback.
 import { stripFileScheme } from './history-list.mjs';
+import { inFolder, requestUrl } from '../shell/paths.mjs';
 
 export const XFER_FALLBACK_MS = 8000;
 /** A job that has reported once and then changes nothing for this long has stopped. */
@@ -48,9 +49,7 @@ export function xferAddress(id: string, out: string, files: string[]): string {
 
 /** The job's status file address, with a cache-breaking query. */
 export function statusUrl(docsFolder: string, id: string, nowMs: number): string {
-  let f = stripFileScheme(docsFolder);
-  if (f.charAt(f.length - 1) !== '/') f += '/';
-  return 'file://' + f + '.xfer/' + id + '.json?t=' + nowMs;
+  return requestUrl(inFolder(stripFileScheme(docsFolder), '.xfer/' + id + '.json')) + '?t=' + nowMs;
 }
 
 export function folderOf(path: string): string { return path.substring(0, path.lastIndexOf('/') + 1); }

@@ -5,6 +5,7 @@
 import { call, get, has, num, type Log } from '../shell/probe.mjs';
 import { haversine } from './history-stats.mjs';
 import type { LatLon } from './history-list.mjs';
+import { localPath, requestUrl, withSlash } from '../shell/paths.mjs';
 
 export const LANG_CODES = ['es', 'en', 'de', 'it', 'fr', 'nl', 'ro', 'bg', 'pl'];
 export const EXCHANGE_FOLDER = '/storage/emulated/0/Documents/TavelleSonar/';
@@ -33,16 +34,14 @@ export interface ExchangeFile { url: string; kind: 'nav' | 'points'; own: boolea
 
 /** The four exchange files in their reading order, the app's own (suffixed) name first. */
 export function exchangeFiles(folder: string, packageId: string): ExchangeFile[] {
-  let f = String(folder || EXCHANGE_FOLDER);
-  if (f.indexOf('file://') === 0) f = f.substring(7);
-  if (f.charAt(f.length - 1) !== '/') f += '/';
+  const f = withSlash(localPath(folder || EXCHANGE_FOLDER));
   const pid = safePackageId(packageId);
   const out: ExchangeFile[] = [];
   const kinds: Array<'nav' | 'points'> = ['nav', 'points'];
   for (let k = 0; k < kinds.length; k++) {
     const base = kinds[k] === 'nav' ? '.u3d_nav' : '.u3d_points';
-    if (pid) out.push({ url: 'file://' + f + base + '.' + pid + '.txt', kind: kinds[k], own: true });
-    out.push({ url: 'file://' + f + base + '.txt', kind: kinds[k], own: false });
+    if (pid) out.push({ url: requestUrl(f + base + '.' + pid + '.txt'), kind: kinds[k], own: true });
+    out.push({ url: requestUrl(f + base + '.txt'), kind: kinds[k], own: false });
   }
   return out;
 }

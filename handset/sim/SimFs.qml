@@ -28,7 +28,9 @@ QtObject {
         if (x.status !== 200 && out && out.ok === undefined) out.ok = false;
         return out;
     }
-    function localPath(p) { p = String(p || ""); return p.indexOf("file://") === 0 ? decodeURIComponent(p.substring(7)) : p; }
+    // Like the engine, a "file://" address is its local path spelt as is: nothing is decoded.
+    function localPath(p) { p = String(p || ""); return p.indexOf("file://") === 0 ? p.substring(7) : p; }
+    function _url(p) { return "file://" + localPath(p).split("/").map(encodeURIComponent).join("/"); }
     function list(dir, suffix) { var r = call("list", { dir: localPath(dir), suffix: suffix || "" }); return Array.isArray(r) ? r : []; }
     function stat(path) { return call("stat", { path: localPath(path) }); }
     function exists(path) { var s = stat(path); return !!(s && s.exists); }
@@ -74,7 +76,7 @@ QtObject {
     function readText(path) {
         try {
             var x = new XMLHttpRequest();
-            x.open("GET", "file://" + localPath(path), false);
+            x.open("GET", _url(path), false);
             x.send();
             return String(x.responseText || "");
         } catch (e) { return ""; }

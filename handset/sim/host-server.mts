@@ -9,7 +9,7 @@ export interface SimHost { url: string; root: string; server: Server; close(): P
 
 function inside(root: string, p: unknown): string {
   if (typeof p !== 'string' || !p) throw new Error('path required');
-  const local = p.startsWith('file://') ? decodeURIComponent(p.slice(7)) : p;
+  const local = p.startsWith('file://') ? p.slice(7) : p;
   const full = resolve(local);
   if (full !== root && !full.startsWith(root + sep)) throw new Error('path outside sandbox');
   return full;

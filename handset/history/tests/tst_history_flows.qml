@@ -467,4 +467,58 @@ TestCase {
         press("deleteCancel");
         verify(h.fs.exists(dir + "/B.klf"));
     }
+
+    // ---------------- names a URL would misread ----------------
+    function test_names_with_hash_percent_and_accents_reach_the_right_file() {
+        setUp(0);
+        var names = ["Lago Ñandú #2.klf", "50% depth.klf"];
+        writeRecording(names[0], 40, 3, Date.UTC(2026, 0, 2));
+        writeRecording(names[1], 40.001, 3, Date.UTC(2026, 0, 1));
+        h.fs.writeText(dir + "/" + names[0] + ".gps", "40.0000000,3.0000000,0,1.00\n40.0001000,3.0001000,0,1.00\n");
+        tryCompare(p.filesModel, "count", 2, 5000);
+        // listing: the rows carry the folder and the name as they are
+        for (var i = 0; i < names.length; i++) compare(rowPath(names[i]), "file://" + dir + "/" + names[i]);
+        // statistics are asked for the real file and land on its row
+        function asked(n) { return h.klfLoader.callsOf("extractStatsAsync").some(function (c) { return c.args[0] === dir + "/" + n; }); }
+        var lat = { }; lat[names[0]] = 40; lat[names[1]] = 40.001;
+        for (var a = 0; a < 2; a++) {             // one request at a time, in either order
+            tryVerify(function () { return asked(names[0]) || asked(names[1]); }, 3000);
+            var n0 = asked(names[0]) && p.statsLineFor(rowPath(names[0])).indexOf("GPS") < 0 ? names[0] : names[1];
+            stats(n0, lat[n0], 3, n0 === names[0] ? "Lumika" : "");
+            if (a === 0) tryVerify(function () { return asked(names[0]) && asked(names[1]); }, 3000);
+        }
+        for (var j = 0; j < names.length; j++) verify(/GPS: 2/.test(p.statsLineFor(rowPath(names[j]))), p.statsLineFor(rowPath(names[j])));
+        // the preview reads the GPS sidecar beside the file
+        p.selectRow(0);
+        compare(p.expandedPath, rowPath(names[0]));
+        tryVerify(function () { return h.nativeMap.callsOf("addPolyline").length > 0; }, 3000);
+        // opening sends the viewer the file's own path
+        launcher.answers = { "ostrelvisor://": true };
+        p.abrirConAviso(rowPath(names[1]));
+        compare(launcher.addresses[0], "ostrelvisor://open?klf=" + encodeURIComponent(dir + "/" + names[1]) + "&lang=es");
+        compare(launcher.params(launcher.addresses[0]).klf, dir + "/" + names[1]);
+        // the merge job is given both files by their own paths
+        p.enterMergeMode(rowPath(names[0]));
+        compare(f.selectedPaths, [dir + "/" + names[0], dir + "/" + names[1]]);
+        f.tryStartMerge();
+        f.mergeName.text = "Both #1";
+        launcher.answers = { "ostrel3dxfer://": true };
+        press("mergeRight");
+        var q = launcher.params(launcher.addressesOf("ostrel3dxfer://merge")[0]);
+        compare(q.files, dir + "/" + names[0] + "|" + dir + "/" + names[1]);
+        tryCompare(f.mergeDialog, "done", true, 5000);
+        press("mergeLeft");
+        tryCompare(p.filesModel, "count", 3, 5000);
+        compare(rowPath("Both #1.klf"), "file://" + dir + "/Both #1.klf");
+        // deleting removes the file and its sidecar
+        for (var k = 0; k < names.length; k++) {
+            p.confirmDelete(rowPath(names[k]));
+            press("deleteYes");
+            compare(ui("deleteError").visible, false);
+            verify(!f.deleteConfirm.shown);
+            verify(!h.fs.exists(dir + "/" + names[k]), names[k]);
+        }
+        verify(!h.fs.exists(dir + "/" + names[0] + ".gps"));
+        tryCompare(p.filesModel, "count", 1, 5000);
+    }
 }

@@ -33,9 +33,9 @@ async function openViewer(opts: { W: number; H: number; dpr?: number; storage?: 
   const storage = { tavelle_viewer_tour_v1: '1', ...(opts.storage ?? {}) };
   await ctx.addInitScript((s) => { for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v); }, storage);
   // Stand-in start-up: the shell alone, with no recording to fetch.
-  await ctx.route('**/ultra3d/js/viewer-main.ts*', (r) => r.fulfill({
+  await ctx.route('**/ultra3d/js/startup.ts*', (r) => r.fulfill({
     contentType: 'text/javascript',
-    body: 'export function main() { document.getElementById("progressOverlay").classList.add("hidden"); }',
+    body: 'export async function main() { document.getElementById("progressOverlay").classList.add("hidden"); }',
   }));
   // Module imports from evaluated code go through the page: the test runner rewrites import() in our sources.
   await ctx.addInitScript({ content: 'window.__imp = (u) => import(u);' });

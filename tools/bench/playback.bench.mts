@@ -21,7 +21,7 @@ async function play(browser: Browser, baseUrl: string, dual: boolean): Promise<R
   try {
     await ctx.addInitScript({ content: 'localStorage.setItem("tavelle_viewer_tour_v1", "1"); window.__imp = (u) => import(u);' });
     // stand-in start-up: the page shell alone; the fixture puts the recording in
-    await ctx.route('**/ultra3d/js/viewer-main.ts*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'export function main() {}' }));
+    await ctx.route('**/ultra3d/js/startup.ts*', (r) => r.fulfill({ contentType: 'text/javascript', body: 'export async function main() {}' }));
     const page = await ctx.newPage();
     await page.goto(`${baseUrl}ultra3d/index.html`);
     // speed 8 for 10 s moves 4800 columns; the recording is long enough never to reach its end

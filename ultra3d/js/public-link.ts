@@ -11,6 +11,8 @@ import { THEMES } from './color-themes.js';
 import { viewer, hooks, _activeRenderer, visibleCols, type ShellRenderer } from './viewer-state.js';
 import { updateScrollbar } from './player-bar.js';
 import { mapState } from './map-init.js';
+import { _saveLevels, updateZoomLabel } from './echo-controls.js';
+import { findGpsByEchoIndex } from './correlation.js';
 
 // ---------------------------------------------------------------- types
 
@@ -279,21 +281,11 @@ export function _enterPublicMode(hasSession: boolean): void {
 
 // ---------------------------------------------------------------- hooks into the rest of the viewer
 
-/** Operations of other parts the link uses; the echogram controls and the map replace theirs. */
+/** The viewer's operations the link uses, called through here so a test can stand in for them. */
 export const pubHooks = {
-  _saveLevels(): void {
-    const low = $('lowSlider') as HTMLInputElement | null;
-    const high = $('highSlider') as HTMLInputElement | null;
-    if (!low || !high) return;
-    const kind = viewer.renderer?.isDualChannel ? 'kestrin' : 'single';
-    try { localStorage.setItem('vn_echo_levels_' + kind, JSON.stringify({ low: Number(low.value), high: Number(high.value) })); } catch { /* storage off */ }
-  },
-  updateZoomLabel(): void {
-    const r = _activeRenderer();
-    const l = $('zoomLabel');
-    if (r && l) l.textContent = r.zoom.toFixed(2) + 'x';
-  },
-  findGpsByEchoIndex(_col: number): { lat: number; lon: number } | null { return null; },
+  _saveLevels: () => _saveLevels(),
+  updateZoomLabel: () => updateZoomLabel(),
+  findGpsByEchoIndex: (col: number): { lat: number; lon: number } | null => findGpsByEchoIndex(col),
   /** The map with its zoom and pan, or null without a map. */
   map(): MapLike | null {
     const m = mapState.map as Partial<MapLike> | null;
@@ -550,11 +542,3 @@ export function restorePublicView(): boolean {
   return true;
 }
 
-/** The operations the start-up calls at its public-link points. */
-export const publicLinkStartup = {
-  _loadPublic,
-  _enterPublicMode,
-  _initPublicToggle,
-  applyPublicToggles,
-  restorePublicView,
-};

@@ -3,7 +3,6 @@
 import { params, recordingId, LOCAL_KLF } from './viewer-params.js';
 import { getSession, fetchWithAuth, getClient, setAuth, createOfflineAuth } from './vn-auth.js';
 import { t } from './vn-i18n.js';
-import { FUNCTIONS_URL } from './vn-config.js';
 import { parseKLFFromResponse } from './klf-parser.js';
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import { EchogramRenderer } from './echogram-renderer.js';
@@ -24,6 +23,10 @@ import { initFishingSpots } from './fishing-spots.js';
 import { viewer, hooks } from './viewer-state.js';
 import { updateScrollbar } from './player-bar.js';
 import * as shell from './viewer-shell.js';
+import { setCorrelationSource, _detectTimestampMode, _buildEchoLookup, _getDepthForCol } from './correlation.js';
+import { ctl, initEchoControls, applyLevelDefaults, _applyNoise, _applyAutoDistance, _applyViewMode, type CtlRenderer } from './echo-controls.js';
+import { initMagnifier, renderLoupeFor } from './magnifier.js';
+import { _loadPublic, _enterPublicMode, _initPublicToggle, applyPublicToggles, restorePublicView } from './public-link.js';
 
 type Session = { user?: { id?: string } | null } | null;
 
@@ -46,67 +49,9 @@ export const recording = {
   publicMode: false,
 };
 
-export interface PublicAnswer { recording: RecordingRecord; files: PublicFile[]; settings?: unknown }
-
-/**
- * Operations of the page's other parts that the start-up calls at fixed points.
- * Each part installs its own with `attachStartup`; the defaults do nothing.
- */
-export interface StartupHooks {
-  syncCanvasSize(): void;
-  _applyViewLayout(): void;
-  activeThemeId(): string;
-  _detectTimestampMode(): void;
-  _buildEchoLookup(): void;
-  _getDepthForCol(col: number): number | null;
-  patchRendererForLoupe(r: EchogramRenderer): void;
-  applyLevelDefaults(r: EchogramRenderer): void;
-  _applyNoise(r: EchogramRenderer): void;
-  _autoDistanceDown(): boolean;
-  _applyAutoDistance(r: EchogramRenderer): void;
-  renderLoupeFor(r: EchogramRenderer): void;
-  _applyViewMode(): void;
-  _loadPublic(): Promise<PublicAnswer | null>;
-  _enterPublicMode(hasSession: boolean): void;
-  _initPublicToggle(): Promise<void>;
-  applyPublicToggles(): void;
-  restorePublicView(): boolean;
-}
-
-const noop = () => {};
-export const startupHooks: StartupHooks = {
-  syncCanvasSize: () => { shell.syncCanvasSize(); },
-  _applyViewLayout: () => shell._applyViewLayout(shell._viewLayout),
-  activeThemeId: () => shell.activeThemeId,
-  _detectTimestampMode: noop,
-  _buildEchoLookup: noop,
-  _getDepthForCol: () => null,
-  patchRendererForLoupe: noop,
-  applyLevelDefaults: noop,
-  _applyNoise: noop,
-  _autoDistanceDown: () => false,
-  _applyAutoDistance: noop,
-  renderLoupeFor: noop,
-  _applyViewMode: noop,
-  _loadPublic: () => loadPublicAnswer(),
-  _enterPublicMode: noop,
-  _initPublicToggle: async () => {},
-  applyPublicToggles: noop,
-  restorePublicView: () => false,
-};
-export function attachStartup(h: Partial<StartupHooks>): void { Object.assign(startupHooks, h); }
-
-/** The public answer for `recordingId`, when it is usable (a recording and files). */
-async function loadPublicAnswer(): Promise<PublicAnswer | null> {
-  if (!recordingId || !FUNCTIONS_URL) return null;
-  try {
-    const r = await fetch(FUNCTIONS_URL + '/public-recording?id=' + encodeURIComponent(recordingId));
-    if (!r.ok) return null;
-    const j = await r.json() as Partial<PublicAnswer> | null;
-    if (!j || !j.recording || typeof j.recording !== 'object' || !Array.isArray(j.files) || !j.files.length) return null;
-    return j as PublicAnswer;
-  } catch { return null; }
-}
+interface PublicAnswer { recording: RecordingRecord; files: PublicFile[] }
+/** The public link's answer for the recording, checked usable by the link (a recording and files). */
+const loadPublic = async (): Promise<PublicAnswer | null> => (await _loadPublic()) as unknown as PublicAnswer | null;
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -213,14 +158,16 @@ export function load3dLib(): Promise<unknown> {
   return (_three ??= import('three').catch((e) => { console.warn('[3d] library unavailable', e); return null; }));
 }
 
-if (typeof document !== 'undefined' && params.inApp) appSetup();
-
-
 let _started = false;
 
 export async function main(): Promise<void> {
   if (_started) return;
   _started = true;
+  if (params.inApp) appSetup();
+  // The diagnostic mode is only reached through the address now.
+  try { globalThis.localStorage?.removeItem('vn_depth_raw'); } catch { /* storage blocked */ }
+  initEchoControls();
+  initMagnifier();
   if (params.inApp) setAuth(createOfflineAuth());
   let session: Session = null;
   if (!params.inApp) {
@@ -231,7 +178,7 @@ export async function main(): Promise<void> {
   let rec: RecordingRecord = { id: null, display_name: params.name || 'KLF' };
 
   if (!params.inApp && !session) {
-    pubAnswer = await startupHooks._loadPublic();
+    pubAnswer = await loadPublic();
     if (!pubAnswer) { replacePage('dashboard.html'); return; }
     rec = pubAnswer.recording;
     publicFiles = pubAnswer.files;
@@ -244,7 +191,7 @@ export async function main(): Promise<void> {
     try {
       rec = await readMetadata(recordingId as string);
     } catch (e) {
-      pubAnswer = await startupHooks._loadPublic();
+      pubAnswer = await loadPublic();
       if (pubAnswer) {
         rec = pubAnswer.recording;
         publicFiles = pubAnswer.files;
@@ -258,7 +205,7 @@ export async function main(): Promise<void> {
   }
   recording.publicMode = publicFiles !== null;
   recording.record = rec;
-  if (recording.publicMode) startupHooks._enterPublicMode(!!session);
+  if (recording.publicMode) _enterPublicMode(!!session);
 
   const nameEl = el('recName');
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
@@ -347,10 +294,10 @@ export async function main(): Promise<void> {
     el('echogramPanel')?.classList.add('full-width');
   } else {
     el('viewerLayout')?.classList.add('has-map');
-    startupHooks._applyViewLayout();
+    shell._applyViewLayout(shell._viewLayout);
   }
   el('progressOverlay')?.classList.add('hidden');
-  startupHooks.syncCanvasSize();
+  shell.syncCanvasSize();
 
   await yieldToPage();
   await buildRenderers(prepared);
@@ -366,7 +313,7 @@ export async function main(): Promise<void> {
     console.error('[fs] init failed', e);
     try { alert('Fishing-spots init failed: ' + errText(e)); } catch { /* no dialogs */ }
   }
-  if (session) void startupHooks._initPublicToggle().catch((e) => console.warn('[pub] toggle', e));
+  if (session) void _initPublicToggle().catch((e) => console.warn('[pub] toggle', e));
 
   if (params.inApp) {
     if (params.open3d) {
@@ -377,8 +324,8 @@ export async function main(): Promise<void> {
     }
   }
   if (recording.publicMode && !session) {
-    startupHooks.applyPublicToggles();
-    if (recording.renderer) setTimeout(() => startupHooks.restorePublicView(), 400);
+    applyPublicToggles();
+    if (recording.renderer) setTimeout(() => restorePublicView(), 400);
   }
   void mapState;
 }
@@ -392,19 +339,28 @@ async function prepareRenderer(gapsFilled: boolean): Promise<EchogramRenderer | 
   return r;
 }
 
+const lists = () => ({
+  echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
+  temperatures: recording.temperatures, _echoDepthView: recording._echoDepthView,
+});
+
 async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> {
-  const H = startupHooks;
   const r = prepared;
-  if (!r) { H._buildEchoLookup(); return; }
+  if (!r) {
+    setCorrelationSource({ ...lists(), renderer: null });
+    _buildEchoLookup();
+    return;
+  }
   r.render(); // what `setData` would have drawn, now that the page is laid out
   await pageTurn(); // the first draw ends a task of its own
-  r.setTheme(H.activeThemeId());
+  r.setTheme(shell.activeThemeId);
   await pageTurn();
   // From here to the end of the wiring in one go, so nothing sees a renderer half set up.
   recording.renderer = r;
   viewer.renderer = r;
-  H._detectTimestampMode();
-  H._buildEchoLookup();
+  setCorrelationSource({ ...lists(), renderer: r });
+  _detectTimestampMode();
+  _buildEchoLookup();
   r.onHover((c) => hooks.onEchogramHover(c));
   r.onClick((c) => hooks.syncCursorToEcho(c));
   r.onScroll(() => {
@@ -418,22 +374,24 @@ async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> 
     }
     updateScrollbar();
   });
-  H.patchRendererForLoupe(r);
-  H.applyLevelDefaults(r);
-  r.depthForCol = (c) => H._getDepthForCol(c);
-  H._applyNoise(r);
+  // The depth fit before, and the magnifier after, every draw of the main renderer.
+  r.addPreRenderHook((x) => { if (ctl._autoDistance.top) _applyAutoDistance(x as unknown as CtlRenderer); });
+  r.addPostRenderHook((x) => renderLoupeFor(x));
+  applyLevelDefaults(r);
+  r.depthForCol = (c) => _getDepthForCol(c);
+  _applyNoise(r);
 
   const ch0 = r.echogramsCh0;
   const downCanvas = el('echogramCanvasDown') as HTMLCanvasElement | null;
   if (recording.isDual && ch0 && ch0.length && downCanvas) {
     for (const id of ['sideScanBtn', 'downViewBtn']) el(id)?.classList.remove('hidden');
-    H.syncCanvasSize();
+    shell.syncCanvasSize();
     const d = new EchogramRenderer(downCanvas);
     await d.setDataAsync(ch0, pageTurn);
-    d.setTheme(H.activeThemeId());
-    H.applyLevelDefaults(d);
-    d.depthForCol = (c) => H._getDepthForCol(c);
-    H._applyNoise(d);
+    d.setTheme(shell.activeThemeId);
+    applyLevelDefaults(d);
+    d.depthForCol = (c) => _getDepthForCol(c);
+    _applyNoise(d);
     d.onHover((c) => hooks.onEchogramHover(c));
     d.onClick((c) => hooks.syncCursorToEcho(c));
     d.onScroll(() => {
@@ -448,15 +406,15 @@ async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> 
     });
     const draw = d.render.bind(d);
     d.render = () => {
-      if (H._autoDistanceDown()) H._applyAutoDistance(d);
+      if (ctl._autoDistance.bottom) _applyAutoDistance(d as unknown as CtlRenderer);
       draw();
-      H.renderLoupeFor(d);
+      renderLoupeFor(d);
     };
     recording.rendererDown = d;
     viewer.rendererDown = d;
     viewer._viewMode = 'both';
     viewer._activeTarget = 'top';
-    H._applyViewMode();
+    _applyViewMode();
   }
   updateScrollbar();
 }

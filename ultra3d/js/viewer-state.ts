@@ -1,6 +1,7 @@
 // Page state shared by the viewer's shell, player bar and start-up: the renderers,
-// the view mode, and the hooks start-up installs for the readouts.
+// the view mode, and the readouts the shell and the player bar call.
 import type { EchogramRenderer } from './echogram-renderer.js';
+import { onEchogramHover, syncCursorToEcho } from './echo-readouts.js';
 
 /** The renderer members the shell and the player use. */
 export type ShellRenderer = Pick<EchogramRenderer, 'canvas' | 'echograms' | 'isDualChannel' | 'scrollX' | 'zoom' | 'render' | '_clampScroll' | 'setTheme'>
@@ -44,13 +45,13 @@ const defaultSetScrollXForBoth = (col: number): void => {
   }
 };
 
+/** The readouts and the scroll of both renderers, called through here so a test can stand in for them. */
 export const hooks: ViewerHooks = {
-  syncCursorToEcho: () => {},
-  onEchogramHover: () => {},
+  syncCursorToEcho: (col) => syncCursorToEcho(col),
+  onEchogramHover: (col) => onEchogramHover(col),
   _setScrollXForBoth: defaultSetScrollXForBoth,
 };
 
-/** Start-up installs the readout operations here once they exist. */
 export function setViewerHooks(h: Partial<ViewerHooks>): void { Object.assign(hooks, h); }
 
 export function _setScrollXForBoth(col: number): void { hooks._setScrollXForBoth(col); }

@@ -12,8 +12,9 @@ import * as F from '../ultra3d/js/klf-format.mjs';
  * - `targetBytes`: keep recording until the file holds at least this many bytes
  *   (overrides `durationSec`; for large files).
  * - `startEpochMs` (2024-06-01 08:00:00 UTC): wall-clock time of the first ping.
- * - `clockStart` (1000), `clockTicksPerSec` (1): the sonar clock written in `ID_TIMESTAMP`
- *   frames, one before every ping; `timestamps: false` writes none.
+ * - `clockStart` (1000), `clockTicksPerSec` (1000): the sonar clock written in `ID_TIMESTAMP`
+ *   frames, one before every ping whose clock moved; it counts milliseconds, as the
+ *   handset's sonar does and the player's times read it; `timestamps: false` writes none.
  * - `lake`: `{ lat, lon }` of its centre (46.2, 6.15), `radiusM` (300), `minDepthM` (1.5),
  *   `maxDepthM` (14): a bowl with gentle humps; depth of the bottom at any point.
  * - `boat`: `speedMps` (1.3), `headingDeg` (60), `turnRate` (deg/s of random wander, 4),
@@ -128,7 +129,7 @@ function resolve(s: SynthScenario): Resolved {
     targetBytes: s.targetBytes ?? 0,
     startEpochMs: s.startEpochMs ?? Date.UTC(2024, 5, 1, 8, 0, 0),
     clockStart: s.clockStart ?? 1000,
-    clockTicksPerSec: s.clockTicksPerSec ?? 1,
+    clockTicksPerSec: s.clockTicksPerSec ?? 1000,
     timestamps: s.timestamps ?? true,
     lake: { lat: 46.2, lon: 6.15, radiusM: 300, minDepthM: 1.5, maxDepthM: 14, ...s.lake },
     boat: { speedMps: 1.3, headingDeg: 60, turnRate: 4, startOffsetM: [-120, -80], ...s.boat },

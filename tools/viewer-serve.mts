@@ -20,12 +20,16 @@ export function buildViewer(outDir: string, env: Record<string, string> = {}): s
   return outDir;
 }
 
-/** The demo recording, generated once into the cache. */
-export function demoRecording(scenario: SynthScenario = { seed: 7, durationSec: 300 }, name = 'demo.klf'): string {
-  const dir = join(CACHE, 'recordings');
+const GENERATOR = join(ROOT, 'tools', 'klf-synth.mts');
+
+/**
+ * The demo recording, generated into the cache once, and again when the generator changed
+ * since (a file of an older generator may not show what the viewer reads today).
+ */
+export function demoRecording(scenario: SynthScenario = { seed: 7, durationSec: 300 }, name = 'demo.klf', dir = join(CACHE, 'recordings')): string {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, name);
-  if (!existsSync(file)) writeSynthRecording(file, scenario, { keepPings: false });
+  if (!existsSync(file) || statSync(file).mtimeMs < statSync(GENERATOR).mtimeMs) writeSynthRecording(file, scenario, { keepPings: false });
   return file;
 }
 

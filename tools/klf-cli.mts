@@ -13,7 +13,14 @@ const USAGE = `usage: npm run klf -- synth <out.klf> [options]
   --frames <kp1|kp2|mixed> frame kind of the sonar columns
   --pairs <sec>            handset position and depth pairs every sec seconds
   --faults                 bad checksums, lost fragments, stray bytes, range changes
-  --truncate <bytes>       cut the file after this many bytes`;
+  --truncate <bytes>       cut the file after this many bytes
+  --help                   this text
+
+Beside the recording it writes <out.klf>.truth.json, its ground truth: the scenario, the
+counts a correct reader finds (columns, track points, depth and temperature readings,
+frames by kind, damaged items), every GPS fix and handset pair written, and per ping the
+sonar clock, time, boat position and true bottom depth. Tests and benchmarks check a
+reader against it.`;
 
 function fail(msg: string): never {
   console.error(msg);
@@ -28,6 +35,7 @@ function num(v: string | undefined, name: string): number {
 }
 
 export function main(argv: string[]): void {
+  if (argv.includes('--help') || argv.includes('-h') || argv[0] === 'help') { console.log(USAGE); return; }
   const [cmd, out, ...rest] = argv;
   if (cmd !== 'synth' || !out || out.startsWith('--')) fail('expected: synth <out.klf>');
   let sc: SynthScenario = {};

@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { KLFParser } from '../ultra3d/js/klf-parser.js';
 import { synthRecording, writeSynthRecording, type SynthScenario, type SynthTruth } from './klf-synth.mjs';
@@ -84,6 +86,16 @@ describe('generated recordings read back as their ground truth says', () => {
     expect(Math.min(...p.depthM)).toBeGreaterThan(0.4);
   });
 
+  test('the sonar clock counts milliseconds: the columns span the recording\'s length', () => {
+    const { bytes } = synthRecording({ seed: 5, durationSec: 44 });
+    const { r } = read(bytes);
+    const cols = r.echograms;
+    expect(cols[0].timestamp).toBe(1000);
+    // 8 pings a second: the last one 43.875 s after the first
+    expect(cols[cols.length - 1].timestamp - cols[0].timestamp).toBe(43_875);
+    for (let i = 1; i < cols.length; i++) expect(cols[i].timestamp).toBeGreaterThan(cols[i - 1].timestamp);
+  });
+
   test('same seed, same bytes; the streaming writer writes the same file', () => {
     const a = synthRecording({ seed: 3, faults });
     const b = synthRecording({ seed: 3, faults });
@@ -124,5 +136,17 @@ describe('generated recordings read back as their ground truth says', () => {
     const { got } = read(readFileSync(out));
     expect(got).toEqual(truth.expect);
     expect(truth.scenario.sonar.channels).toBe(2);
+  });
+
+  test.each([
+    [['synth', '--help'], 0, /^usage: npm run klf -- synth <out\.klf>[\s\S]*\.truth\.json/],
+    [['--help'], 0, /^usage:/],
+    [['synth'], 2, /expected: synth <out\.klf>/],
+    [['synth', 'x.klf', '--bogus'], 2, /unknown option --bogus/],
+  ])('the command %j exits %i with its usage', (args, code, text) => {
+    const here = dirname(fileURLToPath(import.meta.url));
+    const r = spawnSync(process.execPath, [join(here, '../node_modules/tsx/dist/cli.mjs'), join(here, 'klf-cli.mts'), ...args], { encoding: 'utf8', cwd: tmpdir() });
+    expect(r.status).toBe(code);
+    expect(code === 0 ? r.stdout : r.stderr).toMatch(text);
   });
 });

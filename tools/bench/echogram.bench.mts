@@ -5,7 +5,8 @@ import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import { relative, sep } from 'node:path';
 import { synthRecording, type SynthScenario } from '../klf-synth.mjs';
-import { demoRecording, ROOT } from '../viewer-serve.mjs';
+import { ROOT } from '../viewer-serve.mjs';
+import { benchRecording } from './bench-files.mjs';
 import type { Fixture } from '../../tests/pages/fixtures/echogram-page.js';
 
 declare const T: Fixture;
@@ -54,7 +55,7 @@ try {
   // too big for a route), in a fresh page each run, as on opening a recording: the copies go
   // to memory the page never touched. The stepped form is timed whole and slice by slice;
   // the floor is a bare copy of every column into fresh memory, with a new record each.
-  const fillUrl = '/' + relative(ROOT, demoRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf')).split(sep).join('/');
+  const fillUrl = '/' + relative(ROOT, benchRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf')).split(sep).join('/');
   const total: number[] = [], slices: number[] = [], floors: number[] = [];
   let columns = 0;
   for (let run = 0; run < FILL_RUNS; run++) {

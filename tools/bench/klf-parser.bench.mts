@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { KLFParser } from '../../ultra3d/js/klf-parser.js';
 import { writeSynthRecording } from '../klf-synth.mjs';
+import { verdict } from './bench-files.mjs';
 
 const CHUNK = 64 * 1024;
 const TARGET = Number(process.env.KLF_BENCH_MB || 210) * 1e6;
@@ -105,11 +106,11 @@ if (process.argv[2] === '--run') {
     const peaks = runs.map((r) => r.peak / r.amp);
     const f0 = (x: number): string => x.toFixed(0);
     console.log(`load average (1, 5, 15 min): ${loadBefore} before the runs, ${load()} after; ${RUNS} runs, each a fresh process`);
-    console.log(`parse ${mb(r0.size)} in ${r0.chunks} chunks of 64 KiB: median ${f0(median(parseRates))} MB/s (runs: ${parseRates.map(f0).join(', ')}) (goal: at least 300 MB/s)`);
+    console.log(`parse ${mb(r0.size)} in ${r0.chunks} chunks of 64 KiB: median ${f0(median(parseRates))} MB/s (runs: ${parseRates.map(f0).join(', ')}) (goal: at least 300 MB/s)  ${verdict(median(parseRates) >= 300)}`);
     console.log(`floor (read every byte of the same chunks): median ${f0(median(floorRates))} MB/s (runs: ${floorRates.map(f0).join(', ')})`);
-    console.log(`ratio parse / floor: median ${median(ratios).toFixed(2)}x (runs: ${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal: at most 3x)`);
+    console.log(`ratio parse / floor: median ${median(ratios).toFixed(2)}x (runs: ${ratios.map((x) => x.toFixed(2)).join(', ')}) (goal: at most 3x)  ${verdict(median(ratios) <= 3)}`);
     console.log(`records: ${r0.columns} columns, ${r0.points} track points, ${r0.readings} depth readings; stats ${r0.stats}`);
-    console.log(`peak heap growth ${mb(median(runs.map((r) => r.peak)))} for ${mb(r0.amp)} of amplitudes: median ${median(peaks).toFixed(2)}x, worst ${Math.max(...peaks).toFixed(2)}x (goal: at most 1.3x; sampled every 2 MB, garbage included)`);
+    console.log(`peak heap growth ${mb(median(runs.map((r) => r.peak)))} for ${mb(r0.amp)} of amplitudes: median ${median(peaks).toFixed(2)}x, worst ${Math.max(...peaks).toFixed(2)}x (goal: at most 1.3x; sampled every 2 MB, garbage included)  ${verdict(median(peaks) <= 1.3)}`);
     if (!Number.isNaN(r0.kept)) {
       const kept = median(runs.map((r) => r.kept));
       console.log(`heap growth kept after a collection, result alive: ${mb(kept)}: ${(kept / r0.amp).toFixed(2)}x the amplitude bytes`);

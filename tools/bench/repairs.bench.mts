@@ -10,6 +10,7 @@ import { sanitizeGpsTrack, untangleGpsStreams } from '../../ultra3d/js/gps-repai
 import { realignNavDelay, realignNavDelayAsync } from '../../ultra3d/js/nav-delay.js';
 import { reconcileDepthAsync } from '../../ultra3d/js/depth-repair.js';
 import { runRepairChainAsync } from '../../ultra3d/js/repair-chain.js';
+import { verdict } from './bench-files.mjs';
 
 const COLUMNS = 100_000, SAMPLES = 2000, RATE = 10;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
@@ -48,7 +49,7 @@ async function peakRssGrowth<T>(f: () => T): Promise<[T, number]> {
     runs: [{ startSec: 30000, fixes, trueCol: (k) => k * RATE, fileCol: (k) => (k + lag(k)) * RATE }] });
   const bottom = truthBottom(s);
   const [, grew] = await peakRssGrowth(() => realignNavDelay(s.gpsTrack, s.distances, s.echograms, bottom));
-  console.log(`${pad('realignment working memory')}${(grew / 1e6).toFixed(1)} MB   (goal < 100 MB)`);
+  console.log(`${pad('realignment working memory')}${(grew / 1e6).toFixed(1)} MB   (goal < 100 MB)  ${verdict(grew / 1e6 < 100)}`);
 }
 
 // The chain in slices, as the page runs it: the longest stretch between two pauses.
@@ -70,7 +71,7 @@ async function peakRssGrowth<T>(f: () => T): Promise<[T, number]> {
   const ms = performance.now() - t0;
   slices.push(performance.now() - last);
   console.log = log; console.warn = warn;
-  console.log(`${pad('chain in slices (realigned)')}${ms.toFixed(0)} ms, ${slices.length} slices, longest ${Math.max(...slices).toFixed(0)} ms   (goal < 50 ms)`);
+  console.log(`${pad('chain in slices (realigned)')}${ms.toFixed(0)} ms, ${slices.length} slices, longest ${Math.max(...slices).toFixed(0)} ms   (goal < 50 ms)  ${verdict(Math.max(...slices) < 50)}`);
 }
 
 // Untangling of two interleaved runs over the same number of columns.
@@ -103,7 +104,7 @@ const fBottom = step('filterDepthConsistency (bottom)', () => filterDepthConsist
 const depth = step('reconcileDepth', () => reconcileDepth(s.echograms, sonar, fBottom));
 for (const [name, ms] of rows) console.log(`${pad(name)}${ms.toFixed(0)} ms`);
 const total = rows.reduce((a, [, ms]) => a + ms, 0);
-console.log(`${pad('whole chain')}${total.toFixed(0)} ms   (goal < 2000 ms)`);
+console.log(`${pad('whole chain')}${total.toFixed(0)} ms   (goal < 2000 ms)  ${verdict(total < 2000)}`);
 
 let err = 0;
 for (const b of bottom) err += Math.abs(b.value_m / s.truth.depth[b._echoIdx] - 1);

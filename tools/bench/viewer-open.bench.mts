@@ -13,7 +13,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { launchUnattached, type UnattachedBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
-import { buildViewer, CACHE, demoRecording, serveInApp } from '../viewer-serve.mjs';
+import { buildViewer, serveInApp } from '../viewer-serve.mjs';
+import { BENCH_DIR, benchRecording } from './bench-files.mjs';
 import { STREAM_CHUNK } from '../file-server.mjs';
 
 const RATIO_GOAL = 1.3;
@@ -28,11 +29,11 @@ const median = (xs: number[]): number => {
 };
 
 const t0 = Date.now();
-const file = demoRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf');
+const file = benchRecording({ seed: 5, targetBytes: 100e6 }, 'bench-100mb.klf');
 const size = statSync(file).size;
 console.log(`recording: ${(size / 1e6).toFixed(1)} MB (${((Date.now() - t0) / 1000).toFixed(1)} s to prepare)`);
 
-const viewerDir = buildViewer(join(CACHE, 'viewer-bench'));
+const viewerDir = buildViewer(join(BENCH_DIR, 'viewer'));
 
 // The viewer's page with its timing first in the head: the first drawing of the echogram
 // (the first image put on its canvas), the long tasks until then and the record counts,

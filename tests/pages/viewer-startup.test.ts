@@ -84,6 +84,8 @@ describe('in-app mode', () => {
       await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 15_000 });
       expect(await statsOf(page)).toEqual(expectedStats(small.bytes));
       expect(await page.title()).toBe('3D HD');
+      // the player reads the sonar clock's milliseconds: a 60 s recording lasts 01:00
+      expect(await page.textContent('#v2TimeLabel')).toMatch(/^00:\d\d\/01:00$/);
       const pcts = await page.evaluate(() => (window as unknown as { __pcts: number[] }).__pcts);
       expect(pcts.length).toBeGreaterThan(3);
       for (let i = 1; i < pcts.length; i++) expect(pcts[i]).toBeGreaterThanOrEqual(pcts[i - 1]);
@@ -218,6 +220,41 @@ describe('in-app mode', () => {
       for (const r of held) r.destroy();
       await srv.close();
     }
+  });
+
+  it.each([['the default brand', ''], ['selkam', 'selkam'], ['quarrow', 'quarrow']])('with %s every request of the page is answered, its images included', async (_n, brand) => {
+    const file = join(tmp, 'images.klf');
+    writeFileSync(file, small.bytes);
+    const srv = await serveInApp({ viewerDir, recording: file });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+      if (brand) await page.addInitScript((b) => localStorage.setItem('vn_boat_brand', b), brand);
+      const failed: string[] = [];
+      const images: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+        if (r.request().resourceType() === 'image') images.push(new URL(r.url()).pathname);
+      });
+      // (a read the start-up no longer needs is aborted on purpose)
+      page.on('requestfailed', (q) => { if (!/ERR_ABORTED/.test(q.failure()?.errorText ?? '')) failed.push(`${q.failure()?.errorText} ${q.url()}`); });
+      await page.goto(srv.address);
+      await page.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 15_000 });
+      await page.waitForLoadState('networkidle');
+      expect(failed).toEqual([]);
+      // the loading logo, the page icon and the ten palette buttons were asked for and drawn
+      const logo = brand ? `/images/${brand}-logo.png` : '/images/tavelle-sonar-logo.png';
+      expect(images).toContain(logo);
+      expect(images.filter((i) => i.startsWith('/images/pal/'))).toHaveLength(10);
+      const drawn = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLImageElement>('#viewer-progress-logo, #paletteGrid img'))
+        .filter((i) => !(i.complete && i.naturalWidth > 0)).map((i) => i.src));
+      expect(drawn).toEqual([]);
+      const icon = await page.evaluate(async () => {
+        const r = await fetch((document.querySelector('link[rel="icon"]') as HTMLLinkElement).href);
+        return [r.status, r.headers.get('content-type')];
+      });
+      expect(icon).toEqual([200, 'image/png']);
+      await page.close();
+    } finally { await srv.close(); }
   });
 
   it('a recording without GPS does not hold the screen for the 90 s safety timer', async () => {

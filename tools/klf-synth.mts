@@ -2,6 +2,7 @@
 // faults a reader has to survive on request, and a ground truth to check a reader with.
 import { closeSync, openSync, writeSync } from 'node:fs';
 import * as F from '../ultra3d/js/klf-format.mjs';
+import { paintColumn, sounderDepth, truthOf, type DetectScene, type PlantTruth } from './detect-synth.mjs';
 
 /**
  * What to generate. Every field is optional; `{}` gives a small, clean, single-channel
@@ -38,6 +39,9 @@ import * as F from '../ultra3d/js/klf-format.mjs';
  *   `strayByteRate` (share of gaps between items given 1..8 stray bytes; they never hold
  *   a sync byte unless `strayAnyByte`), `rangeChangeEverySec` (sample resolution changes
  *   back and forth), `truncateAt` (cut the file after this many bytes).
+ * - `scene`: planted objects (`detect-synth`): ping k is the scene's column k, drawn by its
+ *   painter, and the bottom and sounder depth are the scene's; the truth lists the objects.
+ *   Give the boat `turnRate: 0` and a speed of the scene's spacing × `pingsPerSec`.
  */
 export interface SynthScenario {
   seed?: number;
@@ -68,6 +72,7 @@ export interface SynthScenario {
     badChecksumRate?: number; lostFragmentRate?: number; strayByteRate?: number; strayAnyByte?: boolean;
     rangeChangeEverySec?: number; truncateAt?: number;
   };
+  scene?: DetectScene;
 }
 
 /** What the generator wrote. `expect` holds what a correct reader gives for it. */
@@ -81,6 +86,8 @@ export interface SynthTruth {
   /** Pings at which the sample resolution changed. */
   rangeChanges: number[];
   fish: { ping: number; depthM: number }[];
+  /** The scene's planted objects, by ping (empty without a scene). */
+  planted: PlantTruth[];
   /** Fixes written, by source, with the values a reader reads back. */
   fixes: { source: 'rmc' | 'gga' | 'mav' | 'nav1' | 'nav2' | 'pair'; lat: number; lon: number; nmeaSec?: number; clock: number }[];
   pairs: { ping: number; lat: number; lon: number; depthM: number; nmeaSec: number }[];
@@ -118,6 +125,7 @@ interface Resolved {
   pollEverySec: number; temperatureEverySec: number; tempC: number;
   pairs: Required<NonNullable<SynthScenario['pairs']>>;
   faults: Required<Omit<NonNullable<SynthScenario['faults']>, 'truncateAt'>> & { truncateAt?: number };
+  scene: DetectScene | null;
 }
 
 function resolve(s: SynthScenario): Resolved {
@@ -145,6 +153,7 @@ function resolve(s: SynthScenario): Resolved {
     tempC: s.tempC ?? 17.5,
     pairs: { everySec: 0, ...s.pairs },
     faults: { badChecksumRate: 0, lostFragmentRate: 0, strayByteRate: 0, strayAnyByte: false, rangeChangeEverySec: 0, ...s.faults },
+    scene: s.scene ?? null,
   };
 }
 
@@ -185,7 +194,7 @@ function generate(sc: SynthScenario, out: Out): SynthTruth {
   const truth: SynthTruth = {
     bytes: 0, pingCount: 0, channels, samplesPerChannel: N,
     pings: { clock: [], epochMs: [], lat: [], lon: [], depthM: [], resolution: [] },
-    rangeChanges: [], fish: [], fixes: [], pairs: [], temperatures: 0,
+    rangeChanges: [], fish: [], planted: s.scene ? truthOf(s.scene) : [], fixes: [], pairs: [], temperatures: 0,
     faults: { badChecksums: 0, lostFragments: 0, strayBytes: 0 },
     exact: true, expect: ex.e,
   };
@@ -297,7 +306,7 @@ function generate(sc: SynthScenario, out: Out): SynthTruth {
     y += Math.cos(hr) * s.boat.speedMps * dt;
     const lat = toLat(y);
     const lon = toLon(x);
-    const depth = lakeDepth(s.lake, x, y);
+    const depth = s.scene ? sounderDepth(s.scene, k) : lakeDepth(s.lake, x, y);
     const cog = ((heading % 360) + 360) % 360;
 
     // Range change (back and forth between two resolutions). Its ping and the next keep
@@ -470,10 +479,17 @@ function generate(sc: SynthScenario, out: Out): SynthTruth {
     // The column: noise, fish, bottom echo and its tail.
     const resM = resolMm / 1000;
     const off0 = (absOffset * resolMm) / 1e6;
-    if (rnd() < (s.sonar.fishPerMin / 60) * dt) {
+    if (!s.scene && rnd() < (s.sonar.fishPerMin / 60) * dt) {
       fishes.push({ depthM: 1 + rnd() * Math.max(0.5, depth - 2), left: 3 + Math.floor(rnd() * 6), amp: 110 + Math.floor(rnd() * 90) });
     }
     for (let c = 0; c < channels; c++) {
+      if (s.scene) {
+        paintColumn(s.scene, k, chan, resM, off0);
+        if (c === 1) for (let i = 0; i < N; i++) chan[i] = Math.floor(chan[i] * 0.75);
+        if (channels === 1) col.set(chan);
+        else for (let i = 0; i < N; i++) col[2 * i + c] = chan[i];
+        continue;
+      }
       const base = Math.floor(rnd() * (noiseTable.length - N));
       chan.set(noiseTable.subarray(base, base + N));
       const b = Math.round((depth - off0) / resM);
@@ -569,6 +585,7 @@ export function writeSynthRecording(path: string, scenario: SynthScenario = {}, 
       truth.pings = { clock: [], epochMs: [], lat: [], lon: [], depthM: [], resolution: [] };
       truth.fixes = [];
       truth.fish = [];
+      truth.planted = [];
     }
     return truth;
   } finally {

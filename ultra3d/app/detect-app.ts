@@ -1,0 +1,514 @@
+// The in-app detector of sunken trees and weed, tuned on recordings of submerged forests.
+// It finds the bottom as one continuous line by dynamic programming (so the line follows
+// slopes and mounds but does not climb onto a dense crown), models the water noise by
+// zone and by height above the bottom, measures a height per column, calls each clear
+// peak of that height a tree, and tests every tree and weed sample against the water
+// beside and above it. Loaded on demand, in in-app mode only.
+import type { HqEcho, StructureDetection } from '../js/hq/detect-types';
+
+/** What the detector reads of the ping set: its count and positions. */
+export interface AppPings {
+  n?: number;
+  X: ArrayLike<number>;
+  Y: ArrayLike<number>;
+}
+export type DepthOf = (i: number) => number | null | undefined;
+
+const STEP = 0.02, UP = 6.0;
+const R = 375, KB_ROW = 300;
+const ZS = 0.05, BUP = 3.0;
+const KB = 91, MAXJ = 6, LAM = 0.06, PD = 6;
+const HB = 0.1, NH = 40;
+const FILLMIN = 0.45, STMIN = 0.25, W30 = 15, W80 = 36, GAP = 30;
+const TREE_FIN = 0.3, TREE_EXCESS = 0.24, WEED_FIN = 0.3, WEED_EXCESS = 0.2, WEED_SLOPE = 0.15;
+const COS10 = Math.cos((10 * Math.PI) / 180), SIN10 = Math.sin((10 * Math.PI) / 180);
+/** Backpointer marks of the bottom line. */
+const START = 126, RESTART = 125;
+/** Past this many columns, handsets with 4 GB or less analyse every second column. */
+const FULL_MAX = 80000;
+
+const rnd = (x: number): number => Math.floor(x + 0.5);
+const resOf = (e: HqEcho): number => e.resolution || 0.01;
+const offOf = (e: HqEcho): number => e.offset || 0;
+const idxOf = (e: HqEcho, z: number): number => rnd((z - offOf(e)) / resOf(e));
+/** Window row at height h above the echo bottom. */
+const row = (h: number): number => rnd(KB_ROW - h / STEP);
+
+/** The device's reported memory in GB, read at each call; 8 when it reports nothing. */
+function deviceMemory(): number {
+  const m = (globalThis as { navigator?: { deviceMemory?: number } }).navigator?.deviceMemory;
+  return typeof m === 'number' && m > 0 ? m : 8;
+}
+
+export function appDetectStructures(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf): StructureDetection {
+  const n = Math.min(echos.length, P.n ?? echos.length);
+  if (n > FULL_MAX && deviceMemory() <= 4) {
+    const m = Math.ceil(n / 2);
+    const e2: HqEcho[] = new Array(m);
+    const X = new Float64Array(m), Y = new Float64Array(m);
+    for (let k = 0; k < m; k++) { e2[k] = echos[2 * k]; X[k] = P.X[2 * k]; Y[k] = P.Y[2 * k]; }
+    const r = _detect(e2, { n: m, X, Y }, (k) => depthOf(2 * k));
+    for (const t of r.trees) { t.i0 *= 2; t.i1 *= 2; }
+    for (const w of r.weed) w.i *= 2;
+    return r;
+  }
+  return _detect(echos, { n, X: P.X, Y: P.Y }, depthOf);
+}
+
+/** The 91 bottom-line scores of a column whose reference depth is d, into `out`. */
+export function scoreOf(e: HqEcho, d: number, out: Float64Array = new Float64Array(KB)): Float64Array {
+  const a = e.amplitude;
+  const z0 = Math.max(0.2, d - BUP);
+  const cells = new Float64Array(121);
+  let big = 0;
+  if (a) {
+    const L = a.length;
+    for (let c = 0; c < 121; c++) {
+      const top = z0 + (c - PD) * ZS;
+      const s0 = Math.max(0, idxOf(e, top)), s1 = Math.min(L, idxOf(e, top + ZS));
+      let s = 0;
+      for (let k = s0; k < s1; k++) s += a[k];
+      cells[c] = s1 > s0 ? s / (s1 - s0) : 0;
+      if (cells[c] > big) big = cells[c];
+    }
+  }
+  const nrm = 1 / Math.max(30, big);
+  const edge = new Float64Array(KB);
+  for (let k = 0; k < KB; k++) {
+    const kk = k + PD;
+    let below = 0, above = 0;
+    for (let c = kk; c <= kk + 5; c++) below += cells[c];
+    for (let c = kk - 6; c <= kk - 1; c++) above += cells[c];
+    edge[k] = Math.max(0, (below - above) / 6) * nrm;
+  }
+  // The strongest edge 40 cm or more below: a candidate above it is a crown.
+  const deeper = new Float64Array(KB + 1);
+  for (let k = KB - 1; k >= 0; k--) deeper[k] = Math.max(deeper[k + 1], edge[k]);
+  for (let k = 0; k < KB; k++) {
+    const kk = k + PD;
+    let s = 0;
+    for (let c = kk; c <= kk + 17; c++) s += cells[c];
+    const below = k + 8 <= KB - 1 ? deeper[k + 8] : 0;
+    out[k] = edge[k] + 0.6 * (s / 18) * nrm - 1.2 * below;
+  }
+  return out;
+}
+
+/**
+ * Mean raw echo of the columns c0 … c1 between two absolute depths: the mean over the
+ * columns with a mean of at least 3, when they are at least half of the range; else null.
+ */
+export function rawM(echos: ArrayLike<HqEcho>, c0: number, c1: number, zTop: number, zBot: number, n = echos.length): number | null {
+  const lo = Math.max(0, c0), hi = Math.min(n - 1, c1);
+  if (hi < lo) return null;
+  let sum = 0, counted = 0;
+  for (let q = lo; q <= hi; q++) {
+    const e = echos[q], a = e.amplitude;
+    if (!a) continue;
+    const s0 = Math.max(0, idxOf(e, zTop)), s1 = Math.min(a.length - 1, idxOf(e, zBot));
+    let s = 0, k = 0;
+    for (let j = s0; j <= s1; j += 2) { s += a[j]; k++; }
+    if (!k || s / k < 3) continue;
+    sum += s / k;
+    counted++;
+  }
+  return counted >= 1 && 2 * counted >= hi - lo + 1 ? sum / counted : null;
+}
+
+/** Median of a single-precision copy: element ⌊count / 2⌋ after sorting, 0 when empty. */
+export function _median(a: ArrayLike<number>): number {
+  if (!a.length) return 0;
+  const s = Float32Array.from(a).sort();
+  return s[s.length >> 1];
+}
+
+/** Running median over w values, indices clamped to the ends. */
+export function _medFilt(a: ArrayLike<number>, w: number): Float32Array {
+  const n = a.length, h = Math.floor(w / 2), out = new Float32Array(n);
+  const buf = new Float32Array(2 * h + 1);
+  for (let i = 0; i < n; i++) {
+    for (let j = -h; j <= h; j++) buf[j + h] = a[Math.min(n - 1, Math.max(0, i + j))];
+    buf.sort();
+    out[i] = buf[h];
+  }
+  return out;
+}
+
+/** Statistic of a block: its median, or the element ⌊(count − 1)·q⌋ when q is given. */
+function blockStat(v: Float32Array, q: number | undefined): number {
+  if (!v.length) return 0;
+  v.sort();
+  return q === undefined ? v[v.length >> 1] : v[Math.floor((v.length - 1) * q)];
+}
+
+/** A cheap wide running median or quantile through blocks of 50 values. */
+export function _smoothMed(a: ArrayLike<number>, w: number, q?: number): Float32Array {
+  const n = a.length, B = 50, nb = Math.ceil(n / B);
+  const blk = new Float32Array(nb);
+  for (let b = 0; b < nb; b++) {
+    const v = new Float32Array(Math.min(n, (b + 1) * B) - b * B);
+    for (let k = 0; k < v.length; k++) v[k] = a[b * B + k];
+    blk[b] = blockStat(v, q);
+  }
+  const hb = Math.max(1, rnd(w / 100));
+  const out = new Float32Array(n);
+  for (let b = 0; b < nb; b++) {
+    const lo = Math.max(0, b - hb), hi = Math.min(nb - 1, b + hb);
+    const v = blk.slice(lo, hi + 1);
+    out.fill(blockStat(v, q), b * B, Math.min(n, (b + 1) * B));
+  }
+  return out;
+}
+
+export interface Peak { i: number; l: number; r: number; prom: number }
+
+/** Clear peaks of h: high enough, prominent enough, and apart from higher ones. */
+export function _findPeaks(h: ArrayLike<number>, minH: number, minProm: number, minDist: number): Peak[] {
+  const n = h.length, cand: Peak[] = [];
+  for (let i = 1; i < n - 1; i++) {
+    const v = h[i];
+    if (!(v >= minH && v > h[i - 1] && v >= h[i + 1])) continue;
+    let l = i, r = i, minL = v, minR = v;
+    while (l > 0 && h[l - 1] <= v) { l--; if (h[l] < minL) minL = h[l]; }
+    while (r < n - 1 && h[r + 1] <= v) { r++; if (h[r] < minR) minR = h[r]; }
+    const prom = v - Math.max(minL, minR);
+    if (prom >= minProm) cand.push({ i, l, r, prom });
+  }
+  const order = cand.map((_, k) => k).sort((p, q) => h[cand[q].i] - h[cand[p].i] || p - q);
+  const taken: Peak[] = [];
+  for (const k of order) {
+    const c = cand[k];
+    if (taken.some((t) => Math.abs(t.i - c.i) <= minDist)) continue;
+    taken.push(c);
+  }
+  return taken.sort((p, q) => p.i - q.i);
+}
+
+/** The noise layer of height row q (10 cm layers from 8 cm above the echo bottom). */
+export const _layerOf = (q: number): number => Math.min(NH - 1, Math.floor((q * STEP) / HB));
+
+/** The detection on the columns given. */
+export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf): StructureDetection {
+  const n = Math.min(echos.length, P.n ?? echos.length);
+  const { X, Y } = P;
+  const result: StructureDetection = { trees: [], weed: [] };
+  if (!n) return result;
+
+  // Step 1: the reference depth, never more than 0.4 m above the median of ±150 columns.
+  const raw = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = depthOf(i);
+    raw[i] = typeof v === 'number' && v === v ? v : 0;
+  }
+  const nb = Math.ceil(n / 10), bm = new Float32Array(nb);
+  const pool = new Float32Array(110);
+  for (let b = 0; b < nb; b++) {
+    let k = 0;
+    for (let j = Math.max(0, (b - 15) * 10); j < Math.min(n, (b + 16) * 10); j += 3) if (raw[j] > 0.3) pool[k++] = raw[j];
+    bm[b] = k ? pool.subarray(0, k).sort()[k >> 1] : 0;
+  }
+  const ref = new Float32Array(n);
+  const valid = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = bm[Math.floor(i / 10)];
+    ref[i] = raw[i] > 0.3 ? Math.max(raw[i], m - 0.4) : m;
+    if (echos[i].amplitude && ref[i] > 0.3) valid[i] = 1;
+  }
+
+  // Step 3: the bottom as one line (forward pass with backpointers, then backtracking).
+  const bp = new Int8Array(n * KB);
+  const restart = new Int16Array(n);
+  const z0s = new Float32Array(n);
+  let acc = new Float64Array(KB), nxt = new Float64Array(KB);
+  const score = new Float64Array(KB);
+  let prev = -1, lastValid = -1;
+  for (let i = 0; i < n; i++) {
+    if (!valid[i]) continue;
+    const z0 = Math.max(0.2, ref[i] - BUP);
+    z0s[i] = z0;
+    scoreOf(echos[i], ref[i], score);
+    const o = i * KB;
+    if (prev < 0) {
+      for (let k = 0; k < KB; k++) { acc[k] = score[k]; bp[o + k] = START; }
+    } else {
+      const sh = rnd((z0 - z0s[prev]) / ZS);
+      let top = -Infinity, at = 0;
+      for (let k = 0; k < KB; k++) if (acc[k] > top) { top = acc[k]; at = k; }
+      restart[i] = at;
+      for (let k = 0; k < KB; k++) {
+        let best = -Infinity, bj = 0;
+        for (let dj = -MAXJ; dj <= MAXJ; dj++) {
+          const p = k + sh + dj;
+          if (p < 0 || p >= KB) continue;
+          const v = acc[p] - LAM * Math.abs(dj);
+          if (v > best) { best = v; bj = dj; }
+        }
+        if (best === -Infinity) { nxt[k] = top - LAM * MAXJ * 2 + score[k]; bp[o + k] = RESTART; }
+        else { nxt[k] = best + score[k]; bp[o + k] = bj; }
+      }
+      const t = acc; acc = nxt; nxt = t;
+    }
+    prev = i;
+    lastValid = i;
+  }
+  const fb = new Float32Array(n).fill(KB_ROW);
+  if (lastValid >= 0) {
+    let k = 0, top = -Infinity;
+    for (let j = 0; j < KB; j++) if (acc[j] > top) { top = acc[j]; k = j; }
+    for (let i = lastValid; i >= 0; i--) {
+      if (!valid[i]) continue;
+      const zB = z0s[i] + ZS * k;
+      fb[i] = Math.min(R - 1, Math.max(0, (zB - (ref[i] - UP)) / STEP));
+      const b = bp[i * KB + k];
+      if (b === START) break;
+      if (b === RESTART) { k = restart[i]; continue; }
+      let p = i - 1;
+      while (p >= 0 && !valid[p]) p--;
+      if (p < 0) break;
+      const sh = rnd((z0s[i] - z0s[p]) / ZS);
+      k = Math.min(KB - 1, Math.max(0, k + sh + b));
+    }
+  }
+  const bottom = (i: number): number => ref[i] - UP + STEP * fb[i];
+
+  // Steps 2 and 4: each valid column's window, flattened so that row 300 is the echo bottom.
+  const flat = new Uint8Array(n * R);
+  for (let i = 0; i < n; i++) {
+    if (!valid[i]) continue;
+    const e = echos[i], a = e.amplitude!, L = a.length, d = ref[i];
+    const shift = rnd(fb[i]) - KB_ROW, o = i * R;
+    for (let k = 0; k < R; k++) {
+      const kr = k + shift;
+      if (kr < 0 || kr >= R) continue;
+      const s = idxOf(e, d - UP + STEP * kr);
+      if (s >= 0 && s < L) flat[o + k] = a[s];
+    }
+  }
+
+  // Box means over the flattened windows: columns i ± dc and rows k ± dk that exist.
+  const colSum = new Float64Array(R), pre = new Float64Array(R + 1);
+  const boxRows = (i: number, dc: number, dk: number, out: Float32Array): Float32Array => {
+    colSum.fill(0);
+    let nc = 0;
+    for (let q = Math.max(0, i - dc); q <= Math.min(n - 1, i + dc); q++) {
+      nc++;
+      const o = q * R;
+      for (let k = 0; k < R; k++) colSum[k] += flat[o + k];
+    }
+    for (let k = 0; k < R; k++) pre[k + 1] = pre[k] + colSum[k];
+    for (let k = 0; k < R; k++) {
+      const lo = Math.max(0, k - dk), hi = Math.min(R - 1, k + dk);
+      out[k] = (pre[hi + 1] - pre[lo]) / (nc * (hi - lo + 1));
+    }
+    return out;
+  };
+  const strongB = new Float32Array(R), wideB = new Float32Array(R), oneB = new Float32Array(R);
+
+  // Step 5: water noise by zones, on every sixth column.
+  const lvS = new Float32Array(n).fill(NaN), lvW = new Float32Array(n).fill(NaN);
+  const spS = new Float32Array(n).fill(NaN), spW = new Float32Array(n).fill(NaN);
+  const nLayer = Math.ceil(n / 6);
+  const layS: Float32Array[] = Array.from({ length: NH }, () => new Float32Array(nLayer));
+  const layW: Float32Array[] = Array.from({ length: NH }, () => new Float32Array(nLayer));
+  const layerRows = Array.from({ length: NH }, (_, h) => row(0.08 + (h + 0.5) * HB));
+  const ms: number[] = [], mw: number[] = [];
+  for (let i = 0; i < n; i += 6) {
+    boxRows(i, 1, 2, strongB);
+    boxRows(i, 2, 7, wideB);
+    for (let h = 0; h < NH; h++) { layS[h][i / 6] = strongB[layerRows[h]]; layW[h][i / 6] = wideB[layerRows[h]]; }
+    const bd = bottom(i);
+    if (!(bd > 0.6)) continue;
+    const top = Math.min(5.0, bd - Math.max(0.8, 0.25 * bd));
+    const bot = Math.min(2.5, 0.5 * top);
+    if (top - bot < 0.3) continue;
+    ms.length = 0; mw.length = 0;
+    for (let k = row(top); k < row(bot); k += 2) {
+      if (k < 0 || k >= R) continue;
+      ms.push(strongB[k]); mw.push(wideB[k]);
+    }
+    if (!ms.length) continue;
+    const s = _median(ms), w = _median(mw);
+    lvS[i] = s; lvW[i] = w;
+    spS[i] = Math.max(2, 1.48 * _median(ms.map((v) => Math.abs(v - s))));
+    spW[i] = Math.max(2, 1.48 * _median(mw.map((v) => Math.abs(v - w))));
+  }
+  const filled = (a: Float32Array, none: number): Float32Array => {
+    const known: number[] = [];
+    for (let i = 0; i < n; i++) if (a[i] === a[i]) known.push(a[i]);
+    let last = known.length ? _median(known) : none;
+    for (let i = 0; i < n; i++) {
+      if (a[i] === a[i]) last = a[i];
+      else a[i] = last;
+    }
+    return a;
+  };
+  const bg = _smoothMed(filled(lvW, 0), 601, 0.25);
+  const sd = _smoothMed(filled(spW, 2), 301);
+  const bgs = _smoothMed(filled(lvS, 0), 601, 0.25);
+  const sds = _smoothMed(filled(spS, 2), 301);
+
+  // Step 6: water noise by height above the bottom (a 30 % quantile: a tree fills few columns).
+  for (let h = 0; h < NH; h++) { layS[h] = _smoothMed(layS[h], 101, 0.3); layW[h] = _smoothMed(layW[h], 101, 0.3); }
+
+  // Step 7: the height of what rises from the bottom in each column.
+  const heights = new Float32Array(n);
+  const strong = new Uint8Array(297), hit = new Uint8Array(297);
+  for (let i = 0; i < n; i++) {
+    if (!valid[i]) continue;
+    const bd = bottom(i);
+    const lim = Math.min(296, rnd((bd - Math.max(0.8, 0.2 * bd) - 0.08) / STEP));
+    if (lim < 4) continue;
+    boxRows(i, 1, 2, strongB);
+    boxRows(i, 2, 7, wideB);
+    const dS = Math.max(18, 4 * sds[i]), dW = Math.max(8, 4 * sd[i]);
+    const e6 = Math.min(nLayer - 1, Math.floor(i / 6));
+    for (let q = 0; q < lim; q++) {
+      const L = _layerOf(q), k = 295 - q;
+      const tS = Math.max(bgs[i] + dS, layS[L][e6] + dS), tW = Math.max(bg[i] + dW, layW[L][e6] + dW);
+      strong[q] = strongB[k] > tS ? 1 : 0;
+      hit[q] = strong[q] || wideB[k] > tW ? 1 : 0;
+    }
+    let first = -1;
+    for (let q = 0; q < Math.min(lim, W80); q++) if (strong[q]) { first = q; break; }
+    if (first < 0) continue;
+    let occ = 0;
+    for (let q = first; q < Math.min(lim, first + W30); q++) occ += strong[q];
+    if (occ < 0.2 * W30) continue;
+    let top = first, gap = 0, hitsTop = 0, hits = 0;
+    for (let q = first; q < lim; q++) {
+      if (hit[q]) { hits++; top = q; hitsTop = hits; gap = 0; } else if (++gap > GAP) break;
+    }
+    let nStrong = 0;
+    for (let q = first; q <= top; q++) nStrong += strong[q];
+    while (top > first + 4 && nStrong < STMIN * (top - first + 1)) { nStrong -= strong[top]; top--; }
+    let h2 = hitsTop, t2 = top;
+    while (t2 > first + 4 && h2 / (t2 - first + 1) < FILLMIN) { if (hit[t2]) h2--; t2--; }
+    heights[i] = (t2 + 4) * STEP;
+  }
+  const Hs = _medFilt(heights, 5);
+
+  // Step 8: trees, away from dark runs (the shore, the sonar out of the water).
+  const dark = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = echos[i].amplitude;
+    if (!a || !a.length) { dark[i] = 1; continue; }
+    let s = 0, k = 0;
+    for (let j = 0; j < a.length; j += 16) { s += a[j]; k++; }
+    if (s / k < 8) dark[i] = 1;
+  }
+  const nearDark = new Uint8Array(n);
+  for (let i = 0; i < n;) {
+    if (!dark[i]) { i++; continue; }
+    let j = i;
+    while (j + 1 < n && dark[j + 1]) j++;
+    if (j - i + 1 >= 50) nearDark.fill(1, Math.max(0, i - 400), Math.min(n, j + 401));
+    i = j + 1;
+  }
+  const has = (q: number) => X[q] === X[q] && Y[q] === Y[q];
+  const dist = (p: number, q: number) => Math.hypot(X[q] - X[p], Y[q] - Y[p]);
+  /** Slope of the echo bottom within 1.2 m of column i along the track. */
+  const tanAt = (i: number): number => {
+    let j1 = i, j2 = i;
+    while (j1 - 1 >= 0 && dist(j1 - 1, i) < 1.2) j1--;
+    while (j2 + 1 < n && dist(j2 + 1, i) < 1.2) j2++;
+    const run = dist(j1, j2);
+    return run > 0.5 ? Math.abs(bottom(j2) - bottom(j1)) / run : 0;
+  };
+  /** The cleaner flank beside a … b, or whichever exists. */
+  const sideM = (a: number, b: number, z0: number, z1: number): number | null => {
+    const Lw = Math.max(15, b - a + 1);
+    const l = rawM(echos, a - 8 - Lw, a - 8, z0, z1, n), r = rawM(echos, b + 8, b + 8 + Lw, z0, z1, n);
+    return l !== null && r !== null ? Math.min(l, r) : l ?? r;
+  };
+  const minOf = (p: number | null, q: number | null): number | null => (p !== null && q !== null ? Math.min(p, q) : p ?? q);
+  /** Share of cells over columns c0 … c1 and rows r0 … r1 (step dr) above the strong threshold. */
+  const solidShare = (c0: number, c1: number, r0: number, r1: number, dr: number, dk: number, thr?: number): number | null => {
+    let cells = 0, over = 0;
+    for (let q = Math.max(0, c0); q <= Math.min(n - 1, c1); q++) {
+      boxRows(q, 0, dk, oneB);
+      const tq = thr ?? bgs[q] + Math.max(18, 4 * sds[q]);
+      for (let k = Math.max(0, r0); k <= Math.min(R - 1, r1); k += dr) { cells++; if (oneB[k] > tq) over++; }
+    }
+    return cells ? over / cells : null;
+  };
+  const inTree = new Uint8Array(n);
+  for (const pk of _findPeaks(Hs, 0.9, 0.35, 6)) {
+    const i = pk.i, h = Hs[i], bd = bottom(i);
+    if (inTree[i]) continue;
+    if (!(bd > 1.2 && h <= bd - Math.max(0.8, 0.2 * bd) + 0.05)) continue;
+    const side = bd * (1 - COS10) + bd * SIN10 * Math.min(tanAt(i), 3);
+    if (h < side + 0.4) continue;
+    let a = i, b = i;
+    while (a > pk.l && Hs[a - 1] >= 0.35 * h) a--;
+    while (b < pk.r && Hs[b + 1] >= 0.35 * h) b++;
+    if (nearDark[i]) continue;
+    let gaps = false;
+    for (let q = Math.max(0, a - 40); q <= Math.min(n - 1, b + 40) && !gaps; q++) {
+      const am = echos[q].amplitude;
+      if (!am || !(ref[q] > 0.3)) { gaps = true; break; }
+      if (q % 4 === 0) {
+        let s = 0, k = 0;
+        for (let j = 0; j < am.length; j += 8) { s += am[j]; k++; }
+        if (!k || s / k < 4) gaps = true;
+      }
+    }
+    if (gaps) continue;
+    // Contrast with the cleanest water beside or above: in a forest the sides are trees.
+    const zT = bd - Math.max(0.3, 0.8 * h), zB = bd - 0.15;
+    const zA1 = bd - h - 0.3, zA0 = Math.max(Math.max(0.8, 0.2 * bd), zA1 - 1.0);
+    const mi = rawM(echos, a, b, zT, zB, n);
+    const mo = minOf(sideM(a, b, zT, zB), zA1 - zA0 > 0.3 ? rawM(echos, a, b, zA0, zA1, n) : null);
+    if (mi === null || mo === null || !(mi - mo > Math.max(6, 1.2 * sd[i]))) continue;
+    // As bright above the crown as in it: bubbles, a rope or an interference block.
+    const zU1 = bd - h - 0.3, zU0 = Math.max(Math.max(0.8, 0.2 * bd), zU1 - 2.0);
+    if (zU1 - zU0 > 0.5) {
+      const ui = rawM(echos, a, b, zU0, zU1, n), uo = sideM(a, b, zU0, zU1);
+      if (ui !== null && uo !== null && ui - uo > 0.6 * (mi - mo)) continue;
+    }
+    let sx = 0, sy = 0, np = 0;
+    for (let q = a; q <= b; q++) if (has(q)) { sx += X[q]; sy += Y[q]; np++; }
+    if (!np) continue;
+    // A tree is solid and stands out from the water beside and above it.
+    const kTop = 295 - rnd(h / STEP);
+    const fIn = solidShare(a, b, kTop, 290, 2, 2) ?? 0;
+    const Ls = Math.max(15, b - a + 1);
+    let fo = minOf(solidShare(a - 8 - Ls, a - 8, kTop, 290, 2, 2), solidShare(b + 8, b + 8 + Ls, kTop, 290, 2, 2)) ?? 0;
+    if (kTop - 65 >= 0) {
+      const up = solidShare(a, b, kTop - 65, kTop - 15, 2, 2);
+      if (up !== null && up < fo) fo = up;
+    }
+    if (fIn < TREE_FIN || fIn - fo < TREE_EXCESS) continue;
+    const w = has(a) && has(b) ? dist(a, b) : 0;
+    result.trees.push({
+      x: sx / np, y: sy / np, depth: bd, h, w: w > 0.3 ? w : 0.3, fill: 0.3,
+      dir: Math.atan2(Y[b] - Y[a], X[b] - X[a]), i0: a, i1: b,
+    });
+    inTree.fill(1, a, b + 1);
+  }
+
+  // Step 9: weed, a sample about every 25 cm.
+  let lastWeed = -1;
+  for (let i = 0; i < n; i++) {
+    const hs = Hs[i];
+    if (inTree[i] || !(hs >= 0.15 && hs < 0.9) || !has(i)) continue;
+    const bd = bottom(i);
+    if (!(bd > 0.6) || hs > bd - Math.max(0.5, 0.2 * bd)) continue;
+    const t = tanAt(i);
+    if (t > 0.08 && hs < bd * SIN10 * Math.min(t, 3) + WEED_SLOPE) continue;
+    if (lastWeed >= 0 && dist(lastWeed, i) < 0.25) continue;
+    const kTop = 295 - rnd(hs / STEP);
+    const thr = bgs[i] + Math.max(18, 4 * sds[i]);
+    const wIn = solidShare(i - 3, i + 3, kTop, 295, 1, 1, thr) ?? 0;
+    let cells = 0, over = 0;
+    for (const q of [i - 16, i - 12, i + 12, i + 16]) {
+      if (q < 0 || q >= n) continue;
+      boxRows(q, 0, 1, oneB);
+      for (let k = Math.max(0, kTop - 25); k <= Math.max(0, kTop - 10); k++) { cells++; if (oneB[k] > thr) over++; }
+    }
+    const wOut = cells ? over / cells : 0;
+    if (wIn < WEED_FIN || wIn - wOut < WEED_EXCESS) continue;
+    result.weed.push({ x: X[i], y: Y[i], depth: bd, h: hs, i });
+    lastWeed = i;
+  }
+  return result;
+}

@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = process.env.VIEWER_OUT_DIR || fileURLToPath(new URL('../build/viewer', import.meta.url));
 
-// The in-app files under app/ (brand file, in-app styles) are fetched by path at run time.
+// The in-app files under app/ (brand file, in-app styles) are fetched by path at run time;
+// its modules are bundled where they are imported.
 const copyAppFolder = (): Plugin => ({
   name: 'copy-app-folder',
   apply: 'build',
   closeBundle() {
     const src = join(root, 'app');
-    if (existsSync(src)) cpSync(src, join(outDir, 'app'), { recursive: true });
+    if (existsSync(src)) cpSync(src, join(outDir, 'app'), { recursive: true, filter: (f) => !/\.ts$/.test(f) });
   },
 });
 

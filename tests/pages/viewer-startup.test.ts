@@ -35,8 +35,15 @@ const watchProgress = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] });
 };
 
+// Every address each page asked for, from its first request.
+const requested = new WeakMap<Page, string[]>();
+const detectAppLoads = (page: Page) => (requested.get(page) ?? []).filter((u) => /\/detect-app[\w.-]*\.js$/.test(u));
+
 async function open(url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });
+  const urls: string[] = [];
+  requested.set(page, urls);
+  page.on('request', (q) => { urls.push(q.url()); });
   await page.addInitScript(watchProgress);
   await page.goto(url);
   return page;
@@ -103,6 +110,8 @@ describe('in-app mode', () => {
       })).toBe(true);
       expect(await page.isVisible('#progressOverlay')).toBe(false);
       await drawn(page);
+      // The in-app tree detector is fetched once the echogram is up, and only here.
+      await expect.poll(() => detectAppLoads(page).length, { timeout: 10_000 }).toBe(1);
       await page.close();
     } finally { await srv.close(); }
   });
@@ -328,6 +337,8 @@ describe('web mode', () => {
     const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
     expect(texts).toContain('Downloading...');
     await drawn(page);
+    await page.waitForTimeout(500);
+    expect(detectAppLoads(page)).toEqual([]);
     await page.close();
   });
 

@@ -20,6 +20,7 @@ import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { initMap, mapState } from './map-init.js';
 import { initFishingSpots } from './fishing-spots.js';
+import { loadAppDetector } from './detect-app-load.js';
 import { viewer, hooks } from './viewer-state.js';
 import { updateScrollbar } from './player-bar.js';
 import * as shell from './viewer-shell.js';
@@ -304,6 +305,7 @@ export async function main(): Promise<void> {
   // Loaded once the echogram is drawn: its set-up on the page's thread would hold up the
   // reading and the repairs before it.
   void load3dLib();
+  if (params.inApp) void loadAppDetector();
 
   if (recording.hasGps) await initMap(recording.gpsTrack);
 

@@ -1,6 +1,5 @@
 import QtQuick
 import "../shell/probe.mjs" as Probe
-import "../shell/paths.mjs" as Paths
 import "../shell/saved-klf.mjs" as Saved
 import "history-list.mjs" as HList
 import "flows-i18n.mjs" as FText
@@ -25,9 +24,9 @@ Item {
         var path = deleteConfirm.targetPath, lp = f._local(path);
         if (Live.isLive(path, f._livePath())) { deleteConfirm.error = FText.pick(FText.REFUSE, lang, "liveDelete"); return; }
         if (Probe.isFn(f._klfLoader, "deleteKlf")) {
-            var ok = Probe.call(f._klfLoader, "deleteKlf", [lp], false, f.log, "HISTORIAL:");
+            var ok = f.files.deleteFile(lp, "HISTORIAL:");
             if (ok === false) { deleteConfirm.error = FText.pick(FText.REFUSE, lang, "deleteFail"); return; }
-            if (f._readText(Paths.requestUrl(lp + ".gps")) !== "") Probe.call(f._klfLoader, "deleteKlf", [lp + ".gps"], false, f.log, "HISTORIAL:");
+            if (f.files.hasContent(lp + ".gps")) f.files.deleteFile(lp + ".gps", "HISTORIAL:");
         }
         _forget(path);
         panel.rescanFolder();

@@ -1,10 +1,9 @@
 import QtQml
 import QtQuick
 import QtQuick.Window
-import Qt.labs.folderlistmodel
 import Qt.labs.settings
 import "../shell/probe.mjs" as Probe
-import "../shell/paths.mjs" as Paths
+import "../shell"
 import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
 import "history-preview.mjs" as HPrev
@@ -86,26 +85,19 @@ Item {
     function nowMs() { return Date.now(); }
 
     // ================= list =================
-    FolderListModel {
-        id: folderModel
+    // The recordings folder and every file the panel and its flows touch.
+    Files {
+        id: files
         folder: historialRoot.folderUrl
-        nameFilters: ["*.klf"]
-        showDirs: false
-        showDotAndDotDot: false
-        showHidden: false
-        sortField: FolderListModel.Unsorted
-        onStatusChanged: if (status === FolderListModel.Ready) historialRoot._onListingChanged()
-        onCountChanged: historialRoot._onListingChanged()
-        // A rename keeps the count: follow row changes too.
-        onDataChanged: historialRoot._onListingChanged()
-        onRowsInserted: historialRoot._onListingChanged()
-        onRowsRemoved: historialRoot._onListingChanged()
-        onModelReset: historialRoot._onListingChanged()
+        loader: historialRoot._klfLoader
+        log: function (line) { historialRoot.log(line); }
+        onListed: historialRoot._onListingChanged()
     }
+    property alias files: files
 
     ListModel { id: filesModel }
     property alias filesModel: filesModel
-    property alias folderListing: folderModel
+    readonly property var folderListing: files.listing
 
     function _onListingChanged() {
         _listingDirty = true;
@@ -113,15 +105,7 @@ Item {
     }
 
     function _readListing() {
-        var out = [];
-        var n = folderModel.count;
-        for (var i = 0; i < n; i++) {
-            // The listing's fileUrl is percent-encoded ("#" as "%23"): the path is made from the name.
-            var name = String(folderModel.get(i, "fileName") || "");
-            out.push(HList.makeRow(name, name ? Paths.inFolder(Paths.fileUrl(folderUrl), name) : "",
-                folderModel.get(i, "fileSize"), folderModel.get(i, "fileModified")));
-        }
-        return out;
+        return files.rows().map(function (r) { return HList.makeRow(r.fileName, r.filePath, r.fileSize, r.fileModified); });
     }
 
     function rebuildFilesModel() {
@@ -145,10 +129,7 @@ Item {
     }
     property var _rows: []
 
-    function rescanFolder() {
-        folderModel.folder = "";
-        folderModel.folder = folderUrl;
-    }
+    function rescanFolder() { files.rescan(); }
 
     onSearchQueryChanged: if (_started) rebuildFilesModel()
     onSortModeChanged: {
@@ -313,17 +294,7 @@ Item {
     }
 
     function _gpsSidecarAsync(path, callback) {
-        try {
-            var x = new XMLHttpRequest();
-            x.onreadystatechange = function () {
-                if (x.readyState !== XMLHttpRequest.DONE) return;
-                callback(HPrev.sidecarParse(x.responseText || ""));
-            };
-            x.open("GET", Paths.requestUrl(HList.stripFileScheme(path) + ".gps"));
-            x.send();
-        } catch (e) {
-            callback(null);
-        }
+        files.readTextLater(HList.stripFileScheme(path) + ".gps", function (text) { callback(HPrev.sidecarParse(text)); });
     }
     function _sidecarParse(text) { return HPrev.sidecarParse(text); }
 
@@ -341,31 +312,20 @@ Item {
             if (t.length >= 2 && HList.stripFileScheme(expandedPath) === p) { renderTrackPreview(t); _fitTrack(t); }
             return;
         }
-        var url = Paths.requestUrl(p);
-        var plan = HPrev.headReadPlan(url, _sizeOf(p));
+        var plan = HPrev.headReadPlan(p, _sizeOf(p));
         if (plan === "refuse") {
             // Qt reads a local file whole whatever the Range says; a big one would cost its full size in memory.
             log("HISTORIAL: nmea parse skipped, no bounded read for " + p);
             return;
         }
-        try {
-            var x = new XMLHttpRequest();
-            x.onreadystatechange = function () {
-                if (x.readyState !== XMLHttpRequest.DONE) return;
-                if (x.status !== 0 && x.status !== 200 && x.status !== 206) { log("HISTORIAL: xhr status " + x.status); return; }
-                if (!x.response) { log("HISTORIAL: xhr no response"); return; }
-                var pts = HPrev.scanNmeaHead(new Uint8Array(x.response));
+        files.readBytes(p, function (bytes, status) {
+                if (status !== 0 && status !== 200 && status !== 206) { log("HISTORIAL: xhr status " + status); return; }
+                if (!bytes) { log("HISTORIAL: xhr no response"); return; }
+                var pts = HPrev.scanNmeaHead(bytes);
                 log("HISTORIAL: parsed " + pts.length + " " + p);
                 _nmeaTrackCache[p] = pts;
                 if (pts.length >= 2 && HList.stripFileScheme(expandedPath) === p) { renderTrackPreview(pts); _fitTrack(pts); }
-            };
-            x.open("GET", url);
-            x.responseType = "arraybuffer";
-            if (plan === "range") x.setRequestHeader("Range", "bytes=0-" + (HPrev.NMEA_HEAD_BYTES - 1));
-            x.send();
-        } catch (e) {
-            log("HISTORIAL: nmea parse err " + e);
-        }
+        }, plan === "range" ? HPrev.NMEA_HEAD_BYTES : 0);
     }
 
     function _mapReady() { return !!_nativeMap && Probe.isTrue(_nativeMap, "ready"); }
@@ -544,7 +504,7 @@ Item {
         sortMode = HList.normSortMode(prefs.value("sortMode", 0));
         _loadStatsCacheFromDisk();
         _started = true;
-        if (folderModel.status === FolderListModel.Ready) _onListingChanged();
+        if (files.listingReady) _onListingChanged();
     }
     onStatsTimeoutMsChanged: if (_statsQueue) _statsQueue.timeoutMs = statsTimeoutMs
     Component.onDestruction: {

@@ -64,14 +64,8 @@ Item {
     function _docsLocal() { var f = HList.stripFileScheme(panel.folderUrl); return f.charAt(f.length - 1) === "/" ? f : f + "/"; }
     function _local(p) { return HList.stripFileScheme(p); }
     function _appIsActive() { return assumeActive || Qt.application.state === Qt.ApplicationActive; }
-    function _readText(url) {
-        try {
-            var x = new XMLHttpRequest();
-            x.open("GET", url, false);
-            x.send();
-            return x.responseText ? String(x.responseText) : "";
-        } catch (e) { return ""; }
-    }
+    readonly property var files: panel ? panel.files : null
+    function _readText(path) { return files ? files.readText(path) : ""; }
 
     Settings { id: savedStore; category: Saved.SAVED_CATEGORY; fileName: flows.panel ? flows.panel.settingsFileName : "" }
     Settings { id: platformPrefs; category: "OstrelPrefs/platform"; fileName: flows.panel ? flows.panel.settingsFileName : "" }

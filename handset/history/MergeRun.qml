@@ -147,19 +147,11 @@ Item {
     function _pollXfer() {
         var w = _xfer;
         if (!w) { mergeXferT.stop(); return; }
-        var x = new XMLHttpRequest();
-        x.onreadystatechange = function () {
-            if (x.readyState !== XMLHttpRequest.DONE) return;
+        host.files.readTextLater(MRun.statusPath(host._docsLocal(), w.id), function (text) {
             // A late answer for another job, or after polling stopped, is dropped.
             if (run._xfer !== w || !mergeXferT.running) return;
-            run._onXferStep(w, w.onRead(x.responseText ? String(x.responseText) : null, run.host.nowMs()));
-        };
-        try {
-            x.open("GET", MRun.statusUrl(host._docsLocal(), w.id, host.nowMs()));
-            x.send();
-        } catch (e) {
-            _onXferStep(w, w.onRead(null, host.nowMs()));
-        }
+            run._onXferStep(w, w.onRead(text ? text : null, run.host.nowMs()));
+        }, "t=" + host.nowMs());
     }
     function _onXferStep(w, s) {
         if (s.kind === "wait") { if (s.pct !== null) _mergePct = s.pct; return; }

@@ -57,11 +57,9 @@ Item {
         return { now: f.nowMs(), session: _visorSession, own: own, boat: VX.boatPosition(f._boatTelemetry),
             recording: rec && !HList.isZero(rec) ? rec : null, done: _ordersDone };
     }
-    function _empty(url) {
+    function _empty(path) {
         try {
-            var x = new XMLHttpRequest();
-            x.open("PUT", url);
-            x.send("");
+            host.files.put(path, "", null);
             return true;
         } catch (e) { return false; }
     }

@@ -47,9 +47,14 @@ export function xferAddress(id: string, out: string, files: string[]): string {
   return 'ostrel3dxfer://merge?id=' + id + '&out=' + encodeURIComponent(out) + '&files=' + encodeURIComponent(files.join('|'));
 }
 
+/** The transfer job's status file of a job. */
+export function statusPath(docsFolder: string, id: string): string {
+  return inFolder(stripFileScheme(docsFolder), '.xfer/' + id + '.json');
+}
+
 /** The job's status file address, with a cache-breaking query. */
 export function statusUrl(docsFolder: string, id: string, nowMs: number): string {
-  return requestUrl(inFolder(stripFileScheme(docsFolder), '.xfer/' + id + '.json')) + '?t=' + nowMs;
+  return requestUrl(statusPath(docsFolder, id)) + '?t=' + nowMs;
 }
 
 export function folderOf(path: string): string { return path.substring(0, path.lastIndexOf('/') + 1); }

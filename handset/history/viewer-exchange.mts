@@ -5,7 +5,7 @@
 import { call, get, has, num, type Log } from '../shell/probe.mjs';
 import { haversine } from './history-stats.mjs';
 import type { LatLon } from './history-list.mjs';
-import { localPath, requestUrl, withSlash } from '../shell/paths.mjs';
+import { fileUrl, localPath, withSlash } from '../shell/paths.mjs';
 
 export const LANG_CODES = ['es', 'en', 'de', 'it', 'fr', 'nl', 'ro', 'bg', 'pl'];
 export const EXCHANGE_FOLDER = '/storage/emulated/0/Documents/TavelleSonar/';
@@ -27,7 +27,7 @@ export function viewerLangCode(current: unknown): string {
 
 export function viewerAddress(path: string, langCode: string): string {
   const p = String(path || '');
-  return 'ostrelvisor://open?klf=' + encodeURIComponent(p.indexOf('file://') === 0 ? p.substring(7) : p) + '&lang=' + langCode;
+  return 'ostrelvisor://open?klf=' + encodeURIComponent(localPath(p)) + '&lang=' + langCode;
 }
 
 export interface ExchangeFile { url: string; kind: 'nav' | 'points'; own: boolean }
@@ -40,8 +40,8 @@ export function exchangeFiles(folder: string, packageId: string): ExchangeFile[]
   const kinds: Array<'nav' | 'points'> = ['nav', 'points'];
   for (let k = 0; k < kinds.length; k++) {
     const base = kinds[k] === 'nav' ? '.u3d_nav' : '.u3d_points';
-    if (pid) out.push({ url: requestUrl(f + base + '.' + pid + '.txt'), kind: kinds[k], own: true });
-    out.push({ url: requestUrl(f + base + '.txt'), kind: kinds[k], own: false });
+    if (pid) out.push({ url: fileUrl(f + base + '.' + pid + '.txt'), kind: kinds[k], own: true });
+    out.push({ url: fileUrl(f + base + '.txt'), kind: kinds[k], own: false });
   }
   return out;
 }

@@ -1,11 +1,10 @@
 import QtQuick
 import Qt.labs.settings
-import Qt.labs.folderlistmodel
 import "probe.mjs" as P
+import "paths.mjs" as Paths
 import "shell.mjs" as Shell
 import "gpscapture.mjs" as Cap
 import "reliabledepth.mjs" as Depth
-import "fileio.mjs" as FileIO
 import "rtcache.mjs" as Rt
 import "saved-klf.mjs" as Saved
 import "recording-life.mjs" as Life
@@ -122,33 +121,17 @@ Item {
         l.push(String(line));
         if (l.length > 300) l.splice(0, l.length - 300);
     }
-    function _newXhr() { return new XMLHttpRequest(); }
-    function _put(url, text, onDone) {
-        var x = new XMLHttpRequest();
-        if (onDone) x.onreadystatechange = function () { if (x.readyState === 4) onDone(); };
-        x.open("PUT", url);
-        x.send(text);
-    }
     function _later(fn) { Qt.callLater(fn); }
 
     function t9(es, en, de, it, fr, nl, ro, bg, pl) {
         return Shell.t9(eLang, [es, en, de, it, fr, nl, ro, bg, pl]);
     }
     /** Sends the whole text with one PUT; true once sent (not when written). */
-    function _gpsWriteFile(path, text) {
-        return FileIO.gpsWriteFile(_put, _gpsReadFile, path, text, _log);
-    }
+    function _gpsWriteFile(path, text) { return files.writeTextSent(path, text); }
     /** Like _gpsWriteFile, then done(ok) with the real outcome: ok only when the file reads back as written. */
-    function _gpsWriteFileThen(path, text, done) {
-        return FileIO.gpsWriteFile(_put, _gpsReadFile, path, text, _log, done, _later);
-    }
-    function _gpsReadFile(path) { return FileIO.gpsReadFile(_newXhr, path); }
-    function _klfSizeOf(name) {
-        var rows = [];
-        for (var i = 0; i < klfSizesModel.count; i++)
-            rows.push({ fileName: String(klfSizesModel.get(i, "fileName")), fileSize: Number(klfSizesModel.get(i, "fileSize")) });
-        return Shell.klfSizeOf(rows, String(name));
-    }
+    function _gpsWriteFileThen(path, text, done) { return files.writeText(path, text, done); }
+    function _gpsReadFile(path) { return files.readText(path); }
+    function _klfSizeOf(name) { return Shell.klfSizeOf(files.rows(), String(name)); }
     function _gpsTmpPath() { return Cap.gpsTmpPath(eModel); }
     function _gpsSerialize(buf, first) { return Cap.gpsSerialize(buf, first); }
     function _gpsFlush(reason) { return Cap.gpsFlush(chRoot, reason, _gpsTmpPath(), _gpsDumpWrite, _log); }
@@ -205,12 +188,8 @@ Item {
 
     /** Modification time of a listed recording in epoch ms, -1 when unknown. */
     function _klfModMs(name) {
-        for (var i = 0; i < klfSizesModel.count; i++) {
-            if (String(klfSizesModel.get(i, "fileName")) !== String(name)) continue;
-            var d = klfSizesModel.get(i, "fileModified");
-            var t = d && d.getTime ? d.getTime() : Number(d);
-            return isFinite(t) && t > 0 ? t : -1;
-        }
+        var rows = files.rows();
+        for (var i = 0; i < rows.length; i++) if (rows[i].fileName === String(name)) return rows[i].fileModified > 0 ? rows[i].fileModified : -1;
         return -1;
     }
 
@@ -319,7 +298,7 @@ Item {
         _discardStop = null;
         if (!st || !eModel) return;
         var r = "none";
-        try { r = Life.discardStep(_lifeEnv(), st, _replay(), _logging, eLoader); } catch (e) { _log("DISCARD: err " + e); r = "failed"; }
+        try { r = Life.discardStep(_lifeEnv(), st, _replay(), _logging, files.deleter); } catch (e) { _log("DISCARD: err " + e); r = "failed"; }
         // The next recording starts from nothing.
         if (st.gen === _recGen) _clearCapture();
         _emitOutcome("discarded", "");
@@ -334,48 +313,10 @@ Item {
         _sliceQ = [];
         for (var i = 0; i < q.length; i++) { try { q[i](); } catch (e) { _log("GPSINJ2 EXC " + e); } }
     }
-    function _readBytes(path, done) {
-        try {
-            var x = new XMLHttpRequest();
-            x.onreadystatechange = function () {
-                if (x.readyState !== XMLHttpRequest.DONE) return;
-                // For a missing or empty file Qt gives a response whose length throws: `done`
-                // must still come, or whatever waits on the read (a copy to put back) never ends.
-                var got = null;
-                try {
-                    var b = x.response;
-                    if (b && b.byteLength > 0) got = new Uint8Array(b);
-                } catch (e) { /* no bytes: null */ }
-                done(got);
-            };
-            x.open("GET", Inj.fileUrl(path));
-            x.responseType = "arraybuffer";
-            x.send();
-        } catch (e) { _log("GPSINJ2: read EXC " + e); done(null); }
-    }
-    function _writeBytes(path, bytes, done) {
-        try {
-            var x = new XMLHttpRequest();
-            x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) done(); };
-            x.open("PUT", Inj.fileUrl(path));
-            var body = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-            x.send(body);
-        } catch (e) { _log("GPSINJ2: write EXC " + e); _later(done); }
-    }
-    function _removeOwnFile(path) {
-        if (P.isFn(eLoader, "deleteKlf")) return P.call(eLoader, "deleteKlf", [path], false, _log) === true;
-        // No delete on this engine: empty it, so at least nothing is left to finish. Only then,
-        // since a refused delete is often a file that was never written, and a PUT would create it.
-        _put("file://" + path, "", null);
-        return false;
-    }
-    readonly property var _pairsIO: ({
-        readBytes: function (p, d) { chRoot._readBytes(p, d); },
-        writeBytes: function (p, b, d) { chRoot._writeBytes(p, b, d); },
-        writeText: function (p, t, d) { chRoot._gpsWriteFileThen(p, t, d); },
-        readText: function (p) { return chRoot._gpsReadFile(p); },
-        remove: function (p) { return chRoot._removeOwnFile(p); }
-    })
+    function _readBytes(path, done) { files.readBytes(path, done); }
+    function _writeBytes(path, bytes, done) { files.writeBytes(path, bytes, done); }
+    function _removeOwnFile(path) { return files.removeOwn(path); }
+    readonly property var _pairsIO: files.port
     function _injectCtx() {
         return { io: _pairsIO, notes: pairsPrefs, injected: _gpsInyectados, log: _log, later: _slice, clock: function () { return Date.now(); },
             sliceMs: 40, recolocar: function (pts) { return Lag.gpsRecolocar(pts, _log); } };
@@ -421,7 +362,7 @@ Item {
         var pend = _rescInjPend;
         _rescInjPend = null;
         if (!pend) return;
-        var local = pend.path.indexOf("file://") === 0 ? pend.path.substring(7) : pend.path;
+        var local = Paths.localPath(pend.path);
         // While recording, the pairs wait (noted) for the next start; the file has its sidecar meanwhile.
         if (_userRecording()) { _log("RESCATE_GPS: grabando -> solo sidecar por ahora"); return; }
         var pts = Resc.dumpPoints(pend.text);
@@ -443,7 +384,7 @@ Item {
         for (var i = 0; i < pend.length; i++) keep.push(Saved.baseName(pend[i]));
         if (_rescInjPend) keep.push(Saved.baseName(_rescInjPend.path));
         try {
-            return Life.sweep(_lifeEnv(), { origin: origin, writing: _logging, keep: keep, klfLoader: eLoader });
+            return Life.sweep(_lifeEnv(), { origin: origin, writing: _logging, keep: keep, klfLoader: files.deleter });
         } catch (e) { _log("AUTOSWEEP(" + origin + ") err " + e); return 0; }
     }
     function _rescueThenSweep() {
@@ -501,15 +442,14 @@ Item {
     function _asbDiscard() {
         if (!P.isTrue(ePendra, "_autosaveBathyActive")) return;
         P.set(ePendra, "_autosaveBathyActive", false);
-        var path = String(P.call(eModel, "filePathAt", [0], "", _log) || "");
+        var path = Paths.localPath(P.call(eModel, "filePathAt", [0], "", _log) || "");
         var display = String(P.call(eModel, "displayNameAt", [0], "", _log) || "");
-        if (path.indexOf("file://") === 0) path = path.substring(7);
         P.set(eCore, "loggingKlf", false);
         P.call(eModel, "stopRecording", [], undefined, _log);
         // A named recording that runs on is the user's: the rescue of the next start keeps it.
         var userFile = _userRecording() || String(P.get(ePendra, "_pendingRecordName", "") || "") !== "";
         if (!userFile && _klfSinBautizar(display, path) && Saved.hasName(startedPrefs, path)) {
-            P.call(eLoader, "deleteKlf", [path], undefined, _log);
+            files.deleteFile(path);
             _log("CHHANDLERS: autosave sin guardar borrado " + path);
         }
     }
@@ -520,18 +460,12 @@ Item {
 
     function _readAppVersion() {
         _step("appver");
-        try {
-            var x = _newXhr();
-            x.onreadystatechange = function () {
-                if (x.readyState !== 4) return;
-                try {
-                    var v = Shell.appVersionFrom(x.status, x.responseText);
-                    if (v !== null) { _updAppVer = v; _updEval(); }
-                } catch (e) {}
-            };
-            x.open("GET", appVerUrl);
-            x.send();
-        } catch (e) {}
+        files.readTextLater(appVerUrl, function (text, status) {
+            try {
+                var v = Shell.appVersionFrom(status, text);
+                if (v !== null) { _updAppVer = v; _updEval(); }
+            } catch (e) {}
+        });
     }
     function _savedLangIdx() {
         var v = userPrefs.value("langIdx", -1);
@@ -605,15 +539,16 @@ Item {
     Settings { id: notePrefs; category: "RecEnCurso"; fileName: chRoot.settingsFile }
     Settings { id: pairsPrefs; category: "KlfPairsCopy"; fileName: chRoot.settingsFile }
 
-    FolderListModel {
-        id: klfSizesModel
+    // Every file of the layer is read, written, listed and deleted here.
+    Files {
+        id: files
         folder: chRoot._klfFolderUrl
-        nameFilters: ["*.klf"]
-        showDirs: false
-        showDotAndDotDot: false
-        showHidden: false
+        loader: chRoot.eLoader
+        log: function (line) { chRoot._log(line); }
+        later: function (fn) { chRoot._later(fn); }
     }
-    property alias _klfSizes: klfSizesModel
+    property alias files: files
+    readonly property var _klfSizes: files.listing
 
     // Overlays of the layer (stop dialog, cloud panel) go in here; it sits on the engine's root.
     Item {

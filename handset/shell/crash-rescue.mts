@@ -2,6 +2,7 @@
 // rescue at the next start of a recording cut off by a closed app: the file gets its
 // name and protection, the dump becomes its sidecar and, 4 s later, its pairs.
 import * as P from './probe.mjs';
+import { localPath } from './paths.mjs';
 import { baseName, markSaved, type Store } from './saved-klf.mjs';
 import { rescan, unnamed, uniqueName, type Entry, type LifeEnv } from './recording-life.mjs';
 import { notePending, sidecarPoints } from './gps-inject.mjs';
@@ -163,7 +164,7 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
     const dumpPath = n.gpsTmp.length >= 5 ? n.gpsTmp : env.dumpPath;
     const text = env.readText(dumpPath);
     if (text.length > 10 && newPath) {
-      const local = newPath.indexOf('file://') === 0 ? newPath.substring(7) : newPath;
+      const local = localPath(newPath);
       env.writeText(local + '.gps', text, (ok) => {
         if (!ok) { env.log(tag + ' sidecar FAILED ' + local + '.gps -> el volcado se conserva'); return; }
         if (env.readText(dumpPath) === text) env.writeText(dumpPath, '', () => {});

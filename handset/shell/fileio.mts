@@ -1,24 +1,12 @@
-// Whole-file reads and writes through URL requests. A file PUT finishes later on the
-// event loop and reports status 0 even when it worked, so a caller that must know
-// the outcome gets it by reading the file back once the request is done.
-export type NewXhr = () => any;
+// Whole-file text writes through URL requests. A file PUT finishes later on the event
+// loop and reports status 0 even when it worked, so a caller that must know the
+// outcome gets it by reading the file back once the request is done.
+import { fileUrl } from './paths.mjs';
 export type Log = (line: string) => void;
 export type Later = (fn: () => void) => void;
 
-/** Reads "file://" + path at once; an empty text on any error. */
-export function gpsReadFile(newXhr: NewXhr, path: string): string {
-  try {
-    const x = newXhr();
-    x.open('GET', 'file://' + path, false);
-    x.send();
-    return x.responseText ? String(x.responseText) : '';
-  } catch (e) {
-    return '';
-  }
-}
-
 /**
- * Starts a PUT of the text to the address and calls onDone (when given) once the request
+ * Starts a PUT of the text to the path and calls onDone (when given) once the request
  * has finished, whatever its outcome; throws when the request cannot be sent. It is
  * made in the screen's own code: Qt's engine only delivers request callbacks there.
  */
@@ -33,7 +21,7 @@ export function gpsWriteFile(put: Put, read: (path: string) => string, path: str
   const defer: Later = later || ((fn) => fn());
   let reported = false;
   try {
-    put('file://' + path, text, done ? function () {
+    put(fileUrl(path), text, done ? function () {
       if (reported) return;
       reported = true;
       defer(() => { done(read(path) === text); });

@@ -5,6 +5,7 @@
 // checked in turn. A kill at any moment leaves the original, the new file, or a
 // checked copy with its note, which `finishPairCopies` puts in place at the next start.
 import * as Pairs from './gps-pairs.mjs';
+import { fileUrl, localPath } from './paths.mjs';
 import { gpsSerialize } from './gpscapture.mjs';
 import { baseName, type Store } from './saved-klf.mjs';
 
@@ -46,12 +47,7 @@ export interface CopyNote {
   phase: 'pendiente' | 'copia' | 'lista'; stopMs?: number; dump?: string;
 }
 
-function localPath(p: string): string { return p.indexOf('file://') === 0 ? p.substring(7) : p; }
-
-export function fileUrl(p: string): string {
-  if (p.indexOf('file://') === 0) return p;
-  return p.charAt(0) === '/' ? 'file://' + p : 'file:///' + p;
-}
+export { fileUrl };
 
 export function readNotes(notes: Store | null): CopyNote[] {
   if (!notes) return [];

@@ -1,6 +1,7 @@
 // Live GPS capture while the engine writes a recording: the jump and thinning filters,
 // the capped live track and GPS buffer, the sidecar text and the 5 s crash-proof dump.
 import * as P from './probe.mjs';
+import { fileUrl, localPath } from './paths.mjs';
 
 export const CAP = 40000;
 export const DEFAULT_FOLDER = '/sdcard/Documents/TavelleSonar/';
@@ -151,15 +152,14 @@ export function gpsSerializeCached(buf: GpsEntry[]): string {
 /** Local folder (ending in "/") of the newest entry of the recordings list, else the default. */
 export function recordingsFolder(model: P.Obj): string {
   if (P.num(model, 'count', 0) < 1) return DEFAULT_FOLDER;
-  let p = String(P.call(model, 'filePathAt', [0], '') || '');
-  if (p.indexOf('file://') === 0) p = p.substring(7);
+  const p = localPath(P.call(model, 'filePathAt', [0], '') || '');
   const cut = p.lastIndexOf('/');
   return cut >= 0 ? p.substring(0, cut + 1) : DEFAULT_FOLDER;
 }
 
 /** "file://" address of the folder the recordings listing looks at. */
 export function recordingsFolderUrl(model: P.Obj): string {
-  return 'file://' + recordingsFolder(model);
+  return fileUrl(recordingsFolder(model));
 }
 
 export function gpsTmpPath(model: P.Obj): string {

@@ -17,9 +17,11 @@ export function fileUrl(p: unknown): string {
   return s.charAt(0) === '/' ? 'file://' + s : 'file:///' + s;
 }
 
-/** The encoded address a URL request reads or writes the file at. */
+/** The encoded address a URL request reads or writes the file at; an address of another scheme ("assets:/…") as it is. */
 export function requestUrl(p: unknown): string {
-  const l = localPath(p);
+  const s = p === null || p === undefined ? '' : String(p);
+  if (/^[a-z][a-z0-9+.-]*:\//i.test(s) && s.indexOf('file://') !== 0) return s;
+  const l = localPath(s);
   const abs = l.charAt(0) === '/' ? l : '/' + l;
   return 'file://' + abs.split('/').map(encodeURIComponent).join('/');
 }

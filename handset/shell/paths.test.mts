@@ -25,6 +25,8 @@ describe('paths', () => {
     }
     expect(requestUrl('file:///a/50% depth.klf')).toBe('file:///a/50%25%20depth.klf');
     expect(requestUrl('rel/a.klf')).toBe('file:///rel/a.klf');
+    expect(requestUrl('assets:/appver.txt')).toBe('assets:/appver.txt');
+    expect(requestUrl('http://127.0.0.1:8/a b.klf')).toBe('http://127.0.0.1:8/a b.klf');
   });
 
   it.each([[null, ''], [undefined, ''], ['', ''], ['file://', ''], ['/a', '/a']])('localPath(%s)', (p, want) => {

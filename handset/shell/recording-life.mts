@@ -2,6 +2,7 @@
 // that was written, the save step (unique name, rename, protection), the discard step,
 // the leftover sweep and the live autosave file. Engine objects come in through `env`.
 import * as P from './probe.mjs';
+import * as Paths from './paths.mjs';
 import { baseName, klfSinBautizar, isSaved, markSaved, addName, hasName, removeName, type Store } from './saved-klf.mjs';
 
 export interface Entry { i: number; path: string; name: string; base: string }
@@ -14,10 +15,7 @@ export interface LifeEnv {
   sizeOf?: (name: string) => number;
 }
 
-export function localPath(p: unknown): string {
-  const s = String(p || '');
-  return s.indexOf('file://') === 0 ? s.substring(7) : s;
-}
+export function localPath(p: unknown): string { return Paths.localPath(p || ''); }
 
 /** The list as the engine shows it now (no rescan). */
 export function readEntries(model: P.Obj): Entry[] {

@@ -2,6 +2,7 @@
 // key json), the test for files the engine has not named yet, and the list of files
 // this handset itself started (the only ones the leftover sweep may ever delete).
 // The store is a Settings object of the category (value/setValue, sync when it has one).
+import { baseName as pathBase } from './paths.mjs';
 
 export interface Store { value(key: string, def?: any): any; setValue(key: string, v: any): void; sync?: () => void }
 
@@ -10,10 +11,7 @@ export const SAVED_CATEGORY = 'UserSavedKlf';
 export const STARTED_CATEGORY = 'HandsetStartedKlf';
 
 /** The text after the last "/" (no folder, no scheme). */
-export function baseName(p: unknown): string {
-  const s = String(p === undefined || p === null ? '' : p);
-  return s.substring(s.lastIndexOf('/') + 1);
-}
+export function baseName(p: unknown): string { return pathBase(p); }
 
 function readList(store: Store | null | undefined): string[] {
   if (!store) return [];

@@ -1,39 +1,67 @@
-// `npm run handset [-- --record] [--screenshot out.png [--after ms]]`:
+// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--screenshot out.png [--after ms]]`:
 // builds the handset tree and opens its screens in a desktop window (Qt's `qml`
 // runtime) on the simulated engine: a boat mowing a lake, its sonar written to a live
-// recording while recording. Needs a display; under Xvfb, --screenshot saves the window
+// recording while recording. The recordings and the handset's settings stay in a folder
+// printed at start (.cache/handset unless --dir names one; --clean empties it first), so a
+// recording made here opens later with `npm start -- <file>`. Play in the history serves
+// the recording to the viewer as the app does and prints its address (--open-viewer also
+// opens it in the browser). Needs a display; under Xvfb, --screenshot saves the window
 // after a few seconds and quits.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { qtTool, qmlEnv } from './qt.mjs';
 import { QML_OUT, buildHandset } from './build-handset.mjs';
+import { buildViewer, CACHE, ROOT } from './viewer-serve.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
+import { createAndroidViewer } from '../handset/sim/android-viewer.mjs';
 
+const SETTINGS = 'desktop.ini';
 const args = process.argv.slice(2);
 const opt = (name: string) => { const i = args.indexOf(name); return i >= 0 ? args[i + 1] : undefined; };
 
+const home = resolve(opt('--dir') ?? join(CACHE, 'handset'));
+const recordings = join(home, 'recordings');
+if (args.includes('--clean')) {
+  // Only what this tool keeps there: the recordings and the handset's settings.
+  rmSync(recordings, { recursive: true, force: true });
+  for (const f of existsSync(home) ? readdirSync(home) : []) if (f.startsWith(SETTINGS)) rmSync(join(home, f), { force: true });
+}
+mkdirSync(recordings, { recursive: true });
+
 buildHandset({ lint: false });
-const sandbox = mkdtempSync(join(tmpdir(), 'handset-'));
-const host = await startSimHost(sandbox);
+let viewerDir = '';
+const viewer = createAndroidViewer({
+  recordingsDir: recordings,
+  viewerDir: () => (viewerDir ||= buildViewer(join(ROOT, 'build', 'viewer'))),
+});
+const host = await startSimHost(home, 0, {
+  viewer: async (q) => {
+    const address = await viewer.open(String(q.url ?? ''));
+    console.log(`viewer (in-app mode): ${address}`);
+    if (args.includes('--open-viewer')) spawn('xdg-open', [address], { stdio: 'ignore', detached: true }).on('error', () => {}).unref();
+    return { ok: true, address };
+  },
+});
 const shot = opt('--screenshot');
 const env = qmlEnv({
   SIM_HOST_URL: host.url,
   SIM_FS_ROOT: host.root,
+  SIM_RECORDINGS_DIR: join(host.root, 'recordings'),
   QT_QPA_PLATFORM: process.env.QT_QPA_PLATFORM ?? (process.env.DISPLAY ? 'xcb' : 'offscreen'),
   HANDSET_AUTORECORD: args.includes('--record') ? '1' : '',
   HANDSET_SCREENSHOT: shot ? resolve(shot) : '',
   HANDSET_SCREENSHOT_AFTER: opt('--after') ?? '',
 });
 if (env.QT_QPA_PLATFORM === 'offscreen' && !shot) console.log('no DISPLAY: the window is offscreen (use --screenshot, or run under a display)');
-console.log(`recordings sandbox: ${host.root}`);
+console.log(`recordings folder: ${recordings} (kept; --clean starts empty)`);
+console.log('open one in the viewer: npm start -- <file>');
 const child = spawn(qtTool('qml'), [join(QML_OUT, 'handset/sim/desktop/HandsetDesktop.qml')], { env, stdio: 'inherit' });
 const stop = () => child.kill('SIGTERM');
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 child.on('close', async (code) => {
+  await viewer.close();
   await host.close();
-  rmSync(sandbox, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

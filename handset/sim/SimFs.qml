@@ -28,6 +28,20 @@ QtObject {
         if (x.status !== 200 && out && out.ok === undefined) out.ok = false;
         return out;
     }
+    /** The same request without waiting: cb gets the answer later, on the event loop. */
+    function callAsync(op, args, cb) {
+        if (!hostUrl) { Qt.callLater(function () { cb({ ok: false, error: "no sim host" }); }); return; }
+        var x = new XMLHttpRequest();
+        x.onreadystatechange = function () {
+            if (x.readyState !== XMLHttpRequest.DONE) return;
+            var out = null;
+            try { out = JSON.parse(x.responseText); } catch (e) { out = { ok: false, error: "bad answer" }; }
+            if (x.status !== 200 && out && out.ok === undefined) out.ok = false;
+            cb(out);
+        };
+        x.open("POST", hostUrl + "/fs/" + op);
+        x.send(JSON.stringify(args || {}));
+    }
     // Like the engine, a "file://" address is its local path spelt as is: nothing is decoded.
     function localPath(p) { p = String(p || ""); return p.indexOf("file://") === 0 ? p.substring(7) : p; }
     function _url(p) { return "file://" + localPath(p).split("/").map(encodeURIComponent).join("/"); }

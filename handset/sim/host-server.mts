@@ -1,9 +1,11 @@
 // Host side of the engine stand-in: the file operations Qt's QML engine cannot do by
 // itself (list with sizes, delete, rename, temporary folders), over HTTP on loopback.
-// Every path must lie inside the sandbox root.
+// Every path must lie inside the sandbox root. It also runs the engine's background
+// analysis of recordings, which the stand-in's QML asks for without waiting on it.
 import { createServer, type Server } from 'node:http';
-import { appendFileSync, utimesSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { appendFileSync, closeSync, openSync, readSync, utimesSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep, basename } from 'node:path';
+import { analyseRecording, firstFix, HEAD_BYTES } from './engine-analysis.mjs';
 
 export interface SimHost { url: string; root: string; server: Server; close(): Promise<void> }
 
@@ -15,9 +17,10 @@ function inside(root: string, p: unknown): string {
   return full;
 }
 
-type Handler = (q: Record<string, unknown>) => unknown;
+export type Handler = (q: Record<string, unknown>) => unknown;
 
-export function startSimHost(rootDir: string, port = 0): Promise<SimHost> {
+/** `more`: further operations beside the file ones, e.g. the Android side's; they may answer later. */
+export function startSimHost(rootDir: string, port = 0, more: Record<string, Handler> = {}): Promise<SimHost> {
   mkdirSync(rootDir, { recursive: true });
   const root = realpathSync(rootDir);
   const ops: Record<string, Handler> = {
@@ -46,21 +49,36 @@ export function startSimHost(rootDir: string, port = 0): Promise<SimHost> {
     read: (q) => ({ ok: true, data: readFileSync(inside(root, q.path)).toString('base64') }),
     utimes: (q) => { const t = Number(q.mtimeMs) / 1000; utimesSync(inside(root, q.path), t, t); return { ok: true }; },
     mkdir: (q) => { mkdirSync(inside(root, q.path), { recursive: true }); return { ok: true }; },
+    stats: (q) => {
+      const p = inside(root, q.path);
+      const st = statSync(p);
+      return { ok: true, stats: analyseRecording(readFileSync(p), Number(q.points) || 200, { mtimeMs: st.mtimeMs }) };
+    },
+    firstGps: (q) => {
+      const p = inside(root, q.path);
+      const fd = openSync(p, 'r');
+      try {
+        const head = Buffer.alloc(HEAD_BYTES);
+        const n = readSync(fd, head, 0, HEAD_BYTES, 0);
+        return { ok: true, fix: firstFix(head.subarray(0, n)) };
+      } finally { closeSync(fd); }
+    },
     rmtree: (q) => { const p = inside(root, q.path); if (p !== root) rmSync(p, { recursive: true, force: true }); return { ok: true }; },
+    ...more,
   };
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const op = url.pathname.replace(/^\/fs\//, '');
     let body = '';
     req.on('data', (c) => { body += c; });
-    req.on('end', () => {
+    req.on('end', async () => {
       const q: Record<string, unknown> = Object.fromEntries(url.searchParams);
       try { if (body) Object.assign(q, JSON.parse(body)); } catch { /* query only */ }
       const h = Object.prototype.hasOwnProperty.call(ops, op) ? ops[op] : undefined;
       if (!h) { res.writeHead(404).end('{}'); return; }
       try {
         // Run the operation before the head goes out, so a failure can still answer 409.
-        const body = JSON.stringify(h(q));
+        const body = JSON.stringify(await h(q));
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
       } catch (e) {
         res.writeHead(409, { 'Content-Type': 'application/json' }).end(JSON.stringify({ ok: false, error: String((e as Error).message) }));

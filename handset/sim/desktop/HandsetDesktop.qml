@@ -1,6 +1,7 @@
 import QtQuick
 import QtQuick.Controls
 import ".."
+import "../../history/history-list.mjs" as HList
 
 // `npm run handset`: the handset screens on the simulated engine in a desktop window.
 // The root is the harness itself, so every screen loaded here sees the engine objects.
@@ -11,40 +12,69 @@ EngineHarness {
 
     property var shell: shellLoader.item
     property string recDir: ""
+    property string settingsFile: ""
     property int _tick: 0
+    property alias main: mainScreen
+    property alias launcher: launcher
 
-    function startRec(name) {
-        klfRecordingsModel.startRecording(name || "");
-        core.loggingKlf = true;
-        appState.setRecording(true);
-    }
-    function stopRec() {
-        core.loggingKlf = false;
-        klfRecordingsModel.stopRecording();
-        appState.setRecording(false);
-    }
     function fmt(v, d) { return (v === undefined || v === null || isNaN(v)) ? "--" : Number(v).toFixed(d); }
+    function suggestedName() { return HList.suggestedName(new Date(clock.nowMs)); }
+
+    /** The recordings folder: the one the run names (kept across runs), else a fresh one. */
+    function _recordingsFolder() {
+        var kept = fs._env("SIM_RECORDINGS_DIR");
+        if (kept && fs.mkdir(kept)) { klfRecordingsModel.folder = kept; settingsFile = fs.sandboxRoot + "/desktop.ini"; return kept; }
+        var dir = makeRecordingsFolder();
+        settingsFile = dir + ".ini";
+        return dir;
+    }
 
     Component.onCompleted: {
-        recDir = makeRecordingsFolder();
+        recDir = _recordingsFolder();
+        console.log("HANDSET: recordings folder " + recDir);
         klfRecordingsModel.folder = recDir;
         klfRecordingsModel.scan();
         clock.nowMs = Date.now();
         clock.running = true;
         klfRecordingsModel.nowMs = function () { return clock.nowMs; };
+        klfLoader.analyses = true;
+        // The panel fills the window: the history mode is open.
+        appState.sonarHistorial = true;
+        shellLoader.setSource(Qt.resolvedUrl("../../shell/ChHandlers.qml"), {
+            settingsFile: settingsFile,
+            nowMs: function () { return h.clock.nowMs; }
+        });
         loader.setSource(Qt.resolvedUrl("../../history/HistorialPanel.qml"), {
             recordingsModel: klfRecordingsModel,
             folderUrl: "file://" + recDir + "/",
-            settingsFileName: fs.sandboxRoot + "/desktop.ini"
+            settingsFileName: settingsFile
         });
-        if (fs._env("HANDSET_AUTORECORD") === "1") startRec("");
+        if (loader.item && loader.item.flows) loader.item.flows.urlOpener = launcher;
+        if (fs._env("HANDSET_AUTORECORD") === "1") mainScreen.startRecording(suggestedName());
+    }
+
+    MainScreenSim {
+        id: mainScreen
+        model: h.klfRecordingsModel
+        core: h.core
+        appState: h.appState
+        pendra: h.pendra
+        bathyAccum: h.bathyAccum
+        shell: h.shell
+        nowMs: function () { return h.clock.nowMs; }
+    }
+    // The Android side: the viewer screen takes its launch address.
+    LauncherSim {
+        id: launcher
+        answers: ({ "ostrelvisor://": true })
+        viewer: ViewerScreenSim { fs: h.fs; folder: h.recDir; opensThroughHost: true }
     }
 
     Connections {
         target: h.loader.item
         ignoreUnknownSignals: true
-        function onStartRecording(name) { h.startRec(name); }
-        function onStopRecording() { h.stopRec(); }
+        function onStartRecording(name) { mainScreen.startRecording(name); }
+        function onStopRecording() { mainScreen.stopRecording(); }
     }
 
     // The handler layer: invisible, alive for the whole run.
@@ -52,10 +82,6 @@ EngineHarness {
         id: shellLoader
         parent: h.pendra
         anchors.fill: parent
-        Component.onCompleted: setSource(Qt.resolvedUrl("../../shell/ChHandlers.qml"), {
-            settingsFile: h.fs.sandboxRoot + "/desktop.ini",
-            nowMs: function () { return h.clock.nowMs; }
-        })
     }
 
     Timer { interval: 250; repeat: true; running: true; onTriggered: h._tick++ }
@@ -87,15 +113,31 @@ EngineHarness {
             Label { color: "white"; text: "GPS buffer " + (h.shell ? h.shell._gpsBuf.length + col.t * 0 : 0) + "   dumped " + (h.shell ? h.shell._gpsFlushed : 0) }
             Row {
                 spacing: 8
-                Button { text: h.core.loggingKlf ? "Stop recording" : "Start recording"; onClicked: h.core.loggingKlf ? h.stopRec() : h.startRec("") }
+                Button {
+                    objectName: "simRecord"
+                    text: h.core.loggingKlf ? "Stop recording" : "Start recording"
+                    onClicked: h.core.loggingKlf ? mainScreen.stopRecording() : mainScreen.startRecording(h.suggestedName())
+                }
                 Button { text: h.clock.speed > 1 ? "1x" : "10x"; onClicked: h.clock.speed = h.clock.speed > 1 ? 1 : 10 }
             }
-            Label {
+            // The log keeps a box of its own, so new lines never move the buttons.
+            Rectangle {
+                objectName: "simLog"
                 width: parent.width
-                color: "#b0c4d4"
-                font.pixelSize: 11
-                wrapMode: Text.WrapAnywhere
-                text: h.shell ? h.shell._logLines.slice(-6).join("\n") + (col.t * 0 ? "" : "") : ""
+                height: 6 * 14 + 8
+                radius: 4
+                color: "#0a1016"
+                clip: true
+                Label {
+                    anchors { left: parent.left; right: parent.right; bottom: parent.bottom; margins: 4 }
+                    color: "#b0c4d4"
+                    font.pixelSize: 11
+                    lineHeight: 14
+                    lineHeightMode: Text.FixedHeight
+                    maximumLineCount: 6
+                    elide: Text.ElideRight
+                    text: h.shell ? h.shell._logLines.slice(-6).join("\n") + (col.t * 0 ? "" : "") : ""
+                }
             }
         }
     }

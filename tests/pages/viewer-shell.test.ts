@@ -122,6 +122,71 @@ describe('breakpoints', () => {
     await page.context().close();
   });
 
+  // Where the renderers draw their depth labels, in page pixels: the waterfall's down its
+  // right edge, the rotated view's along its bottom edge.
+  const labelBoxes = (page: Page) => page.evaluate(async () => {
+    const vs = await (window as unknown as Imp).__imp('/ultra3d/js/viewer-state.ts');
+    const out: { x: number; y: number; right: number; bottom: number; width: number; height: number; text: string }[] = [];
+    const g = document.createElement('canvas').getContext('2d')!;
+    g.font = '14px sans-serif';
+    for (const r of [vs.viewer.renderer, vs.viewer.rendererDown]) {
+      const c = r?.canvas as HTMLCanvasElement | undefined;
+      const b = c?.getBoundingClientRect();
+      if (!r || !c || !b || !b.width || !r.showGrid) continue;
+      const W = c.width, H = c.height, k = b.width / W;
+      const from = r._distFrom, to = r._distTo;
+      const add = (t: string, left: number, base: number) => {
+        const w = g.measureText(t).width;
+        const x = b.left + left * k, y = b.top + (base - 14) * k;
+        out.push({ x, y, right: x + w * k, bottom: y + 17 * k, width: w * k, height: 17 * k, text: t });
+      };
+      if (r._rotated) {
+        const half = Math.floor(W / 2);
+        for (let i = 1; i <= 5; i++) {
+          const t = r._label(from + (to - from) * i / 5);
+          const w = g.measureText(t).width;
+          for (const x of [Math.floor(half * (1 - i / 5)), Math.floor(half + half * i / 5)]) add(t, x - w / 2, H - 6);
+        }
+      } else {
+        for (let i = 1; i <= 5; i++) {
+          const t = r._label(from + (to - from) * i / 5);
+          add(t, W - 4 - g.measureText(t).width, i < 5 ? Math.floor(H * i / 5) + 0.5 - 10 : H - 6);
+        }
+      }
+    }
+    const triggers = Array.from(document.querySelectorAll<HTMLElement>('#mobileTriggers .trigger-btn'))
+      .map((e) => e.getBoundingClientRect()).filter((q) => q.width > 0)
+      .map((q) => ({ x: q.x, y: q.y, right: q.right, bottom: q.bottom, width: q.width, height: q.height }));
+    return { labels: out, triggers };
+  });
+
+  it.each([
+    { name: 'desktop', W: 1280, H: 800, dpr: 1 },
+    { name: 'desktop, echogram alone', W: 1280, H: 800, dpr: 1, layout: 'echo' },
+    { name: 'tablet', W: 700, H: 900, dpr: 2 },
+    { name: 'phone', W: 390, H: 844, dpr: 3 },
+    { name: 'phone, no GPS', W: 390, H: 844, dpr: 3, gps: false },
+    { name: 'phone on its side', W: 844, H: 390, dpr: 3 },
+    { name: 'desktop, two channels', W: 1280, H: 800, dpr: 1, dual: true },
+    { name: 'phone, two channels', W: 390, H: 844, dpr: 3, dual: true },
+  ])('$name: the settings triggers leave the depth labels free', async (c) => {
+    const page = await openViewer({ W: c.W, H: c.H, dpr: c.dpr, storage: c.layout ? { vn_view_layout: c.layout } : {}, load: { dual: c.dual, gps: c.gps } });
+    const { labels, triggers } = await labelBoxes(page);
+    expect(labels.length).toBeGreaterThanOrEqual(5);
+    expect(triggers.length).toBeGreaterThan(0);
+    const covered = labels.filter((l) => triggers.some((t) => overlap(t, l))).map((l) => l.text);
+    expect(covered).toEqual([]);
+    // nor the depth readout shown while the pointer is over the echogram
+    const readout = await page.evaluate(() => {
+      const e = document.getElementById('depthPanel')!;
+      e.classList.remove('hidden');
+      const q = e.getBoundingClientRect();
+      return { x: q.x, y: q.y, right: q.right, bottom: q.bottom, width: q.width, height: q.height };
+    });
+    expect(triggers.some((t) => overlap(t, readout))).toBe(false);
+    await page.context().close();
+  });
+
   it('a dual-channel recording splits the column into two equal canvases with a 2 px divider', async () => {
     const page = await openViewer({ W: 1280, H: 800, dpr: 1.5, load: { dual: true } });
     const s = await measure(page);
@@ -160,7 +225,7 @@ describe('layouts', () => {
     expect(s.vis.mapPanel).toBe('none');
     expect(s.vis.triggerMapSettings).toBe('none');
     expect(s.boxes.echogramPanel!.width).toBeCloseTo(1280, 0);
-    expect(s.boxes.mobileTriggers!.right).toBeCloseTo(1280 - 12, 0);
+    expect(s.boxes.mobileTriggers!.x).toBeCloseTo(12, 0);
     checkCanvases(s);
     await page.screenshot({ path: join(SHOTS, 'viewer-layout-echo.png') });
     const opacity = await page.evaluate(() => getComputedStyle(document.getElementById('viewMapBtn')!).opacity);
@@ -208,7 +273,7 @@ describe('settings panels', () => {
     const s = await measure(page);
     const panel = s.boxes.controlsPanel!;
     expect(panel.width).toBeCloseTo(300, 0);
-    expect(panel.right).toBeCloseTo(1280 - 0.35 * 1280 - 64, 0);
+    expect(panel.x).toBeCloseTo(64, 0);
     expect(overlap(panel, s.boxes.mobileTriggers!)).toBe(false);
     await page.screenshot({ path: join(SHOTS, 'viewer-panel-echo.png') });
     // the desktop backdrop lets input through: the echogram stays usable

@@ -1,0 +1,279 @@
+// Seabed textures: the albedo (palette colour with baked relief shading, cavity darkening,
+// a sonar tint and a fine grain) and the normal texture, composed at the grid's resolution
+// and enlarged once. Also the slimming of a grid after its first composition and the
+// isobath layer of the same extent.
+import type { HqCanvas, HqComposeOptions, HqDrawIsobaths, HqGrid, HqProgress, HqTextures, PaletteLut } from './types';
+
+type Ctx2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+type Field = Float32Array | Uint8Array;
+
+const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+const byte = (v: number): number => { const b = Math.round(v); return b < 0 ? 0 : b > 255 ? 255 : b; };
+
+// Baked light from the north-west, 0.7 rad above the horizon (east, north, up).
+const LX = -Math.cos(0.7) * Math.SQRT1_2, LY = Math.cos(0.7) * Math.SQRT1_2, LZ = Math.sin(0.7);
+const NOISE = 512;
+
+/** A new raster canvas: a page canvas where there is a page, else an off-screen one. */
+export function _mkCanvas(w: number, h: number): HqCanvas {
+  if (typeof document !== 'undefined' && typeof document.createElement === 'function') {
+    const cv = document.createElement('canvas');
+    cv.width = w; cv.height = h;
+    return cv;
+  }
+  return new OffscreenCanvas(w, h);
+}
+
+/** The 2D context of a canvas whose pixels are read back. */
+export const ctxOf = (cv: HqCanvas): Ctx2D => cv.getContext('2d', { willReadFrequently: true }) as Ctx2D;
+
+const release = (cv: HqCanvas): void => { cv.width = 0; cv.height = 0; };
+
+let noise: Float32Array | null = null;
+
+/** The noise tile's generator: each draw steps the state and gives it over 2³². */
+export function lcg(state: number): () => number {
+  return () => { state = (Math.imul(state, 1664525) + 1013904223) >>> 0; return state / 4294967296; };
+}
+
+/** The periodic fractal value-noise tile, 512 × 512 in −1..1; the same on every run and device. */
+export function _noiseTile(): Float32Array {
+  if (noise) return noise;
+  const draw = lcg(1234567);
+  const out = new Float64Array(NOISE * NOISE);
+  for (let o = 0; o < 6; o++) {
+    const p = 8 << o, amp = Math.pow(0.55, o);
+    const lat = new Float64Array(p * p);
+    for (let i = 0; i < p * p; i++) lat[i] = 2 * draw() - 1;
+    const span = NOISE / p;
+    for (let y = 0; y < NOISE; y++) {
+      const ly = y / span, y0 = Math.floor(ly), ty = ly - y0, wy = ty * ty * (3 - 2 * ty);
+      const r0 = (y0 % p) * p, r1 = ((y0 + 1) % p) * p;
+      for (let x = 0; x < NOISE; x++) {
+        const lx = x / span, x0 = Math.floor(lx), tx = lx - x0, wx = tx * tx * (3 - 2 * tx);
+        const c0 = x0 % p, c1 = (x0 + 1) % p;
+        const a = lat[r0 + c0] + (lat[r0 + c1] - lat[r0 + c0]) * wx;
+        const b = lat[r1 + c0] + (lat[r1 + c1] - lat[r1 + c0]) * wx;
+        out[y * NOISE + x] += amp * (a + (b - a) * wy);
+      }
+    }
+  }
+  let mx = 0;
+  for (let i = 0; i < out.length; i++) mx = Math.max(mx, Math.abs(out[i]));
+  noise = new Float32Array(out.length);
+  for (let i = 0; i < out.length; i++) noise[i] = out[i] / mx;
+  return noise;
+}
+
+const unit = (f: Field): number => (f instanceof Uint8Array ? 1 / 255 : 1);
+
+/** Fine pixel layers, one pixel per node, line 0 north: albedo, parameters and (when asked) normal. */
+export interface FineLayers { albedo: Uint8ClampedArray; param: Uint8ClampedArray; normal: Uint8ClampedArray | null }
+
+/**
+ * Colour, shading and sonar tint of every node. The shading comes from the stored `shade`
+ * when no normal is made, and also when the grid has no `ao` left to shade from (then only
+ * the normal is made from `base`); a grid without `shade` gets it stored.
+ */
+export function fineLayers(hq: HqGrid, lut: PaletteLut, s: number, ex: number, makeNormal: boolean,
+  out: FineLayers = { albedo: new Uint8ClampedArray(hq.W * hq.H * 4), param: new Uint8ClampedArray(hq.W * hq.H * 4), normal: makeNormal ? new Uint8ClampedArray(hq.W * hq.H * 4) : null }): FineLayers {
+  const { W, H, c, base, ao, minD } = hq;
+  const R = Math.max(0.01, hq.maxD - minD);
+  const stored = hq.shade;
+  const fromStored = !!stored && (!makeNormal || !ao);
+  const newShade = stored ? null : new Uint8Array(W * H);
+  const { hard, rough, weed, rock } = hq;
+  const uh = unit(hard), ur = unit(rough), uw = unit(weed), uk = unit(rock);
+  const k2c = ex / (2 * c);
+  const { albedo, param, normal } = out;
+  for (let gy = 0; gy < H; gy++) {
+    const row = gy * W;
+    const prow = (H - 1 - gy) * W;
+    const north = Math.min(H - 1, gy + 1) * W, south = Math.max(0, gy - 1) * W;
+    for (let gx = 0; gx < W; gx++) {
+      const i = row + gx;
+      const d = base[i];
+      const li = Math.min(1023, Math.max(0, Math.round(((d - minD) / R) * 1023))) * 3;
+      let r = lut[li] / 255, g = lut[li + 1] / 255, b = lut[li + 2] / 255;
+      let nx = 0, ny = 0, nz = 1, shade: number;
+      if (!fromStored || makeNormal) {
+        const e = base[row + Math.min(W - 1, gx + 1)], w = base[row + Math.max(0, gx - 1)];
+        const dhx = -(e - w) * k2c, dhy = -(base[north + gx] - base[south + gx]) * k2c;
+        const len = Math.hypot(dhx, dhy, 1);
+        nx = -dhx / len; ny = -dhy / len; nz = 1 / len;
+      }
+      if (fromStored) shade = stored![i] / 160;
+      else {
+        const lam = Math.max(0, nx * LX + ny * LY + nz * LZ);
+        const cav = ao ? Math.min(1, Math.max(-1, (d - ao[i]) / 0.25)) : 0;
+        shade = (0.72 + (0.28 * lam) / LZ) * (1 - 0.22 * Math.max(0, cav) + 0.06 * Math.max(0, -cav));
+      }
+      if (newShade) newShade[i] = byte(shade * 160);
+      const hv = hard[i] * uh;
+      if (s > 0) {
+        const h = hv - 0.5;
+        const m = 1 + s * h * 0.38;
+        r *= m; g *= m; b *= m;
+        const warm = s * Math.max(0, h) * 0.35 * 0.5;
+        r += (0.80 - r) * warm; g += (0.74 - g) * warm; b += (0.62 - b) * warm;
+        const k = rock[i] * uk * s * 0.55;
+        r += (0.50 - r) * k; g += (0.47 - g) * k; b += (0.43 - b) * k;
+      }
+      const p = (prow + gx) * 4;
+      albedo[p] = byte(clamp01(r * shade) * 255);
+      albedo[p + 1] = byte(clamp01(g * shade) * 255);
+      albedo[p + 2] = byte(clamp01(b * shade) * 255);
+      albedo[p + 3] = 255;
+      param[p] = byte(clamp01(hv) * 255);
+      param[p + 1] = byte(clamp01(rough[i] * ur) * 255);
+      param[p + 2] = byte(weed[i] * uw * 255);
+      param[p + 3] = 255;
+      if (normal) {
+        normal[p] = byte(((nx + 1) / 2) * 255);
+        normal[p + 1] = byte(((ny + 1) / 2) * 255);
+        normal[p + 2] = byte(((nz + 1) / 2) * 255);
+        normal[p + 3] = 255;
+      }
+    }
+  }
+  if (newShade) hq.shade = newShade;
+  return out;
+}
+
+/** Texture size: the longer side gets `tex` pixels, the shorter its share. */
+export function texSize(extX: number, extY: number, tex: number): { TW: number; TH: number } {
+  return {
+    TW: Math.max(2, Math.round(extX >= extY ? tex : (tex * extX) / extY)),
+    TH: Math.max(2, Math.round(extY >= extX ? tex : (tex * extY) / extX)),
+  };
+}
+
+/** A fine layer drawn smoothly onto a new canvas of TW × TH; the fine layer is released. */
+function enlargeLayer(pixels: Uint8ClampedArray, W: number, H: number, TW: number, TH: number, into?: HqCanvas): HqCanvas {
+  const fine = _mkCanvas(W, H);
+  const fc = ctxOf(fine);
+  const img = fc.createImageData(W, H);
+  img.data.set(pixels);
+  fc.putImageData(img, 0, 0);
+  const out = into ?? _mkCanvas(TW, TH);
+  const oc = ctxOf(out);
+  oc.imageSmoothingEnabled = true;
+  oc.imageSmoothingQuality = 'high';
+  oc.drawImage(fine, 0, 0, W, H, 0, 0, TW, TH);
+  release(fine);
+  return out;
+}
+
+/**
+ * The seabed's albedo and normal textures. Without `reuse` the normal is made here; with it
+ * (a recolour) the given normal texture comes back as it is and the stored shading is used.
+ */
+export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeOptions, onProgress?: HqProgress,
+  reuse?: { normal: HqCanvas } | null): Promise<HqTextures> {
+  const report = async (f: number): Promise<void> => { onProgress?.(f); await tick(); };
+  const { W, H } = hq;
+  const { TW, TH } = texSize(hq.extX, hq.extY, o.tex);
+  const s = o.sonarOn ? o.sonar : 0;
+  const ex = o.exag || 1.6;
+  const makeNormal = !reuse;
+
+  // 2. One pixel per node
+  const fine = fineLayers(hq, lut, s, ex, makeNormal);
+  await report(0.3);
+
+  // 3. One enlargement of each layer
+  const albedo = enlargeLayer(fine.albedo, W, H, TW, TH);
+  fine.albedo = new Uint8ClampedArray(0);
+  const paramCv = enlargeLayer(fine.param, W, H, TW, TH);
+  fine.param = new Uint8ClampedArray(0);
+  const normal = reuse ? reuse.normal : enlargeLayer(fine.normal!, W, H, TW, TH);
+  fine.normal = null;
+  await report(0.5);
+
+  // 4. Grain, a band of lines at a time
+  const micro = o.micro !== false;
+  const noiseT = _noiseTile();
+  const texel = hq.extX / TW;
+  const tp1 = 0.7 * texel, tp2 = 9 * tp1;
+  const ac = ctxOf(albedo), pc = ctxOf(paramCv), nc = makeNormal ? ctxOf(normal) : null;
+  const BAND = 256;
+  const ixOf = new Int32Array(TW), jxOf = new Int32Array(TW);
+  for (let tx = 0; tx < TW; tx++) {
+    const wx = tx * texel;
+    ixOf[tx] = mod(Math.floor(wx / tp1), NOISE);
+    jxOf[tx] = mod(Math.floor(wx / tp2), NOISE);
+  }
+  for (let y0 = 0; y0 < TH; y0 += BAND) {
+    const lines = Math.min(BAND, TH - y0);
+    const aImg = ac.getImageData(0, y0, TW, lines), a = aImg.data;
+    const pm = pc.getImageData(0, y0, TW, lines).data;
+    const nImg = nc ? nc.getImageData(0, y0, TW, lines) : null, nm = nImg ? nImg.data : null;
+    for (let l = 0; l < lines; l++) {
+      const ty = y0 + l;
+      const wy = (TH - 1 - ty) * texel;
+      const iy = mod(Math.floor(wy / tp1), NOISE), jy = mod(Math.floor(wy / tp2), NOISE);
+      const nrow = iy * NOISE, nrowUp = mod(iy - 1, NOISE) * NOISE, prow = jy * NOISE;
+      for (let tx = 0; tx < TW; tx++) {
+        const p = (l * TW + tx) * 4;
+        const ix = ixOf[tx];
+        const z1 = noiseT[nrow + ix], z2 = noiseT[prow + jxOf[tx]];
+        const hd = pm[p] / 255, rg = pm[p + 1] / 255, wd = pm[p + 2] / 255;
+        const G = micro ? (0.03 + 0.22 * rg * hd) * (0.4 + s) : 0;
+        const m = 1 + z1 * G + (micro ? 0.05 * z2 : 0);
+        let r = a[p] * m, g = a[p + 1] * m, b = a[p + 2] * m;
+        if (wd > 0.02 && s > 0) {
+          const wv = wd * s * clamp01(0.55 + 0.9 * z2 + 0.25 * z1) * 0.7;
+          r += (70 - r) * wv; g += (98 - g) * wv; b += (44 - b) * wv;
+        }
+        a[p] = byte(r); a[p + 1] = byte(g); a[p + 2] = byte(b);
+        if (nm && micro) {
+          const dx = noiseT[nrow + ((ix + 1) & (NOISE - 1))] - z1;
+          const dy = noiseT[nrowUp + ix] - z1;
+          const k = 2.2 * G + 0.6 * wd;
+          const vx = nm[p] / 127.5 - 1 - dx * k, vy = nm[p + 1] / 127.5 - 1 - dy * k, vz = nm[p + 2] / 127.5 - 1;
+          const len = Math.hypot(vx, vy, vz) || 1;
+          nm[p] = byte(((vx / len + 1) / 2) * 255);
+          nm[p + 1] = byte(((vy / len + 1) / 2) * 255);
+          nm[p + 2] = byte(((vz / len + 1) / 2) * 255);
+        }
+      }
+      // bands start on lines 0, 256, 512, …: the page gets its turn after each band's first line
+      if (ty % 256 === 0) await report(0.5 + (0.45 * ty) / TH);
+    }
+    ac.putImageData(aImg, 0, y0);
+    if (nc && nImg) nc.putImageData(nImg, 0, y0);
+  }
+  release(paramCv);
+  return { albedo, normal, TW, TH };
+}
+
+const mod = (a: number, m: number): number => ((a % m) + m) % m;
+
+/** Slims a grid once its mesh and first textures exist: the fields as bytes, `ao` dropped once `shade` exists. */
+export function releaseHQ(hq: HqGrid): HqGrid {
+  const bytes = (f: Field): Uint8Array => {
+    if (f instanceof Uint8Array) return f;
+    const b = new Uint8Array(f.length);
+    for (let i = 0; i < f.length; i++) b[i] = byte(f[i] * 255);
+    return b;
+  };
+  hq.hard = bytes(hq.hard);
+  hq.rough = bytes(hq.rough);
+  hq.weed = bytes(hq.weed);
+  hq.rock = bytes(hq.rock);
+  if (hq.shade) delete hq.ao;
+  return hq;
+}
+
+/** The grid's isobaths on a transparent TW × TH canvas, one grid cell a unit; labels sized by `labelScale`. */
+export function isobathLayer(hq: HqGrid, TW: number, TH: number, step: number, drawIsobaths: HqDrawIsobaths, labelScale = 0.44): HqCanvas {
+  const cv = _mkCanvas(TW, TH);
+  const ctx = cv.getContext('2d') as Ctx2D;
+  const depth = Float32Array.from(hq.base);
+  const mark = Uint8Array.from(hq.mask);
+  ctx.setTransform(TW / (hq.W - 1), 0, 0, TH / (hq.H - 1), 0, 0);
+  drawIsobaths(ctx, depth, mark, hq.W, hq.H, hq.minD, hq.maxD, step, labelScale * (Math.max(hq.W, hq.H) - 1));
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  return cv;
+}

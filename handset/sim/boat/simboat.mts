@@ -127,3 +127,138 @@ export function liveBytes(b: BoatState, fromMs: number, toMs: number): Uint8Arra
   }
   return F.concatBytes(parts);
 }
+
+// ---- The boat's side of the commands: what it does with each order it gets, and
+// what it reports back. Light orders toggle their light; one that comes within 250 ms
+// of the previous light order is lost, as on the boat. Anything it does not know is
+// ignored and counted.
+
+export interface BoatOrders {
+  cruise: boolean; front: boolean; rear: boolean;
+  lastLightMs: number; lightOrders: number; lostLights: number;
+  hopperCloses: number; magnet: number; magnetMoves: number;
+  maxSpeed: number;
+  /** The deviation in use, and the one stored by the last settings save (2500). */
+  deviation: number; savedDeviation: number; saves: number;
+  rudderSmooth: number;
+  /** "none", "stop", "home-app" (the handset's point), "home-own" (the boat's stored home) or "goto". */
+  goal: string; target: { lat: number; lon: number } | null; ownHome: { lat: number; lon: number };
+  otaAp: boolean;
+  bad: number;
+  log: Array<{ at: number; order: string }>;
+}
+
+export const LIGHT_LOST_MS = 250;
+
+export function createOrders(ownHome?: { lat: number; lon: number }): BoatOrders {
+  return {
+    cruise: false, front: false, rear: false, lastLightMs: -1e15, lightOrders: 0, lostLights: 0,
+    hopperCloses: 0, magnet: 90, magnetMoves: 0, maxSpeed: 50,
+    deviation: 0, savedDeviation: 0, saves: 0, rudderSmooth: 50,
+    goal: 'none', target: null, ownHome: ownHome || { lat: DEF.lat0, lon: DEF.lon0 }, otaAp: false, bad: 0, log: [],
+  };
+}
+
+function note(o: BoatOrders, at: number, order: string): void {
+  o.log.push({ at, order });
+  if (o.log.length > 500) o.log.splice(0, o.log.length - 500);
+}
+function bad(o: BoatOrders, at: number, what: string): void { o.bad++; note(o, at, 'bad ' + what); }
+
+function light(o: BoatOrders, at: number, which: 'front' | 'rear'): void {
+  o.lightOrders++;
+  const lost = at - o.lastLightMs < LIGHT_LOST_MS;
+  o.lastLightMs = at;
+  if (lost) { o.lostLights++; note(o, at, 'lost ' + which); return; }
+  o[which] = !o[which];
+  note(o, at, which + (o[which] ? ' on' : ' off'));
+}
+
+export function boatAction(o: BoatOrders, at: number, code: unknown): void {
+  const c = Number(code);
+  if (typeof code !== 'number' || c % 1 !== 0) { bad(o, at, 'action ' + code); return; }
+  if (c >= 2000 && c <= 2360) { o.deviation = c - 2180; note(o, at, 'deviation ' + o.deviation); return; }
+  switch (c) {
+    case 1: o.hopperCloses++; note(o, at, 'close hoppers'); return;
+    case 8: o.goal = 'stop'; o.target = null; note(o, at, 'stop'); return;
+    case 17: light(o, at, 'front'); return;
+    case 36: light(o, at, 'rear'); return;
+    case 32: o.cruise = true; note(o, at, 'cruise on'); return;
+    case 33: o.cruise = false; note(o, at, 'cruise off'); return;
+    case 102: o.goal = 'home-own'; o.target = { lat: o.ownHome.lat, lon: o.ownHome.lon }; note(o, at, 'home own'); return;
+    case 110: o.otaAp = true; note(o, at, 'ota ap'); return;
+    case 2500: o.savedDeviation = o.deviation; o.saves++; note(o, at, 'save'); return;
+  }
+  bad(o, at, 'action ' + c);
+}
+
+export function boatData(o: BoatOrders, at: number, text: unknown): void {
+  const t = String(text);
+  let m = /^rhopen:(\d{1,3})$/.exec(t);
+  if (m && Number(m[1]) <= 180) { o.magnet = Number(m[1]); o.magnetMoves++; note(o, at, 'magnet ' + o.magnet); return; }
+  m = /^rudderSmooth:(\d{1,3})$/.exec(t);
+  if (m && Number(m[1]) <= 100) { o.rudderSmooth = Number(m[1]); note(o, at, 'rudder ' + o.rudderSmooth); return; }
+  bad(o, at, 'data ' + t);
+}
+
+function okPoint(lat: unknown, lon: unknown): boolean {
+  return typeof lat === 'number' && typeof lon === 'number' && isFinite(lat) && isFinite(lon)
+    && Math.abs(lat) <= 90 && Math.abs(lon) <= 180 && (lat !== 0 || lon !== 0);
+}
+
+export function boatGoto(o: BoatOrders, at: number, lat: unknown, lon: unknown, act: unknown): void {
+  if (!okPoint(lat, lon) || act !== 'act:0') { bad(o, at, 'goto'); return; }
+  o.goal = 'goto'; o.target = { lat: lat as number, lon: lon as number }; note(o, at, 'goto');
+}
+
+export function boatHome(o: BoatOrders, at: number, lat: unknown, lon: unknown): void {
+  if (!okPoint(lat, lon)) { bad(o, at, 'home'); return; }
+  o.goal = 'home-app'; o.target = { lat: lat as number, lon: lon as number }; note(o, at, 'home app');
+}
+
+export function boatMaxSpeed(o: BoatOrders, at: number, n: unknown): void {
+  if (typeof n !== 'number' || n % 1 !== 0 || n < 10 || n > 100) { bad(o, at, 'speed ' + n); return; }
+  o.maxSpeed = n; note(o, at, 'speed ' + n);
+}
+
+/** A boat restart: what the last settings save did not store is gone. */
+export function boatRestart(o: BoatOrders): void {
+  o.deviation = o.savedDeviation;
+  o.cruise = false; o.front = false; o.rear = false; o.goal = 'none'; o.target = null;
+}
+
+/** How the handset hears the boat: "down" (no link), "radio" (link up, no boat behind it) or "boat". */
+export type LinkMode = 'down' | 'radio' | 'boat';
+export interface BoatFaults { compassSilent?: boolean; sonarSilent?: boolean; noFixMinutes?: number }
+
+export interface BoatReport {
+  boatConnection: boolean; boatVersion: string; coreBattery: number;
+  boatLatitude: number; boatLongitude: number; boatHeading: number; satellites: number;
+  depthValid: boolean; channels: string[];
+}
+
+/** The boat's course over the ground in degrees (never exactly 0, which means a silent compass). */
+export function boatHeadingAt(b: BoatState, ms: number): number {
+  const a = boatXY(b, ms - 500), c = boatXY(b, ms + 500);
+  const deg = (Math.atan2(c.x - a.x, c.y - a.y) * 180 / Math.PI + 360) % 360;
+  return Math.round(deg * 10) / 10 || 0.1;
+}
+
+/** What the telemetry shows at a moment, `sinceMs` being when the link came up. */
+export function boatReport(b: BoatState, ms: number, link: LinkMode, faults: BoatFaults, sinceMs: number): BoatReport {
+  const none: BoatReport = { boatConnection: link !== 'down', boatVersion: '', coreBattery: 0, boatLatitude: 0, boatLongitude: 0,
+    boatHeading: 0, satellites: 0, depthValid: false, channels: [] };
+  if (link !== 'boat') return none;
+  const fixed = !(faults.noFixMinutes && ms - sinceMs < faults.noFixMinutes * 60000);
+  const f = fixed ? boatFix(b, ms) : { lat: 0, lon: 0 };
+  return {
+    boatConnection: true, boatVersion: '3.2.7-sim',
+    // A 3S pack draining slowly from 12.6 V.
+    coreBattery: Math.round(Math.max(10500, 13000 - (ms - b.startMs) / 6000)),
+    boatLatitude: f.lat, boatLongitude: f.lon,
+    boatHeading: faults.compassSilent ? 0 : boatHeadingAt(b, ms),
+    satellites: fixed ? 9 : 0,
+    depthValid: !faults.sonarSilent,
+    channels: faults.sonarSilent ? [] : ['down'],
+  };
+}

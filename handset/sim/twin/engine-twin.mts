@@ -3,8 +3,10 @@
 // connect/disconnect like QML's, and a real recordings folder.
 import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, basename, dirname } from 'node:path';
+import { boatAction, boatData, boatGoto, boatHome, boatMaxSpeed, type BoatOrders } from '../boat/simboat.mjs';
 
-export interface Call { name: string; args: unknown[] }
+export interface Call { name: string; args: unknown[]; at?: number; seq?: number }
+let callSeq = 0;
 
 export class Signal<A extends unknown[] = unknown[]> {
   private handlers: Array<(...a: A) => void> = [];
@@ -15,7 +17,9 @@ export class Signal<A extends unknown[] = unknown[]> {
 
 export class SimObject {
   calls: Call[] = [];
-  record(name: string, args: unknown[]): void { this.calls.push({ name, args }); }
+  /** The clock that stamps each call (the sim clock in tests). */
+  clock: () => number = () => Date.now();
+  record(name: string, args: unknown[]): void { this.calls.push({ name, args, at: this.clock(), seq: ++callSeq }); }
   callsOf(name: string): Call[] { return this.calls.filter((c) => c.name === name); }
 }
 
@@ -126,6 +130,28 @@ export class KlfLoaderTwin extends SimObject {
   writeKlfMetadata(path: string, model: string): boolean { this.record('writeKlfMetadata', [path, model]); this.metadata[basename(path)] = model; return true; }
 }
 
+/** The engine's command link to the boat; a sim boat attached to it acts on every call. */
+export class BoatCommandsTwin extends SimObject {
+  boat: BoatOrders | null = null;
+  sendAction(c: number) { this.record('sendAction', [c]); if (this.boat) boatAction(this.boat, this.clock(), c); }
+  sendData(t: string) { this.record('sendData', [t]); if (this.boat) boatData(this.boat, this.clock(), t); }
+  sendGoto(lat: number, lon: number, act: string) { this.record('sendGoto', [lat, lon, act]); if (this.boat) boatGoto(this.boat, this.clock(), lat, lon, act); }
+  sendHome(lat: number, lon: number) { this.record('sendHome', [lat, lon]); if (this.boat) boatHome(this.boat, this.clock(), lat, lon); }
+  sendMaxSpeed(n: number) { this.record('sendMaxSpeed', [n]); if (this.boat) boatMaxSpeed(this.boat, this.clock(), n); }
+}
+
+/** The engine's boat settings. */
+export class SettingsTwin extends SimObject {
+  dualMotor = false;
+  dualHopper = false;
+  totalSpeed = 50;
+  compassDeviation = 0;
+  readonly compassDeviationChanged = new Signal();
+  setTotalSpeed(n: number) { this.record('setTotalSpeed', [n]); this.totalSpeed = n; }
+  /** What the engine's deviation slider does. */
+  setCompassDeviation(d: number) { this.compassDeviation = d; this.compassDeviationChanged.emit(); }
+}
+
 export function createEngineTwin(folder: string, nowMs: () => number = () => Date.now()) {
   const calls = () => new SimObject();
   return {
@@ -133,10 +159,18 @@ export function createEngineTwin(folder: string, nowMs: () => number = () => Dat
     pendra: Object.assign(calls(), {
       width: 1280, height: 800,
       _pendingRecordName: '', _asbKick: false, _klfReplayActive: false, _klfLoading: false, _recPathLive: '', _autosaveBathyActive: false,
+      _chMonOn: false, _speedWheelActive: false, battCalAsk: false, battCalLive: 0,
     }),
-    appState: Object.assign(calls(), { isRecording: false, sonarHistorial: false, sonarModelIndex: 0, isRecordingChanged: new Signal(), sonarModeChanged: new Signal() }),
-    boatTelemetry: Object.assign(calls(), { boatLatitude: 0, boatLongitude: 0, boatLocationChanged: new Signal() }),
-    boatCommands: new (class extends SimObject { sendAction(c: number) { this.record('sendAction', [c]); } sendData(t: string) { this.record('sendData', [t]); } })(),
+    appState: Object.assign(calls(), {
+      isRecording: false, sonarHistorial: false, sonarModelIndex: 0, isRecordingChanged: new Signal(), sonarModeChanged: new Signal(),
+      configState: 0, configStateChanged: new Signal(), waypointState: 0,
+      setWaypointState(this: SimObject & { waypointState: number }, n: number) { this.record('setWaypointState', [n]); this.waypointState = n; },
+    }),
+    boatTelemetry: Object.assign(calls(), {
+      boatLatitude: 0, boatLongitude: 0, boatLocationChanged: new Signal(),
+      boatConnection: false, boatConnectionChanged: new Signal(), boatVersion: '', coreBattery: 0, boatHeading: 0, satellites: 0,
+    }),
+    boatCommands: new BoatCommandsTwin(),
     bathyAccum: new (class extends SimObject {
       points: Array<{ lat: number; lon: number; depth: number }> = [];
       get pointCount() { return this.points.length; }
@@ -147,15 +181,26 @@ export function createEngineTwin(folder: string, nowMs: () => number = () => Dat
     klfLoader: new KlfLoaderTwin(),
     klfRecordingsModel: new KlfRecordingsModelTwin(folder, nowMs),
     nativeMap: Object.assign(calls(), { ready: true, markerClicked: new Signal() }),
-    mapView: calls(), waypointModel: calls(), routeModel: calls(), waypointSync: calls(),
+    mapView: calls(),
+    waypointModel: Object.assign(calls(), { homeLat: 0, homeLon: 0, deselectAll(this: SimObject) { this.record('deselectAll', []); } }),
+    routeModel: Object.assign(calls(), { deselectAll(this: SimObject) { this.record('deselectAll', []); } }),
+    waypointSync: calls(),
     languageMgr: new (class extends SimObject {
       current = 0; readonly currentChanged = new Signal();
       setCurrent(i: number) { this.record('setCurrent', [i]); this.current = i; this.currentChanged.emit(); }
     })(),
-    settings: calls(),
-    dataset: Object.assign(calls(), { bottomTrackDepth: 0, isLastBottomTrackDepthValid: false }),
-    kx5Input: calls(),
+    settings: new SettingsTwin(),
+    dataset: Object.assign(calls(), {
+      bottomTrackDepth: 0, isLastBottomTrackDepthValid: false, isLastDepthValid: false, channels: [] as string[],
+      channelsNameList(this: { channels: string[] }) { return this.channels.slice(); },
+    }),
+    kx5Input: Object.assign(calls(), { channelsChanged: new Signal<[number[]]>() }),
   };
+}
+
+/** Every call of every object is stamped with this clock from now on. */
+export function stampWith(e: EngineTwin, clock: () => number): void {
+  for (const k in e) { const o = (e as any)[k]; if (o instanceof SimObject) o.clock = clock; }
 }
 
 export type EngineTwin = ReturnType<typeof createEngineTwin>;

@@ -293,3 +293,11 @@ export function onFrame(R: ControlRoot, ch: ArrayLike<number> | null | undefined
 
   if (m !== KX9) applyCh14(R, slot14);
 }
+
+/** Two frames of the same values (the monitor redraws only on a change). */
+export function sameFrame(a: ArrayLike<number> | null | undefined, b: ArrayLike<number> | null | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

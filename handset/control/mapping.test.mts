@@ -60,7 +60,7 @@ describe('hopper switches', () => {
     [true, true, true, false],
   ])('dualMotor %s dualHopper %s pravik %s: enabled %s', (dualMotor, dualHopper, pravik, enabled) => {
     expect(hoppersEnabled({ dualMotor, dualHopper }, () => isPrv(() => pravik))).toBe(enabled);
-    const prefs = pravik === undefined ? {} : { preset: { pravik } };
+    const prefs: Record<string, Record<string, unknown>> = pravik === undefined ? {} : { preset: { pravik } };
     const w = world(0, { prefs });
     w.e.settings.dualMotor = dualMotor;
     w.e.settings.dualHopper = dualHopper;

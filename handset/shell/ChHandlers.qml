@@ -12,6 +12,9 @@ import "crash-rescue.mjs" as Resc
 import "gps-inject.mjs" as Inj
 import "sonarlag.mjs" as Lag
 import "life-texts.mjs" as Txt
+import "../control/mapping.mjs" as Ctl
+import "../control/bridges.mjs" as Br
+import "../control" as Control
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -107,7 +110,7 @@ Item {
     property bool _bgCloudAllowed: false
     property int _pinPlots: 0
     property int _pinTries: 0
-    property bool _diagPending: false
+    readonly property bool _diagPending: _boatReal && !(_diagSensDone && _diagGpsDone)
 
     // The listing follows the engine's recordings list (a "logs" subfolder on some handsets).
     readonly property string _klfFolderUrl: (eModel && eModel.count >= 0) ? Cap.recordingsFolderUrl(eModel) : Cap.recordingsFolderUrl(null)
@@ -158,10 +161,10 @@ Item {
     }
     // Recording life cycle: recording-life.mjs, crash-rescue.mjs and gps-inject.mjs (below).
     // Handset control.
-    function _ctrlModelReread() {}
-    function _battCalDefault() {}
-    function _rudderSmoothInit() {}
-    function _startDiag() {}
+    function _ctrlModelReread() { _mandoCt = Ctl.modelFrom(controllerPrefs.value("ctype", 0)); }
+    function _battCalDefault() { Br.migrateBattery(batteryPrefs, ePendra, _log); }
+    function _rudderSmoothInit() { Br.sendRudderSmooth(chRoot, eFlavor, function () { return rudderPrefs.value("smooth", 50); }, _isPrv); }
+    function _startDiag() { Br.diagTick(chRoot); }
     // Replay, map and waypoint add-ons.
     function _unitsReread() {}
     function _replayWatch() {}
@@ -671,6 +674,85 @@ Item {
         ignoreUnknownSignals: true
         function onActiveFocusItemChanged() { chRoot._onFocusItem(); }
     }
+
+    // ================= handset control: channels, bridges, checks, battery =================
+    // The decisions are in ../control; the members the engine and the add-ons read sit here.
+
+    readonly property var eCommands: typeof boatCommands !== "undefined" ? boatCommands : null
+    readonly property var eSettings: typeof settings !== "undefined" ? settings : null
+    readonly property var eWaypoints: typeof waypointModel !== "undefined" ? waypointModel : null
+    readonly property var eRoutes: typeof routeModel !== "undefined" ? routeModel : null
+    readonly property var eKx5: typeof kx5Input !== "undefined" ? kx5Input : null
+    readonly property var eFlavor: typeof appFlavor !== "undefined" ? appFlavor : ""
+
+    property int _mandoCt: 0
+    property bool _cruiseOn: false
+    property bool _lf: false
+    property bool _lr: false
+    property var _lPend: []
+    property real _lLastMs: -1e15
+    property int _ch14Target: -1
+    property var _chVals: []
+    property bool _chSeen: false
+    property int _zCru: 0
+    property int _ch6Z: 0
+    property int _zCh5: 0
+    property int _zCh8: 0
+    property int _zCh12: 0
+    property int _z7Ch6: 0
+    property int _z7Ch7: 0
+    property int _z7Ch8: 0
+    property int _lastCfgState: -1
+    readonly property bool _boatReal: Br.boatReal(eTelemetry)
+    property int _diagT: 0
+    property bool _diagSensDone: false
+    property bool _diagGpsDone: false
+    property bool _diagSawHeading: false
+    property bool _diagShow: false
+    property string _diagMsg: ""
+
+    function _cruTap() { Ctl.cruTap(chRoot); }
+    function _cruSet(on) { Ctl.cruSet(chRoot, on); }
+    function _applyCh14(v) { Ctl.applyCh14(chRoot, v); }
+    function _isPrv() { return Ctl.isPrv(function () { return presetPrefs.value("pravik", false); }); }
+    function _battApply(typed) { return Br.battApply(typed, eTelemetry, batteryPrefs, ePendra, _log); }
+    function _battReset() { Br.battReset(batteryPrefs, ePendra); }
+
+    property Timer speedRamp: Timer { interval: 100; repeat: true; onTriggered: Ctl.onRampTick(chRoot) }
+    property Timer emPulseTimer: Timer { interval: 500; onTriggered: Ctl.onEmPulseTimer(chRoot) }
+    property Timer _lSepT: Timer { interval: 600; onTriggered: Ctl.onLightTimer(chRoot) }
+    property Timer speedWheelHide: Timer { interval: 1500; onTriggered: Ctl.onWheelHide(chRoot) }
+
+    Settings { id: controllerPrefs; category: "controller"; fileName: chRoot.settingsFile }
+    Settings { id: presetPrefs; category: "preset"; fileName: chRoot.settingsFile }
+    Settings { id: batteryPrefs; category: "battery"; fileName: chRoot.settingsFile }
+    Settings { id: rudderPrefs; category: "rudder"; fileName: chRoot.settingsFile }
+
+    Connections {
+        target: chRoot.eKx5
+        ignoreUnknownSignals: true
+        function onChannelsChanged(ch) { Ctl.onFrame(chRoot, ch); }
+    }
+    Connections {
+        target: chRoot.eSettings
+        ignoreUnknownSignals: true
+        function onCompassDeviationChanged() { Br.onCompassDeviation(chRoot); }
+    }
+    Connections {
+        target: chRoot.eAppState
+        ignoreUnknownSignals: true
+        function onConfigStateChanged() { Br.onConfigState(chRoot); }
+    }
+    Connections {
+        target: chRoot.eTelemetry
+        ignoreUnknownSignals: true
+        function onBoatConnectionChanged() { Br.onBoatConnection(chRoot, chRoot._boatReal); }
+    }
+
+    // Stacked on the engine's main screen: warning over dialog over monitor.
+    Control.ChannelMonitor { parent: overlays; z: 30; width: overlays.width; height: overlays.height; host: chRoot }
+    Control.VoltageDialog { id: voltageDialog; parent: overlays; z: 40; width: overlays.width; height: overlays.height; host: chRoot }
+    Control.StartWarning { parent: overlays; z: 50; width: overlays.width; height: overlays.height; host: chRoot }
 
     // ================= timers =================
 

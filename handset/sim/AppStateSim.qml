@@ -11,5 +11,9 @@ SimObject {
     function setSonarVisible(v) { record("setSonarVisible", arguments); sonarVisible = !!v; }
     signal sonarModeChanged()
     function setRecording(on) { record("setRecording", arguments); isRecording = !!on; }
+    // 8 is the compass deviation card.
+    property int configState: 0
+    property int waypointState: 0
+    function setWaypointState(n) { record("setWaypointState", arguments); waypointState = n; }
     function toggleSonarHistorial() { record("toggleSonarHistorial", arguments); sonarHistorial = !sonarHistorial; sonarModeChanged(); }
 }

@@ -3,5 +3,10 @@ SimObject {
     property real boatLatitude: 0
     property real boatLongitude: 0
     signal boatLocationChanged()
+    property bool boatConnection: false
+    property string boatVersion: ""
+    property real coreBattery: 0
+    property real boatHeading: 0
+    property int satellites: 0
     function setFix(lat, lon) { boatLatitude = lat; boatLongitude = lon; boatLocationChanged(); }
 }

@@ -25,10 +25,12 @@ Item {
     property var settings: settingsSim
     property var dataset: datasetSim
     property var kx5Input: kx5InputSim
+    // The app flavour text (not an object); null when left out.
+    property var appFlavor: ""
 
     readonly property var engineNames: ["core", "pendra", "appState", "boatTelemetry", "boatCommands", "bathyAccum",
         "klfLoader", "klfRecordingsModel", "nativeMap", "mapView", "waypointModel", "routeModel", "waypointSync",
-        "languageMgr", "settings", "dataset", "kx5Input"]
+        "languageMgr", "settings", "dataset", "kx5Input", "appFlavor"]
 
     property alias loader: screenLoader
     property alias item: screenLoader.item
@@ -68,6 +70,13 @@ Item {
         var dir = simFs.mkdtemp("recs");
         klfRecordingsModelSim.folder = dir;
         return dir;
+    }
+    // Every call is stamped on the sim clock; the boat acts on the commands it gets.
+    Component.onCompleted: {
+        var objs = [coreSim, appStateSim, boatTelemetrySim, boatCommandsSim, bathyAccumSim, klfLoaderSim, klfRecordingsModelSim, nativeMapSim,
+            mapViewSim, waypointModelSim, routeModelSim, waypointSyncSim, languageMgrSim, settingsSim, datasetSim, kx5InputSim, pendraSim];
+        for (var i = 0; i < objs.length; i++) if (objs[i].clock !== undefined) objs[i].clock = simClock;
+        boatCommandsSim.boat = simBoat;
     }
     function without(names) { for (var i = 0; i < names.length; i++) harness[names[i]] = null; }
     function load(url) { screenLoader.source = url; return screenLoader.item; }

@@ -1,2 +1,6 @@
 import QtQuick
-SimObject {}
+// The handset's radio input: one frame of raw channel values per signal.
+SimObject {
+    signal channelsChanged(var ch)
+    function emitFrame(ch) { channelsChanged(ch); }
+}

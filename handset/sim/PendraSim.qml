@@ -5,7 +5,8 @@ Item {
     id: root
     objectName: "pendraRoot"
     property var calls: []
-    function record(name, args) { var a = []; for (var i = 0; args && i < args.length; i++) a.push(args[i]); calls.push({ name: name, args: a }); }
+    property var clock: null
+    function record(name, args) { var a = []; for (var i = 0; args && i < args.length; i++) a.push(args[i]); calls.push({ name: name, args: a, at: clock ? clock.nowMs : Date.now() }); }
     function callsOf(name) { return calls.filter(function (c) { return c.name === name; }); }
 
     // Shared flags between the handset screens.
@@ -17,6 +18,9 @@ Item {
     property bool _autosaveBathyActive: false
     property bool _autosaveBathyKlfLoadedFromCache: false
     property real battCalLive: 0
+    property bool battCalAsk: false
+    property bool _chMonOn: false
+    property bool _speedWheelActive: false
     property bool _histSel: false
     property real _recordingStartedAtMs: 0
 

@@ -1,2 +1,4 @@
 import QtQuick
-SimObject {}
+SimObject {
+    function deselectAll() { record("deselectAll", arguments); }
+}

@@ -3,6 +3,10 @@ import QtQuick
 SimObject {
     property var points: []              // [{ lat, lon, name }]
     property int count: 0
+    // The app's home point; both 0: none.
+    property real homeLat: 0
+    property real homeLon: 0
+    function deselectAll() { record("deselectAll", arguments); }
     function waypointLat(i) { return points[i] ? points[i].lat : NaN; }
     function waypointLon(i) { return points[i] ? points[i].lon : NaN; }
     function waypointName(i) { return points[i] ? points[i].name : ""; }

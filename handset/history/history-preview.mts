@@ -1,5 +1,6 @@
-// Track previews: the GPS sidecar reader, the NMEA scan of a recording's head, and
+// Track previews: the GPS sidecar's track, the NMEA scan of a recording's head, and
 // the zoom maths that frame a track on the history map.
+import * as Side from '../shell/gps-sidecar.mjs';
 
 export type Track = number[][];   // [[lat, lon], ...]
 
@@ -9,28 +10,7 @@ export const PREVIEW_COLOUR = '#3FA9F5';
 export const PREVIEW_WIDTH = 4;
 
 /** Sidecar text to a track sampled to fewer than 1200 points; null below two points. */
-export function sidecarParse(text: unknown): Track | null {
-  const s = text === null || text === undefined ? '' : String(text);
-  if (s.length < 10) return null;
-  const pieces = s.split('\n');
-  const step = Math.max(1, Math.floor(pieces.length / 600));
-  const out: Track = [];
-  for (let i = 0; i < pieces.length; i += step) {
-    const f = pieces[i].split(',');
-    if (f.length < 2) continue;
-    const lat = parseDecimal(f[0]);
-    const lon = parseDecimal(f[1]);
-    if (!isFinite(lat) || !isFinite(lon)) continue;
-    if (Math.abs(lat) < 1e-4 && Math.abs(lon) < 1e-4) continue;
-    out.push([lat, lon]);
-  }
-  return out.length >= 2 ? out : null;
-}
-
-function parseDecimal(t: string): number {
-  const s = t.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s) ? Number(s) : NaN;
-}
+export function sidecarParse(text: unknown): Track | null { return Side.track(text); }
 
 function nmeaCoord(text: string, hemi: string, degDigits: number): number {
   const v = Number(text.substring(0, degDigits)) + Number(text.substring(degDigits)) / 60;

@@ -5,7 +5,8 @@ import * as P from './probe.mjs';
 import { localPath } from './paths.mjs';
 import { baseName, markSaved, type Store } from './saved-klf.mjs';
 import { rescan, unnamed, uniqueName, type Entry, type LifeEnv } from './recording-life.mjs';
-import { notePending, sidecarPoints } from './gps-inject.mjs';
+import { notePending } from './gps-inject.mjs';
+import { timedPoints } from './gps-sidecar.mjs';
 
 export interface Note { name: string; file: string; gpsTmp: string; startMs: number; lastMs: number }
 
@@ -94,7 +95,7 @@ export function dumpTrack(text: string): number[][] {
 }
 
 /** Points of a dump for the pair writer: 4 fields, a real position, a time above 0. */
-export function dumpPoints(text: string): number[][] { return sidecarPoints(text); }
+export function dumpPoints(text: string): number[][] { return timedPoints(text); }
 
 /**
  * `_recRescue`. "nothing" when the sweep may go on, "pending" when it must wait, and

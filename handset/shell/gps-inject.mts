@@ -6,6 +6,7 @@
 // checked copy with its note, which `finishPairCopies` puts in place at the next start.
 import * as Pairs from './gps-pairs.mjs';
 import { fileUrl, localPath } from './paths.mjs';
+import { timedPoints } from './gps-sidecar.mjs';
 import { gpsSerialize } from './gpscapture.mjs';
 import { baseName, type Store } from './saved-klf.mjs';
 
@@ -81,21 +82,8 @@ export function notePending(notes: Store | null, path: string, stopMs: number, d
 
 export function clearPending(notes: Store | null, path: string): void { dropNote(notes, localPath(path)); }
 
-/** Points of a sidecar or dump text: 4 fields, a real position, a time above 0; a bad depth is 0. */
-export function sidecarPoints(text: string): number[][] {
-  const out: number[][] = [];
-  const lines = text.split('\n');
-  for (let i = 0; i < lines.length; i++) {
-    const f = lines[i].split(',');
-    if (f.length < 4) continue;
-    const lat = Number(f[0]), lon = Number(f[1]), t = Number(f[2]);
-    let d = Number(f[3]);
-    if (!isFinite(lat) || !isFinite(lon) || Math.abs(lat) < 0.0001 || Math.abs(lon) < 0.0001 || !(t > 0)) continue;
-    if (!isFinite(d)) d = 0;
-    out.push([lat, lon, t, d]);
-  }
-  return out;
-}
+/** Points of a sidecar or dump text for the pairs (the sidecar module's timed points). */
+export function sidecarPoints(text: string): number[][] { return timedPoints(text); }
 
 function dropNote(notes: Store | null, path: string): void {
   const list = readNotes(notes);

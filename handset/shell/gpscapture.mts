@@ -1,6 +1,7 @@
 // Live GPS capture while the engine writes a recording: the jump and thinning filters,
 // the capped live track and GPS buffer, the sidecar text and the 5 s crash-proof dump.
 import * as P from './probe.mjs';
+import * as Side from './gps-sidecar.mjs';
 import { fileUrl, localPath } from './paths.mjs';
 
 export const CAP = 40000;
@@ -98,56 +99,10 @@ export function captureFix(st: CaptureState, env: CaptureEnv, now: number, depth
   return 'kept';
 }
 
-function fix2(d: unknown): string {
-  const v = Number(d);
-  return isFinite(v) && v !== 0 ? v.toFixed(2) : '0.00';
-}
-
-/** One sidecar line: lat and lon with 7 decimals, epoch ms, depth with 2 decimals. */
-export function sidecarLine(lat: number, lon: number, ms: number, depth: unknown): string {
-  const t = Number(ms);
-  return Number(lat).toFixed(7) + ',' + Number(lon).toFixed(7) + ',' + (isFinite(t) ? Math.round(t) : 0) + ',' + fix2(depth) + '\n';
-}
-
 /** The sidecar text of the buffer's entries from the first index to the end. */
-export function gpsSerialize(buf: GpsEntry[], first: number): string {
-  const parts: string[] = [];
-  for (let i = Math.max(0, first | 0); i < buf.length; i++) {
-    const e = buf[i];
-    if (!e) continue;
-    parts.push(sidecarLine(e[0], e[1], e[2], e[3]));
-  }
-  return parts.join('');
-}
-
-// The dump rewrites the whole buffer every 5 s: a line is formatted once per entry and
-// reused while the same entry, with the same values, stands at the same place.
-const dumpCache = { buf: null as GpsEntry[] | null, entries: [] as GpsEntry[], vals: [] as number[], lines: [] as string[] };
-
-export function gpsSerializeCached(buf: GpsEntry[]): string {
-  const c = dumpCache;
-  if (c.buf !== buf) { c.buf = buf; c.entries = []; c.vals = []; c.lines = []; }
-  const parts: string[] = [];
-  for (let i = 0; i < buf.length; i++) {
-    const e = buf[i];
-    if (!e) continue;
-    const v = 4 * i;
-    if (c.entries[i] !== e && c.entries[2 * i] === e) {
-      // The buffer was halved in place: this entry's line stands at twice its index.
-      const w = 8 * i;
-      c.entries[i] = e; c.lines[i] = c.lines[2 * i];
-      c.vals[v] = c.vals[w]; c.vals[v + 1] = c.vals[w + 1]; c.vals[v + 2] = c.vals[w + 2]; c.vals[v + 3] = c.vals[w + 3];
-    }
-    if (c.entries[i] !== e || c.vals[v] !== e[0] || c.vals[v + 1] !== e[1] || c.vals[v + 2] !== e[2] || c.vals[v + 3] !== e[3]) {
-      c.entries[i] = e;
-      c.vals[v] = e[0]; c.vals[v + 1] = e[1]; c.vals[v + 2] = e[2]; c.vals[v + 3] = e[3];
-      c.lines[i] = sidecarLine(e[0], e[1], e[2], e[3]);
-    }
-    parts.push(c.lines[i]);
-  }
-  if (c.entries.length > buf.length) { c.entries.length = buf.length; c.vals.length = 4 * buf.length; c.lines.length = buf.length; }
-  return parts.join('');
-}
+export function gpsSerialize(buf: GpsEntry[], first: number): string { return Side.serialize(buf, first); }
+export function gpsSerializeCached(buf: GpsEntry[]): string { return Side.serializeCached(buf); }
+export const sidecarLine = Side.sidecarLine;
 
 /** Local folder (ending in "/") of the newest entry of the recordings list, else the default. */
 export function recordingsFolder(model: P.Obj): string {

@@ -18,8 +18,13 @@ import { paintColumn, sounderDepth, truthOf, type DetectScene, type PlantTruth }
  *   handset's sonar does and the player's times read it; `timestamps: false` writes none.
  * - `lake`: `{ lat, lon }` of its centre (46.2, 6.15), `radiusM` (300), `minDepthM` (1.5),
  *   `maxDepthM` (14): a bowl with gentle humps; depth of the bottom at any point.
+ *   `shoal`: `{ x, y, radiusM, riseM }`, a rounded hump `riseM` high at x, y metres east
+ *   and north of the centre, down to nothing at `radiusM` (none by default).
  * - `boat`: `speedMps` (1.3), `headingDeg` (60), `turnRate` (deg/s of random wander, 4),
  *   `startOffsetM` ([-120, -80], metres east and north of the centre).
+ *   `survey`: `{ spacingM, halfSideM }`: instead of wandering, east-west passes `spacingM`
+ *   apart over a square of ±`halfSideM` round the centre, from the south-west corner; the
+ *   recording ends with the last pass unless `durationSec` or `targetBytes` ends it first.
  * - `sonar`: `channels` (1, or 2 for the two-channel sonar: version 1 fragments),
  *   `samples` per channel (800), `resolutionMm` (25), `absOffset` (0),
  *   `fragmentBytes` (data bytes per chart fragment; 200 for KP1, at most 249, and up
@@ -52,8 +57,14 @@ export interface SynthScenario {
   clockStart?: number;
   clockTicksPerSec?: number;
   timestamps?: boolean;
-  lake?: { lat?: number; lon?: number; radiusM?: number; minDepthM?: number; maxDepthM?: number };
-  boat?: { speedMps?: number; headingDeg?: number; turnRate?: number; startOffsetM?: [number, number] };
+  lake?: {
+    lat?: number; lon?: number; radiusM?: number; minDepthM?: number; maxDepthM?: number;
+    shoal?: { x: number; y: number; radiusM: number; riseM: number } | null;
+  };
+  boat?: {
+    speedMps?: number; headingDeg?: number; turnRate?: number; startOffsetM?: [number, number];
+    survey?: { spacingM: number; halfSideM: number } | null;
+  };
   sonar?: {
     channels?: 1 | 2; samples?: number; resolutionMm?: number; absOffset?: number; fragmentBytes?: number;
     frames?: 'kp1' | 'kp2' | 'mixed'; noise?: number; fishPerMin?: number; sonarDepth?: boolean;
@@ -132,15 +143,15 @@ function resolve(s: SynthScenario): Resolved {
   const frames = s.sonar?.frames ?? 'kp1';
   return {
     seed: s.seed ?? 1,
-    durationSec: s.durationSec ?? 30,
+    durationSec: s.durationSec ?? (s.boat?.survey ? Infinity : 30),
     pingsPerSec: s.pingsPerSec ?? 8,
     targetBytes: s.targetBytes ?? 0,
     startEpochMs: s.startEpochMs ?? Date.UTC(2024, 5, 1, 8, 0, 0),
     clockStart: s.clockStart ?? 1000,
     clockTicksPerSec: s.clockTicksPerSec ?? 1000,
     timestamps: s.timestamps ?? true,
-    lake: { lat: 46.2, lon: 6.15, radiusM: 300, minDepthM: 1.5, maxDepthM: 14, ...s.lake },
-    boat: { speedMps: 1.3, headingDeg: 60, turnRate: 4, startOffsetM: [-120, -80], ...s.boat },
+    lake: { lat: 46.2, lon: 6.15, radiusM: 300, minDepthM: 1.5, maxDepthM: 14, shoal: null, ...s.lake },
+    boat: { speedMps: 1.3, headingDeg: 60, turnRate: 4, startOffsetM: [-120, -80], survey: null, ...s.boat },
     sonar: {
       channels: 1, samples: 800, resolutionMm: 25, absOffset: 0, frames, noise: 40, fishPerMin: 12, sonarDepth: true,
       fragmentBytes: frames === 'kp2' ? 1000 : 200, ...s.sonar,
@@ -162,7 +173,26 @@ export function lakeDepth(lake: Resolved['lake'], x: number, y: number): number 
   const r = Math.sqrt(x * x + y * y) / lake.radiusM;
   const bowl = Math.max(0, 1 - r * r);
   const humps = 1.2 * Math.sin(x / 37) * Math.cos(y / 53) + 0.6 * Math.sin((x + y) / 19);
-  return Math.max(0.5, lake.minDepthM + (lake.maxDepthM - lake.minDepthM) * bowl + humps * bowl);
+  let d = lake.minDepthM + (lake.maxDepthM - lake.minDepthM) * bowl + humps * bowl;
+  const sh = lake.shoal;
+  if (sh) {
+    const q = Math.hypot(x - sh.x, y - sh.y) / sh.radiusM;
+    if (q < 1) d -= sh.riseM * 0.5 * (1 + Math.cos(Math.PI * q));
+  }
+  return Math.max(0.5, d);
+}
+
+/** The survey's route: east-west passes joined at alternate ends, as corner points. */
+function surveyRoute(sv: { spacingM: number; halfSideM: number }): { pts: [number, number][]; cum: number[] } {
+  const pts: [number, number][] = [];
+  const h = sv.halfSideM;
+  for (let j = 0, y = -h; y <= h + 1e-9; j++, y = -h + j * sv.spacingM) {
+    if (j % 2 === 0) pts.push([-h, y], [h, y]);
+    else pts.push([h, y], [-h, y]);
+  }
+  const cum = [0];
+  for (let i = 1; i < pts.length; i++) cum.push(cum[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]));
+  return { pts, cum };
 }
 
 /** Mirrors the reader's rules for track points, so the truth knows what must come out. */
@@ -253,8 +283,10 @@ function generate(sc: SynthScenario, out: Out): SynthTruth {
   const bad = (): boolean => f.badChecksumRate > 0 && rnd() < f.badChecksumRate;
 
   // Boat state (metres from the lake centre).
-  let x = s.boat.startOffsetM[0];
-  let y = s.boat.startOffsetM[1];
+  const route = s.boat.survey ? surveyRoute(s.boat.survey) : null;
+  let x = route ? route.pts[0][0] : s.boat.startOffsetM[0];
+  let y = route ? route.pts[0][1] : s.boat.startOffsetM[1];
+  let leg = 1;
   let heading = s.boat.headingDeg;
   const lat0 = s.lake.lat;
   const mPerDegLon = 111320 * Math.cos((lat0 * Math.PI) / 180);
@@ -293,17 +325,29 @@ function generate(sc: SynthScenario, out: Out): SynthTruth {
     const secOfDay = ((epochMs / 1000) % 86400 + 86400) % 86400;
     const clock = Math.floor(s.clockStart + t * s.clockTicksPerSec) >>> 0;
 
-    // Move the boat: gentle wander, turn back inside the lake.
-    heading += (rnd() - 0.5) * 2 * s.boat.turnRate * dt;
-    const r = Math.sqrt(x * x + y * y);
-    if (r > s.lake.radiusM * 0.8) {
-      const toCentre = (Math.atan2(-x, -y) * 180) / Math.PI;
-      let diff = ((toCentre - heading + 540) % 360) - 180;
-      heading += Math.sign(diff) * Math.min(Math.abs(diff), 20 * dt);
+    if (route) {
+      // Along the survey route at the boat's speed; the recording ends with it.
+      const along = t * s.boat.speedMps;
+      while (leg < route.pts.length && route.cum[leg] < along) leg++;
+      if (leg >= route.pts.length) break;
+      const [ax, ay] = route.pts[leg - 1], [bx, by] = route.pts[leg];
+      const f = (along - route.cum[leg - 1]) / (route.cum[leg] - route.cum[leg - 1]);
+      x = ax + (bx - ax) * f;
+      y = ay + (by - ay) * f;
+      heading = (Math.atan2(bx - ax, by - ay) * 180) / Math.PI;
+    } else {
+      // Move the boat: gentle wander, turn back inside the lake.
+      heading += (rnd() - 0.5) * 2 * s.boat.turnRate * dt;
+      const r = Math.sqrt(x * x + y * y);
+      if (r > s.lake.radiusM * 0.8) {
+        const toCentre = (Math.atan2(-x, -y) * 180) / Math.PI;
+        let diff = ((toCentre - heading + 540) % 360) - 180;
+        heading += Math.sign(diff) * Math.min(Math.abs(diff), 20 * dt);
+      }
+      const hr = (heading * Math.PI) / 180;
+      x += Math.sin(hr) * s.boat.speedMps * dt;
+      y += Math.cos(hr) * s.boat.speedMps * dt;
     }
-    const hr = (heading * Math.PI) / 180;
-    x += Math.sin(hr) * s.boat.speedMps * dt;
-    y += Math.cos(hr) * s.boat.speedMps * dt;
     const lat = toLat(y);
     const lon = toLon(x);
     const depth = s.scene ? sounderDepth(s.scene, k) : lakeDepth(s.lake, x, y);

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { KLFParser } from '../ultra3d/js/klf-parser.js';
-import { synthRecording, writeSynthRecording, type SynthScenario, type SynthTruth } from './klf-synth.mjs';
+import { lakeDepth, synthRecording, writeSynthRecording, type SynthScenario, type SynthTruth } from './klf-synth.mjs';
 import { main as cli } from './klf-cli.mjs';
 
 function read(bytes: Uint8Array) {
@@ -84,6 +84,22 @@ describe('generated recordings read back as their ground truth says', () => {
     expect(m(0, 1) / ((p.epochMs[1] - p.epochMs[0]) / 1000)).toBeCloseTo(1.5, 2);
     expect(m(0, n)).toBeLessThan(1.5 * 120 + 1);
     expect(Math.min(...p.depthM)).toBeGreaterThan(0.4);
+  });
+
+  test('a survey runs its passes at their spacing and ends with the last; a shoal raises the bed', () => {
+    const shoal = { x: 0, y: 0, radiusM: 20, riseM: 3 };
+    const { truth } = synthRecording({ pingsPerSec: 2, sonar: { samples: 100 }, boat: { speedMps: 5, survey: { spacingM: 10, halfSideM: 20 } }, lake: { shoal } });
+    const p = truth.pings;
+    const north = p.lat.map((la) => Math.round((la - 46.2) * 111320));
+    // 200 m of passes, 40 m of joins between them.
+    expect(north.filter((y) => y % 10 === 0).length / north.length).toBeGreaterThan(0.8);
+    expect(new Set(north.filter((y) => y % 10 === 0))).toEqual(new Set([-20, -10, 0, 10, 20]));
+    // 5 passes of 40 m and 4 joins of 10 m at 5 m/s: 48 s.
+    expect(p.epochMs[p.epochMs.length - 1] - p.epochMs[0]).toBeGreaterThan(47000);
+    expect(p.epochMs[p.epochMs.length - 1] - p.epochMs[0]).toBeLessThanOrEqual(48000);
+    const plain = { lat: 46.2, lon: 6.15, radiusM: 300, minDepthM: 1.5, maxDepthM: 14, shoal: null };
+    expect(lakeDepth({ ...plain, shoal }, 0, 0)).toBeCloseTo(lakeDepth(plain, 0, 0) - 3, 9);
+    expect(lakeDepth({ ...plain, shoal }, 25, 0)).toBe(lakeDepth(plain, 25, 0));
   });
 
   test('the sonar clock counts milliseconds: the columns span the recording\'s length', () => {

@@ -250,39 +250,63 @@ function defaultCanvas(w: number, h: number): BathyCanvas | null {
 
 /**
  * Weighted 1 2 1 / 2 4 2 / 1 2 1 means over marked nodes only, `passes` times, in place; `v`
- * holds 0 at unmarked nodes. Sums stay in 64 bits, so equal depths stay exactly equal.
+ * holds 0 at unmarked nodes. The kernel is separable, and so is the sum of its weights over
+ * marked neighbours, which the mask fixes once.
  */
-function smoothMarked(v: Float64Array, mark: Uint8Array, W: number, H: number, passes: number): void {
-  // The kernel is separable, and so is the sum of its weights over marked neighbours.
-  const tmp = new Float64Array(W * H);
-  const rowPass = (src: ArrayLike<number>, dst: Float64Array): void => {
-    for (let y = 0; y < H; y++) {
-      const o = y * W;
+function smoothMarked(v: Float32Array, mark: Uint8Array, W: number, H: number, passes: number): void {
+  const tmp = new Float32Array(W * H);
+  const rowPass = (src: ArrayLike<number>, dst: Float32Array): void => {
+    for (let y = 0, o = 0; y < H; y++, o += W) {
       dst[o] = 2 * src[o] + src[o + 1];
-      for (let x = 1; x < W - 1; x++) dst[o + x] = src[o + x - 1] + 2 * src[o + x] + src[o + x + 1];
+      for (let x = o + 1, e = o + W - 1; x < e; x++) dst[x] = src[x - 1] + 2 * src[x] + src[x + 1];
       dst[o + W - 1] = src[o + W - 2] + 2 * src[o + W - 1];
     }
   };
-  const colPass = (src: Float64Array, dst: Float64Array): void => {
+  const colPass = (src: Float32Array, dst: Float32Array, scale: Float32Array | null): void => {
     for (let x = 0; x < W; x++) dst[x] = 2 * src[x] + src[x + W];
-    for (let y = 1; y < H - 1; y++) {
-      const o = y * W;
-      for (let x = 0; x < W; x++) dst[o + x] = src[o + x - W] + 2 * src[o + x] + src[o + x + W];
-    }
-    const o = (H - 1) * W;
-    for (let x = 0; x < W; x++) dst[o + x] = src[o + x - W] + 2 * src[o + x];
+    for (let i = W, e = (H - 1) * W; i < e; i++) dst[i] = src[i - W] + 2 * src[i] + src[i + W];
+    for (let i = (H - 1) * W, e = H * W; i < e; i++) dst[i] = src[i - W] + 2 * src[i];
+    if (scale) for (let i = 0; i < dst.length; i++) dst[i] *= scale[i];
   };
-  const den = new Uint8Array(W * H);
-  {
-    const d = new Float64Array(W * H);
-    rowPass(mark, tmp);
-    colPass(tmp, d);
-    for (let i = 0; i < den.length; i++) den[i] = mark[i] ? d[i] : 0;
-  }
+  const inv = new Float32Array(W * H);
+  rowPass(mark, tmp);
+  colPass(tmp, inv, null);
+  for (let i = 0; i < inv.length; i++) inv[i] = mark[i] ? 1 / inv[i] : 0;
   for (let p = 0; p < passes; p++) {
     rowPass(v, tmp);
-    colPass(tmp, v);
-    for (let i = 0; i < v.length; i++) { const d = den[i]; v[i] = d ? v[i] / d : 0; }
+    colPass(tmp, v, inv);
+  }
+}
+
+/**
+ * Fills the nodes inside triangle a, b, c (grid units) with the interpolated values and marks
+ * them. Each row is walked only over the span where the three weights can be non-negative.
+ */
+function fillTriangle(
+  v: Float32Array, mark: Uint8Array, W: number, H: number,
+  ax: number, ay: number, bx: number, by: number, cx: number, cy: number, A: number, B: number, C: number, det: number,
+): void {
+  const x0 = Math.max(0, Math.floor(Math.min(ax, bx, cx))), x1 = Math.min(W - 1, Math.ceil(Math.max(ax, bx, cx)));
+  const y0 = Math.max(0, Math.floor(Math.min(ay, by, cy))), y1 = Math.min(H - 1, Math.ceil(Math.max(ay, by, cy)));
+  // w0 = (k0x * (x - cx) + k0y * (y - cy)) / det, w1 likewise; w2 = 1 - w0 - w1.
+  const k0x = (by - cy) / det, k0y = (cx - bx) / det, k1x = (cy - ay) / det, k1y = (ax - cx) / det;
+  const EPS = 1e-6;
+  for (let gy = y0; gy <= y1; gy++) {
+    const c0 = k0y * (gy - cy) - k0x * cx, c1 = k1y * (gy - cy) - k1x * cx;
+    // Span where w0, w1 and w2 = 1 - w0 - w1 are at least -EPS, as lines in x.
+    let lo = x0, hi = x1;
+    const k2 = -k0x - k1x, c2 = 1 - c0 - c1;
+    if (k0x > 0) lo = Math.max(lo, Math.ceil((-EPS - c0) / k0x - 1e-9)); else if (k0x < 0) hi = Math.min(hi, Math.floor((-EPS - c0) / k0x + 1e-9)); else if (c0 < -EPS) continue;
+    if (k1x > 0) lo = Math.max(lo, Math.ceil((-EPS - c1) / k1x - 1e-9)); else if (k1x < 0) hi = Math.min(hi, Math.floor((-EPS - c1) / k1x + 1e-9)); else if (c1 < -EPS) continue;
+    if (k2 > 0) lo = Math.max(lo, Math.ceil((-EPS - c2) / k2 - 1e-9)); else if (k2 < 0) hi = Math.min(hi, Math.floor((-EPS - c2) / k2 + 1e-9)); else if (c2 < -EPS) continue;
+    for (let gx = lo, i = gy * W + lo; gx <= hi; gx++, i++) {
+      const w0 = ((by - cy) * (gx - cx) + (cx - bx) * (gy - cy)) / det;
+      const w1 = ((cy - ay) * (gx - cx) + (ax - cx) * (gy - cy)) / det;
+      const w2 = 1 - w0 - w1;
+      if (w0 < -EPS || w1 < -EPS || w2 < -EPS) continue;
+      v[i] = w0 * A + w1 * B + w2 * C;
+      mark[i] = 1;
+    }
   }
 }
 
@@ -341,7 +365,9 @@ export function buildBathy(points: readonly DepthPoint[], options: BathyOptions 
 
   const edgeMax = Math.max(3 / SUB, Math.min(0.2, maxGap)) * N;
   const edge2 = edgeMax * edgeMax;
-  const v = new Float64Array(W * H);
+  // The grid holds depths above the shallowest point: equal depths stay exactly equal
+  // through the 32-bit smoothing, so a flat lake takes the first colour.
+  const v = new Float32Array(W * H);
   const mark = new Uint8Array(W * H);
   for (let t = 0; t + 2 < tri.length; t += 3) {
     const a = tri[t], b = tri[t + 1], c = tri[t + 2];
@@ -349,20 +375,7 @@ export function buildBathy(points: readonly DepthPoint[], options: BathyOptions 
     if ((ax - bx) ** 2 + (ay - by) ** 2 > edge2 || (bx - cx) ** 2 + (by - cy) ** 2 > edge2 || (cx - ax) ** 2 + (cy - ay) ** 2 > edge2) continue;
     const det = (by - cy) * (ax - cx) + (cx - bx) * (ay - cy);
     if (Math.abs(det) < 1e-9) continue;
-    const A = pd[a], B = pd[b], C = pd[c];
-    const x0 = Math.max(0, Math.floor(Math.min(ax, bx, cx))), x1 = Math.min(W - 1, Math.ceil(Math.max(ax, bx, cx)));
-    const y0 = Math.max(0, Math.floor(Math.min(ay, by, cy))), y1 = Math.min(H - 1, Math.ceil(Math.max(ay, by, cy)));
-    for (let gy = y0; gy <= y1; gy++) {
-      for (let gx = x0; gx <= x1; gx++) {
-        const w0 = ((by - cy) * (gx - cx) + (cx - bx) * (gy - cy)) / det;
-        const w1 = ((cy - ay) * (gx - cx) + (ax - cx) * (gy - cy)) / det;
-        const w2 = 1 - w0 - w1;
-        if (w0 < -1e-6 || w1 < -1e-6 || w2 < -1e-6) continue;
-        const i = gy * W + gx;
-        v[i] = w0 * A + w1 * B + w2 * C;
-        mark[i] = 1;
-      }
-    }
+    fillTriangle(v, mark, W, H, ax, ay, bx, by, cx, cy, pd[a] - minD, pd[b] - minD, pd[c] - minD, det);
   }
   let cellCount = 0;
   for (let i = 0; i < mark.length; i++) cellCount += mark[i];
@@ -380,17 +393,19 @@ export function buildBathy(points: readonly DepthPoint[], options: BathyOptions 
       const h = v[i];
       const l = gx > 0 && mark[i - 1] ? v[i - 1] : h, r = gx < W - 1 && mark[i + 1] ? v[i + 1] : h;
       const lo = gy > 0 && mark[i - W] ? v[i - W] : h, up = gy < H - 1 && mark[i + W] ? v[i + W] : h;
-      const s = Math.hypot((r - l) / 2, (up - lo) / 2);
+      const dx = (r - l) / 2, dy = (up - lo) / 2;
+      const s = Math.sqrt(dx * dx + dy * dy);
       slope[i] = s;
       if (s > gmax) gmax = s;
     }
   }
 
   const height = new Float32Array(W * H);
-  for (let i = 0; i < height.length; i++) height[i] = mark[i] ? v[i] : NaN;
+  for (let i = 0; i < height.length; i++) height[i] = mark[i] ? minD + v[i] : NaN;
 
   const canvas = createCanvas(W, H);
-  const ctx = canvas ? (canvas.getContext('2d') as Ctx2D | null) : null;
+  // Read back as a picture, and drawn with long paths that a GPU-backed canvas rasterises slowly.
+  const ctx = canvas ? (canvas.getContext('2d', { willReadFrequently: true }) as Ctx2D | null) : null;
   if (ctx) {
     paintPicture(ctx, v, mark, slope, gmax, W, H, minD, maxD, palette, slopeK, brightness);
     if (lines) drawIsobaths(ctx, height, mark, W, H, minD, maxD, step, N);
@@ -418,14 +433,14 @@ export function shadeTable(palette: string, slopeK: number, brightness: number):
   return table;
 }
 
-/** Colour index of a depth, 0 the shallowest; from 64-bit depths, so a flat lake reads 0 even on the tiny range. */
-function colourIndex(depth: number, minD: number, range: number): number {
-  const ci = Math.round(((depth - minD) / range) * (COLOURS - 1));
+/** Colour index of a depth above the shallowest point, 0 the shallowest. */
+function colourIndex(above: number, range: number): number {
+  const ci = Math.round((above / range) * (COLOURS - 1));
   return ci < 0 ? 0 : ci > COLOURS - 1 ? COLOURS - 1 : ci;
 }
 
 function paintPicture(
-  ctx: Ctx2D, depth: Float64Array, mark: Uint8Array, slope: Float32Array, gmax: number, W: number, H: number,
+  ctx: Ctx2D, above: Float32Array, mark: Uint8Array, slope: Float32Array, gmax: number, W: number, H: number,
   minD: number, maxD: number, palette: string, slopeK: number, brightness: number,
 ): void {
   const table = shadeTable(palette, slopeK, brightness);
@@ -440,7 +455,7 @@ function paintPicture(
       if (!mark[i]) continue;
       let si = Math.round(slope[i] * sK);
       if (si > SLOPES - 1) si = SLOPES - 1;
-      px[row + gx] = table[colourIndex(depth[i], minD, range) * SLOPES + si];
+      px[row + gx] = table[colourIndex(above[i], range) * SLOPES + si];
     }
   }
   ctx.putImageData(img, 0, 0);

@@ -1,11 +1,9 @@
 // `npm start [-- path/to/recording.klf] [--web] [--port N]`: serves the built viewer and a
 // recordings folder as the handset's local file server does, and prints the address
-// that opens the recording. With --web the same in web mode against the backend stand-in.
-import { basename, join } from 'node:path';
-import { mkdirSync, rmSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { buildViewer, CACHE, demoRecording, ROOT, serveInApp, sessionAddress } from './viewer-serve.mjs';
-import { startFileServer } from './file-server.mjs';
+// that opens the recording. With --web the same in web mode against the backend stand-in,
+// with the platform's dashboard for signing in.
+import { join } from 'node:path';
+import { buildViewer, CACHE, demoRecording, ROOT, serveInApp } from './viewer-serve.mjs';
 
 const args = process.argv.slice(2);
 const web = args.includes('--web');
@@ -21,21 +19,10 @@ if (!web) {
   const srv = await serveInApp({ viewerDir, recording, port });
   console.log(`viewer (in-app mode): ${srv.address}`);
 } else {
-  const { startCloudDev } = await import('../cloud-dev/server.mjs');
-  const dataDir = join(CACHE, 'cloud-start');
-  rmSync(dataDir, { recursive: true, force: true });
-  mkdirSync(dataDir, { recursive: true });
-  const cd = await startCloudDev({ dataDir });
-  // A fresh password each run, shown once here; none is built in.
-  const password = process.env.DEMO_PASSWORD || randomBytes(12).toString('base64url');
-  const user = await cd.seed.createUser('demo@example.com', { password });
-  const row = cd.seed.uploadRecording({ userId: user.id, filePath: recording, fileName: basename(recording) });
-  const viewerDir = buildViewer(join(CACHE, 'viewer-web'), {
-    VITE_SUPABASE_URL: cd.url, VITE_SUPABASE_ANON_KEY: cd.anonKey, VITE_FUNCTIONS_URL: cd.functionsUrl,
+  const { startWebMode } = await import('./web-mode.mjs');
+  const wm = await startWebMode({
+    recording, port, dataDir: join(CACHE, 'cloud-start'), viewerOutDir: join(CACHE, 'viewer-web'), password: process.env.DEMO_PASSWORD,
   });
-  const srv = await startFileServer({ viewerDir, port });
-  const session = await cd.issueSession(user.id);
-  console.log(`backend stand-in: ${cd.url} (user demo@example.com / ${password})`);
-  console.log(`viewer (web mode, signed in): ${sessionAddress(srv.url, { id: String(row.id) }, session)}`);
+  for (const l of wm.lines) console.log(l);
 }
 console.log('Ctrl+C to stop');

@@ -48,7 +48,7 @@ Item {
     BoatCommandsSim { id: boatCommandsSim }
     BathyAccumSim { id: bathyAccumSim }
     KlfLoaderSim { id: klfLoaderSim }
-    KlfRecordingsModelSim { id: klfRecordingsModelSim }
+    KlfRecordingsModelSim { id: klfRecordingsModelSim; loader: klfLoaderSim }
     NativeMapSim { id: nativeMapSim }
     MapViewSim { id: mapViewSim }
     WaypointModelSim { id: waypointModelSim }

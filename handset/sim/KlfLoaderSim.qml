@@ -8,6 +8,8 @@ SimObject {
     id: loader
     property SimFs fs: SimFs {}
     property var metadata: ({})        // local path -> sonar model text
+    // Where the model tags last across runs (the engine keeps them inside each file); "" = memory only.
+    property string metadataFile: ""
     property var firstGps: ({})        // local path -> { x: lat, y: lon }
     property bool failDelete: false
     property bool analyses: false
@@ -44,5 +46,18 @@ SimObject {
         return r && r.ok && r.fix ? r.fix : null;
     }
     function readKlfMetadata(path) { record("readKlfMetadata", arguments); var m = metadata[fs.localPath(path)]; return m ? m : ""; }
-    function writeKlfMetadata(path, model) { record("writeKlfMetadata", arguments); metadata[fs.localPath(path)] = model; return true; }
+    function writeKlfMetadata(path, model) { record("writeKlfMetadata", arguments); metadata[fs.localPath(path)] = model; _saveMetadata(); return true; }
+    /** The file moved (renamed by the recordings model): its model tag goes with it. */
+    function fileMoved(from, to) {
+        var f = fs.localPath(from), t = fs.localPath(to);
+        if (!metadata[f]) return;
+        metadata[t] = metadata[f];
+        delete metadata[f];
+        _saveMetadata();
+    }
+    function loadMetadata() {
+        if (!metadataFile) return;
+        try { var m = JSON.parse(fs.readText(metadataFile) || "{}"); if (m && typeof m === "object") metadata = m; } catch (e) {}
+    }
+    function _saveMetadata() { if (metadataFile) fs.writeText(metadataFile, JSON.stringify(metadata)); }
 }

@@ -14,6 +14,7 @@ SimObject {
     property var nowMs: function () { return Date.now(); }
     property bool failRename: false
     property bool failDelete: false
+    property var loader: null            // the engine's loader, told when a file moves
     signal recordingStopped()
 
     function _pad(n, w) { var s = String(n); while (s.length < w) s = "0" + s; return s; }
@@ -74,6 +75,7 @@ SimObject {
         if (!e || failRename) return false;
         var to = e.path.substring(0, e.path.lastIndexOf("/") + 1) + name + ".klf";
         if (fs.exists(to) || !fs.rename(e.path, to)) return false;
+        if (loader && typeof loader.fileMoved === "function") loader.fileMoved(e.path, to);
         scan();
         return true;
     }

@@ -14,6 +14,7 @@ QtObject {
     property var pendra: null
     property var bathyAccum: null
     property var shell: null             // the handler layer, for its `_asbStop`
+    // The start time the history panel compares with its own clock, the wall clock.
     property var nowMs: function () { return Date.now(); }
     // Past the handler layer's 2.2 s save or discard step of the closed file.
     property int freshDelayMs: 2600

@@ -38,6 +38,8 @@ EngineHarness {
         clock.running = true;
         klfRecordingsModel.nowMs = function () { return clock.nowMs; };
         klfLoader.analyses = true;
+        klfLoader.metadataFile = settingsFile + ".models.json";
+        klfLoader.loadMetadata();
         // The panel fills the window: the history mode is open.
         appState.sonarHistorial = true;
         shellLoader.setSource(Qt.resolvedUrl("../../shell/ChHandlers.qml"), {
@@ -61,7 +63,6 @@ EngineHarness {
         pendra: h.pendra
         bathyAccum: h.bathyAccum
         shell: h.shell
-        nowMs: function () { return h.clock.nowMs; }
     }
     // The Android side: the viewer screen takes its launch address.
     LauncherSim {

@@ -15,7 +15,10 @@ TestCase {
 
     property var d: null
 
-    function cleanup() { if (d && d.recDir) { d.fs.rmtree(d.recDir); d.fs.remove(d.settingsFile); } d = null; }
+    function cleanup() {
+        if (d && d.recDir) { d.fs.rmtree(d.recDir); d.fs.remove(d.settingsFile); d.fs.remove(d.settingsFile + ".models.json"); }
+        d = null;
+    }
     function findChild(item, objName) {
         if (!item) return null;
         if (item.objectName === objName) return item;
@@ -77,6 +80,9 @@ TestCase {
         // the renamed recording is analysed anew and its row gets statistics
         var path = d.recDir + "/Lago sur.klf";
         tryVerify(function () { var e = p._statsCache[path]; return e && e.gpsCount > 0; }, 8000, "statistics");
+        // the model tag written at the stop went with the file to its new name
+        compare(p._statsCache[path].deviceHint, "Orvane");
+        verify(/^Sonda: Orvane/.test(p.statsLineFor("file://" + path)), p.statsLineFor("file://" + path));
 
         // Play: the Android side's viewer screen takes the address, nothing goes to the desktop
         p.abrirConAviso("file://" + path);

@@ -370,7 +370,9 @@ describe('buildBathy', () => {
     expect(r.mPerDegLon).toBeCloseTo(111320 * Math.cos((((r.bounds.south + r.bounds.north) / 2) * Math.PI) / 180), 9);
     expect([r.minD, r.maxD]).toEqual([3, 7]);
     expect(r.cellCount).toBe(r.mark.reduce((a, b) => a + b, 0));
-    for (let i = 0; i < r.height.length; i++) expect(Number.isNaN(r.height[i])).toBe(!r.mark[i]);
+    let wrong = 0;
+    for (let i = 0; i < r.height.length; i++) if (Number.isNaN(r.height[i]) !== !r.mark[i]) wrong++;
+    expect(wrong).toBe(0);
   });
 
   it('two passes farther apart than the edge limit are not joined', () => {
@@ -391,11 +393,14 @@ describe('buildBathy', () => {
     expect(r.canvas).toBe(canvas);
     const px = new Uint32Array(canvas!.pixels!.buffer);
     const first = shadeTable('deep_blue', PROD.slope, PROD.brightness)[0];
-    let opaque = 0;
-    for (let i = 0; i < px.length; i++) if (px[i]) { opaque++; expect(px[i]).toBe(first); }
+    const colours = new Set<number>();
+    let opaque = 0, off = 0;
+    for (let i = 0; i < px.length; i++) if (px[i]) { opaque++; colours.add(px[i]); }
+    expect([...colours]).toEqual([first]);
     expect(opaque).toBe(r.cellCount);
     expect(canvas!.ctx.strokes).toHaveLength(0);
-    for (let i = 0; i < r.height.length; i++) if (r.mark[i]) expect(r.height[i]).toBe(Math.fround(30.7));
+    for (let i = 0; i < r.height.length; i++) if (r.mark[i] && r.height[i] !== Math.fround(30.7)) off++;
+    expect(off).toBe(0);
   });
 
   it('picture row 0 is the north, height row 0 the south; unmarked pixels stay clear', () => {

@@ -375,6 +375,41 @@ describe('buildBathy', () => {
     expect(wrong).toBe(0);
   });
 
+  it('every node inside a kept triangle is filled, whatever its shape: the same marks as a box-by-box scan', () => {
+    let seen: { coords: Float64Array; triangles: Uint32Array } | null = null;
+    class Capture extends Delaunator<Float64Array> { constructor(c: Float64Array) { super(c); seen = { coords: c, triangles: this.triangles }; } }
+    let seed = 9;
+    const rnd = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647; };
+    // Clusters and lines make slivers and near-flat edges.
+    const pts: DepthPoint[] = Array.from({ length: 4000 }, (_, i) => {
+      const t = rnd();
+      const lat = i % 3 ? LAT + t * 0.002 : LAT + 0.001 + (i % 7) * 1e-7;
+      return { lat, lon: LON + rnd() * 0.003, depth: 2 + rnd() * 8 };
+    });
+    const r = buildBathy(pts, opts({ N: 700, delaunay: Capture }))!;
+    const { coords: c, triangles: tr } = seen!;
+    const W = r.gridW, H = r.gridH, want = new Uint8Array(W * H);
+    const SUB = 120, lim = Math.max(3 / SUB, 0.2) * 700;
+    for (let t = 0; t < tr.length; t += 3) {
+      const [a, b, d] = [tr[t], tr[t + 1], tr[t + 2]];
+      const P = [[c[2 * a], c[2 * a + 1]], [c[2 * b], c[2 * b + 1]], [c[2 * d], c[2 * d + 1]]];
+      if ([[0, 1], [1, 2], [2, 0]].some(([i, j]) => Math.hypot(P[i][0] - P[j][0], P[i][1] - P[j][1]) > lim)) continue;
+      const det = (P[1][1] - P[2][1]) * (P[0][0] - P[2][0]) + (P[2][0] - P[1][0]) * (P[0][1] - P[2][1]);
+      if (Math.abs(det) < 1e-9) continue;
+      for (let gy = Math.max(0, Math.floor(Math.min(P[0][1], P[1][1], P[2][1]))); gy <= Math.min(H - 1, Math.ceil(Math.max(P[0][1], P[1][1], P[2][1]))); gy++) {
+        for (let gx = Math.max(0, Math.floor(Math.min(P[0][0], P[1][0], P[2][0]))); gx <= Math.min(W - 1, Math.ceil(Math.max(P[0][0], P[1][0], P[2][0]))); gx++) {
+          const w0 = ((P[1][1] - P[2][1]) * (gx - P[2][0]) + (P[2][0] - P[1][0]) * (gy - P[2][1])) / det;
+          const w1 = ((P[2][1] - P[0][1]) * (gx - P[2][0]) + (P[0][0] - P[2][0]) * (gy - P[2][1])) / det;
+          if (w0 >= -1e-6 && w1 >= -1e-6 && 1 - w0 - w1 >= -1e-6) want[gy * W + gx] = 1;
+        }
+      }
+    }
+    let differ = 0;
+    for (let i = 0; i < want.length; i++) if (want[i] !== r.mark[i]) differ++;
+    expect(differ).toBe(0);
+    expect(r.cellCount).toBeGreaterThan(W * H * 0.5);
+  });
+
   it('two passes farther apart than the edge limit are not joined', () => {
     // Two 100 m strips 900 m apart: at N = 1536 the limit is a fifth of the longer side, some 210 m.
     const a = survey(100, 100, 10, () => 5);

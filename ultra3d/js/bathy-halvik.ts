@@ -293,12 +293,13 @@ function fillTriangle(
   const EPS = 1e-6;
   for (let gy = y0; gy <= y1; gy++) {
     const c0 = k0y * (gy - cy) - k0x * cx, c1 = k1y * (gy - cy) - k1x * cx;
-    // Span where w0, w1 and w2 = 1 - w0 - w1 are at least -EPS, as lines in x.
+    // Span where w0, w1 and w2 = 1 - w0 - w1 are at least -EPS, as lines in x, one node wider
+    // for rounding; the exact test below decides. A nearly flat line narrows nothing.
     let lo = x0, hi = x1;
     const k2 = -k0x - k1x, c2 = 1 - c0 - c1;
-    if (k0x > 0) lo = Math.max(lo, Math.ceil((-EPS - c0) / k0x - 1e-9)); else if (k0x < 0) hi = Math.min(hi, Math.floor((-EPS - c0) / k0x + 1e-9)); else if (c0 < -EPS) continue;
-    if (k1x > 0) lo = Math.max(lo, Math.ceil((-EPS - c1) / k1x - 1e-9)); else if (k1x < 0) hi = Math.min(hi, Math.floor((-EPS - c1) / k1x + 1e-9)); else if (c1 < -EPS) continue;
-    if (k2 > 0) lo = Math.max(lo, Math.ceil((-EPS - c2) / k2 - 1e-9)); else if (k2 < 0) hi = Math.min(hi, Math.floor((-EPS - c2) / k2 + 1e-9)); else if (c2 < -EPS) continue;
+    if (k0x > 1e-10) lo = Math.max(lo, Math.ceil((-EPS - c0) / k0x) - 1); else if (k0x < -1e-10) hi = Math.min(hi, Math.floor((-EPS - c0) / k0x) + 1);
+    if (k1x > 1e-10) lo = Math.max(lo, Math.ceil((-EPS - c1) / k1x) - 1); else if (k1x < -1e-10) hi = Math.min(hi, Math.floor((-EPS - c1) / k1x) + 1);
+    if (k2 > 1e-10) lo = Math.max(lo, Math.ceil((-EPS - c2) / k2) - 1); else if (k2 < -1e-10) hi = Math.min(hi, Math.floor((-EPS - c2) / k2) + 1);
     for (let gx = lo, i = gy * W + lo; gx <= hi; gx++, i++) {
       const w0 = ((by - cy) * (gx - cx) + (cx - bx) * (gy - cy)) / det;
       const w1 = ((cy - ay) * (gx - cx) + (ax - cx) * (gy - cy)) / det;

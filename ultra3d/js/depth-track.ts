@@ -52,10 +52,14 @@ export function computeDepthData(gpsTrack: readonly TrackPoint[], src: DepthSour
     fromFixes = false;
     const sorted = readings.slice().sort((a, b) => a._seq - b._seq);
     const raw: (number | undefined)[] = new Array(n).fill(undefined);
-    let j = 0;
+    const firstAtOrAfter = (seq: number): number => {
+      let lo = 0, hi = sorted.length;
+      while (lo < hi) { const m = (lo + hi) >> 1; if (sorted[m]._seq < seq) lo = m + 1; else hi = m; }
+      return lo;
+    };
     for (let i = 0; i < n; i++) {
       const lo = gpsTrack[i]._seq, hi = i + 1 < n ? gpsTrack[i + 1]._seq : Infinity;
-      while (j < sorted.length && sorted[j]._seq < lo) j++;
+      const j = firstAtOrAfter(lo);
       const vals: number[] = [];
       for (let k = j; k < sorted.length && sorted[k]._seq < hi; k++) if (counts(sorted[k].value_m)) vals.push(sorted[k].value_m);
       if (vals.length) raw[i] = medianOf(vals);

@@ -746,7 +746,7 @@ Item {
     Connections {
         target: chRoot.eTelemetry
         ignoreUnknownSignals: true
-        function onBoatConnectionChanged() { Br.onBoatConnection(chRoot, chRoot._boatReal); }
+        function onBoatConnectionChanged() { Br.onBoatConnection(chRoot, Br.boatReal(chRoot.eTelemetry)); }
     }
 
     // Stacked on the engine's main screen: warning over dialog over monitor.

@@ -143,6 +143,16 @@ EngineHarness {
         }
     }
 
+    // The radio, the boat's state, its link and faults.
+    RadioPanel {
+        parent: h.pendra
+        z: 10000
+        anchors { left: parent.left; bottom: parent.bottom; margins: 12 }
+        h: h
+        shell: h.shell
+        settingsFile: h.fs.sandboxRoot + "/desktop.ini"
+    }
+
     // Optional screenshot for checks without a person: HANDSET_SCREENSHOT=file.png.
     Timer {
         id: shotTimer

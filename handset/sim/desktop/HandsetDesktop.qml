@@ -143,14 +143,14 @@ EngineHarness {
         }
     }
 
-    // The radio, the boat's state, its link and faults.
-    RadioPanel {
+    // The radio, the boat's state, its link and faults; made once the settings file is known.
+    Loader {
         parent: h.pendra
         z: 10000
         anchors { left: parent.left; bottom: parent.bottom; margins: 12 }
-        h: h
-        shell: h.shell
-        settingsFile: h.fs.sandboxRoot + "/desktop.ini"
+        readonly property string file: h.settingsFile
+        onFileChanged: if (file) setSource(Qt.resolvedUrl("RadioPanel.qml"), { settingsFile: file, h: h })
+        onLoaded: item.shell = Qt.binding(function () { return h.shell; })
     }
 
     // Optional screenshot for checks without a person: HANDSET_SCREENSHOT=file.png.

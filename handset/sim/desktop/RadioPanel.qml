@@ -125,7 +125,7 @@ Rectangle {
         Row {
             visible: !!panel.h && panel.h.appState.configState === 8
             spacing: 6
-            Label { color: "white"; text: "deviation " + panel.h.settings.compassDeviation.toFixed(1) + "°"; anchors.verticalCenter: parent.verticalCenter }
+            Label { color: "white"; text: "deviation " + (panel.h ? panel.h.settings.compassDeviation.toFixed(1) : "--") + "°"; anchors.verticalCenter: parent.verticalCenter }
             Slider { width: 180; from: -180; to: 180; stepSize: 0.5; value: panel.h ? panel.h.settings.compassDeviation : 0; onMoved: panel.h.settings.compassDeviation = value }
         }
     }

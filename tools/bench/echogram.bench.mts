@@ -63,9 +63,9 @@ try {
     const p = await ctx.newPage();
     await p.goto(`${dev.url}tests/pages/fixtures/echogram.html`);
     await p.waitForFunction(() => document.body.dataset.ready === '1');
-    const res = await p.evaluate(async ({ url, parserUrl, rendererUrl }) => {
+    const res = await p.evaluate(async ({ url, parserUrl, repairUrl }) => {
       const { KLFParser } = await (import(parserUrl) as Promise<typeof import('../../ultra3d/js/klf-parser.js')>);
-      const { fillEchoGapsSteps } = await (import(rendererUrl) as Promise<typeof import('../../ultra3d/js/echogram-renderer.js')>);
+      const { fillEchoGapsSteps } = await (import(repairUrl) as Promise<typeof import('../../ultra3d/js/echo-repair.js')>);
       const file = new Uint8Array(await (await fetch(url)).arrayBuffer());
       const parser = new KLFParser();
       for (let o = 0; o < file.length; o += 65536) parser.feed(file.subarray(o, Math.min(file.length, o + 65536)));
@@ -91,7 +91,7 @@ try {
         cols[i] = { ...cols[i], amplitude: copy };
       }
       return { ms, longest, floor: performance.now() - t1, columns: list.length };
-    }, { url: fillUrl, parserUrl: `${dev.url}ultra3d/js/klf-parser.ts`, rendererUrl: `${dev.url}ultra3d/js/echogram-renderer.ts` });
+    }, { url: fillUrl, parserUrl: `${dev.url}ultra3d/js/klf-parser.ts`, repairUrl: `${dev.url}ultra3d/js/echo-repair.ts` });
     total.push(res.ms);
     slices.push(res.longest);
     floors.push(res.floor);

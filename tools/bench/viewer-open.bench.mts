@@ -54,6 +54,10 @@ const TIMING = `<script>(function () {
   };
 })();</script>`;
 const timedPage = readFileSync(join(viewerDir, 'index.html'), 'utf8').replace('<head>', '<head>' + TIMING);
+// VIEWER_BENCH_AGAINST=<a built viewer folder>: that build is opened too, in turn with this
+// one, so a change is compared at the same machine speed.
+const againstDir = process.env.VIEWER_BENCH_AGAINST || '';
+const againstPage = againstDir ? readFileSync(join(againstDir, 'index.html'), 'utf8').replace('<head>', '<head>' + TIMING) : '';
 
 type Report = { kind: 'parse'; ms: number; columns: number } | { kind: 'open'; firstDraw: number; longest: number; tasks: number; cols: string };
 let awaiting: ((r: Report) => void) | null = null;
@@ -69,6 +73,10 @@ const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(timedPage);
     return true;
   }
+  if (path === '/against.html' && againstPage) {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(againstPage);
+    return true;
+  }
   // Lets the parse-only page (another origin) read the same file.
   if (req.headers.origin && path?.startsWith('/klf/')) {
     res.writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Length': size, 'Content-Type': 'application/octet-stream' });
@@ -78,8 +86,10 @@ const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
   return false;
 };
 const srv = await serveInApp({ viewerDir, recording: file, routes });
+const against = againstDir ? await serveInApp({ viewerDir: againstDir, recording: file, routes }) : null;
 const dev = await serveSources();
 const openAddress = srv.url + 'timed.html' + srv.address.slice(srv.address.indexOf('?'));
+const againstAddress = against ? against.url + 'against.html' + against.address.slice(against.address.indexOf('?')) : '';
 const parseAddress = `${dev.url}tests/pages/fixtures/parse-only.html?` + new URLSearchParams({ u: srv.url + 'klf/bench-100mb.klf', report: srv.url + 'report' });
 
 /** Opens a page and waits for its report; the page is closed after it. */
@@ -109,6 +119,7 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   await timed(browser, openAddress, 'open');
   const alones: { ms: number; columns: number }[] = [];
   const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
+  const others: { firstDraw: number; longest: number }[] = [];
   // A pause before each, so the page closed last is gone before the next is timed.
   const settle = () => new Promise((r) => setTimeout(r, 500));
   for (let k = 0; k < RUNS; k++) {
@@ -116,6 +127,10 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
     alones.push(await timed(browser, parseAddress, 'parse'));
     await settle();
     opens.push(await timed(browser, openAddress, 'open'));
+    if (againstAddress) {
+      await settle();
+      others.push(await timed(browser, againstAddress, 'open'));
+    }
   }
   const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
   const r = {
@@ -128,6 +143,10 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   console.log(`each run beside the parse alone before it:  ${opens.map((o, k) => (o.firstDraw / alones[k].ms).toFixed(2) + '×').join(', ')}`);
   console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms, worst of the runs, up to ${r.tasks} tasks above 50 ms a run (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`counts: ${r.cols}`);
+  if (others.length) {
+    const o = median(others.map((x) => x.firstDraw));
+    console.log(`the build in ${againstDir}: ${o.toFixed(0)} ms median (runs ${others.map((x) => x.firstDraw.toFixed(0)).join(', ')}) = ${(o / alone.ms).toFixed(2)}× the parse alone; longest task ${Math.max(...others.map((x) => x.longest)).toFixed(0)} ms`);
+  }
 }
 
 try {
@@ -139,4 +158,5 @@ try {
 } finally {
   await dev.close();
   await srv.close();
+  await against?.close();
 }

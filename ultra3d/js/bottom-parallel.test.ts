@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { answerSpan, detectBottomSpan, detectBottomTrack, isDualList } from './bottom-detect.js';
 import { BottomStream, detectBottomTrackAsync, type SpanRunner } from './bottom-parallel.js';
-import { fillEchoGaps } from './echogram-renderer.js';
+import { fillEchoGaps } from './echo-repair.js';
 import type { EchoColumn } from './klf-parser.js';
 
 // Columns with a bottom echo wandering between samples 60 and 140, some too short or

@@ -1,14 +1,16 @@
 // Echogram columns tied to track points, depth readings and temperatures. The tables are
-// built once after the renderer has its data; every per-column answer is then a table read.
+// built once the repairs are done, before any view; every per-column answer is then a table read.
 import type { DepthReading, EchoColumn, TemperatureReading, TrackPoint } from './klf-parser.js';
 
-/** What the tables are built from: the start-up's lists and the main renderer, when there is one. */
+/** What the tables are built from: the recording's lists and the columns they index. */
 export interface CorrelationSource {
   echograms: readonly EchoColumn[];
+  /** The main channel's columns; else the renderer's, else `echograms`. */
+  columns?: readonly EchoColumn[];
   gpsTrack: readonly TrackPoint[];
   distances: readonly DepthReading[];
   temperatures: readonly TemperatureReading[];
-  renderer: { echograms: readonly EchoColumn[] } | null;
+  renderer?: { echograms: readonly EchoColumn[] } | null;
   _echoDepthView: Float64Array | null;
 }
 
@@ -37,7 +39,7 @@ export function setCorrelationSource(src: CorrelationSource): void {
 }
 
 function columns(): readonly EchoColumn[] {
-  return corr.src.renderer ? corr.src.renderer.echograms : corr.src.echograms;
+  return corr.src.columns ?? (corr.src.renderer ? corr.src.renderer.echograms : corr.src.echograms);
 }
 
 export function _echoCount(): number { return columns().length; }

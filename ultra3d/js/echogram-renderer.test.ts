@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
-import { EchogramRenderer, GapFillStream, fillEchoGaps, fillEchoGapsSteps } from './echogram-renderer.js';
+import { EchogramRenderer } from './echogram-renderer.js';
+import { GapFillStream, fillEchoGaps, fillEchoGapsSteps } from './echo-repair.js';
 import { KLFParser } from './klf-parser.js';
 import { synthRecording } from '../../tools/klf-synth.mjs';
 import { differs, originsOf, readList, shapes, steps } from './gap-lists.fixture.js';

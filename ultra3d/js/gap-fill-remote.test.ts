@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { EchoColumn } from './klf-parser.js';
-import { fillEchoGaps } from './echogram-renderer.js';
+import { fillEchoGaps } from './echo-repair.js';
 import { RemoteFill, applyFillBatch, fillPayload, type FillBatch, type FillIn, type FillOut, type FillPayload } from './gap-fill-remote.js';
 import { FillFeed } from './gap-fill-feed.js';
 import { differs, originsOf, readList, shapes } from './gap-lists.fixture.js';

@@ -1,19 +1,19 @@
 // The viewer's start-up, `main`: mode and access, metadata, data step, repairs,
 // record counts, renderers and tables, then map, spots, public button and in-app 3D.
-import { params, recordingId, LOCAL_KLF } from './viewer-params.js';
+import { params, recordingId } from './viewer-params.js';
 import { getSession, fetchWithAuth, getClient, setAuth, createOfflineAuth } from './vn-auth.js';
 import { t } from './vn-i18n.js';
-import { parseKLFFromResponse } from './klf-parser.js';
-import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
+import type { DepthReading, EchoColumn } from './klf-parser.js';
 import { EchogramRenderer } from './echogram-renderer.js';
-import { detectBottomTrack, type BottomReading } from './bottom-detect.js';
-import { readInRanges, warmRangeWorkers } from './klf-parallel.js';
-import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
+import { detectBottomTrack } from './bottom-detect.js';
+import { detectBottomTrackAsync } from './bottom-parallel.js';
+import { startLoad } from './recording-load.js';
+import { emptyRecording, type RecordingState } from './recording-state.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { sanitizeGpsTrack, untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
 import { realignAside, warmRealignWorker } from './realign-remote.js';
-import { loadRecordingData, type DataDeps, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
+import { loadRecordingData, type DataResult, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
 import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-chain.js';
 import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
@@ -31,24 +31,8 @@ import { _loadPublic, _enterPublicMode, _initPublicToggle, applyPublicToggles, r
 
 type Session = { user?: { id?: string } | null } | null;
 
-/** The recording as `main` leaves it; read by the rest of the viewer. */
-export const recording = {
-  echograms: [] as EchoColumn[],
-  gpsTrack: [] as TrackPoint[],
-  distances: [] as DepthReading[],
-  temperatures: [] as TemperatureReading[],
-  hasGps: false,
-  isDual: false,
-  merged: false,
-  renderer: null as EchogramRenderer | null,
-  rendererDown: null as EchogramRenderer | null,
-  _echoDepthView: null as Float64Array | null,
-  _scrollSyncing: false,
-  record: null as RecordingRecord | null,
-  recordingId,
-  LOCAL_KLF,
-  publicMode: false,
-};
+/** The recording as `main` leaves it, handed to the tables and the views. */
+const recording: RecordingState = emptyRecording();
 
 interface PublicAnswer { recording: RecordingRecord; files: PublicFile[] }
 /** The public link's answer for the recording, checked usable by the link (a recording and files). */
@@ -115,22 +99,14 @@ const repairs: Repairs = {
   realignNavDelay: (g, d, e, b) => realignNavDelay(g, d, e, b),
 };
 
-function dataDeps(stream: () => BottomStream | null, fill: boolean): DataDeps {
-  return {
-    fetch: (u, i) => fetch(u, i),
-    fetchWithAuth,
-    getClient: () => getClient() as unknown as QueryClient,
-    parse: (res, onP) => {
-      const s = stream();
-      return parseKLFFromResponse(res as never, onP, s ? (cols) => s.push(cols) : undefined);
-    },
-    // The ranges' readers find the bottom themselves, in the columns as they came.
-    readInRanges: (url, size, onP) => readInRanges(url, size, onP, fill),
-    setProgress,
-    t,
-    log: (...a) => console.warn(...a),
-  };
-}
+const dataDeps = {
+  fetch: (u: string, i?: RequestInit) => fetch(u, i),
+  fetchWithAuth,
+  getClient: () => getClient() as unknown as QueryClient,
+  setProgress,
+  t,
+  log: (...a: unknown[]) => console.warn(...a),
+};
 
 /** Metadata for a signed-in user: own record, else one the user may open (bought). */
 async function readMetadata(id: string): Promise<RecordingRecord> {
@@ -211,73 +187,40 @@ export async function main(): Promise<void> {
   const nameEl = el('recName');
   if (nameEl) nameEl.textContent = String(rec.display_name || rec.file_name || 'Recording');
 
-  let result: ParseResult;
-  let found: Promise<BottomReading[] | null> | null = null;
-  let asRead: readonly EchoColumn[] | null = null;
-  let filledOnTheWay: Promise<boolean> = Promise.resolve(false);
-  // The handset's file is read in ranges on several threads when it can be; otherwise by
-  // one reader here, the bottom looked for in workers meanwhile (raw mode rarely needs it).
-  if (params.inApp) warmRangeWorkers();
-  else warmBottomWorkers();
+  // The handset's file is read in ranges on workers when it can be, else by one reader
+  // here; either way the load step gives back the same shape (recording-load.ts).
+  const load = startLoad({ inApp: params.inApp, raw: params.raw, merged: Array.isArray(rec.merged_from) && rec.merged_from.length > 0 });
   warmRealignWorker();
-  // The renderer's gap filling, done on a worker behind the reading: only for a list that
-  // is the recording's own in the end (not the parts of a merged one).
-  const merged = Array.isArray(rec.merged_from) && rec.merged_from.length > 0;
-  const fill = !params.raw && !merged;
-  let stream: BottomStream | null = null;
-  const streamFor = () => (params.raw ? null : (stream ??= new BottomStream(undefined, undefined, fill)));
   // The number format's locale data, loaded once the request is out; in in-app mode the
   // fetching worker loads it when the file is in, off the page's thread.
   if (!params.inApp) setTimeout(() => grouping().format(0), 0);
+  let data: DataResult;
   try {
-    const d = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, dataDeps(streamFor, fill));
-    result = d.result;
-    recording.merged = d.merged;
-    found = d.bottom ?? null;
-    asRead = d.asRead ?? null;
-    filledOnTheWay = d.filled ?? filledOnTheWay;
+    data = await loadRecordingData(rec, { inApp: params.inApp, localUrl: params.localUrl, localSize: params.size, publicFiles }, load.dataDeps(dataDeps));
   } catch (e) {
-    (stream as BottomStream | null)?.cancel();
+    load.cancel();
     showError('Failed to download/parse file: ' + errText(e));
     return;
   }
-  // The last columns go out before anything can change the list's entries. A bottom the
-  // reading in ranges could not have is looked for in the columns as read.
-  const cols = asRead;
-  const ranged = found && cols ? found.then((b) => b ?? detectBottomTrackAsync(cols.slice())) : null;
-  const streamed = ranged ?? (asRead ? null : (stream as BottomStream | null)?.finish(result.echograms) ?? null);
-  // The gap filling goes on behind the repairs, which read only the columns' times and
-  // places in the file; the renderer waits for it.
-  const gapsFilled = asRead ? filledOnTheWay : streamed && stream ? (stream as BottomStream).filled() : Promise.resolve(false);
+  const taking = load.take(data);
   setProgress(1, t('parsing') + '...');
-
-  await yieldToPage();
-  recording.echograms = result.echograms;
-  recording.distances = result.distances;
-  recording.temperatures = result.temperatures ?? [];
-  recording.isDual = !!result.isDualChannel;
-
-  // The chain needs the bottom of every column unless raw mode keeps the readings as
-  // parsed; detected first, off the page's thread, it is the same list the chain would make.
-  // It reads the columns as read: the gap filling puts new columns into the list itself,
-  // behind the reading and on, and must not change what the detection sees.
-  const needBottom = recording.echograms.length > 0 && (!params.raw || !recording.distances.length || recording.isDual);
-  let spansSent = (): void => {};
-  const sent = new Promise<void>((r) => { spansSent = r; });
-  const bottomDone = !needBottom ? null : streamed ?? detectBottomTrackAsync((asRead ?? recording.echograms).slice(), spansSent);
-  if (!bottomDone || bottomDone === streamed) spansSent();
-  await sent;
+  const loaded = await taking;
+  recording.echograms = loaded.echograms;
+  recording.distances = loaded.distances;
+  recording.temperatures = loaded.temperatures;
+  recording.isDual = loaded.isDual;
+  recording.merged = loaded.merged;
 
   // While the workers look for the bottom: the track clean-up.
-  recording.gpsTrack = sanitizeGpsTrack(result.gpsTrack);
+  recording.gpsTrack = sanitizeGpsTrack(loaded.gpsTrack);
   recording.hasGps = recording.gpsTrack.length > 0;
 
-  const pre = bottomDone ? { echograms: recording.echograms, bottom: await bottomDone } : null;
+  const pre = loaded.bottom ? { echograms: recording.echograms, bottom: await loaded.bottom } : null;
   await yieldToPage();
-  // The renderer takes its columns in as soon as they are filled, while the repairs end:
-  // it reads none of what they change, and draws nothing before its turn.
-  const preparing = gapsFilled.then((filled) => prepareRenderer(filled));
-  preparing.catch(() => { /* met where it is awaited */ });
+  // The columns are gap-filled and split while the repairs end: the repairs read only the
+  // columns' times and places in the file, which the filling keeps.
+  const channels = loaded.channels();
+  channels.catch(() => { /* met where it is awaited */ });
   const fixed = await runRepairChainAsync({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
@@ -286,7 +229,13 @@ export async function main(): Promise<void> {
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;
   recording.hasGps = recording.gpsTrack.length > 0;
-  const prepared = await preparing;
+  const { ch0, ch1 } = await channels;
+  recording.columns = ch0;
+  recording.columnsCh1 = ch1;
+  // The tables come from the repaired lists before any view reads them.
+  setCorrelationSource(recording);
+  _detectTimestampMode();
+  _buildEchoLookup();
 
   fillRecStats({ echograms: recording.echograms.length, dual: recording.isDual, gps: recording.gpsTrack.length, depth: recording.distances.length });
 
@@ -301,7 +250,7 @@ export async function main(): Promise<void> {
   shell.syncCanvasSize();
 
   await yieldToPage();
-  await buildRenderers(prepared);
+  await buildRenderers();
   // Loaded once the echogram is drawn: its set-up on the page's thread would hold up the
   // reading and the repairs before it.
   void load3dLib();
@@ -327,52 +276,32 @@ export async function main(): Promise<void> {
   }
   if (recording.publicMode && !session) {
     applyPublicToggles();
-    if (recording.renderer) setTimeout(() => restorePublicView(), 400);
+    if (viewer.renderer) setTimeout(() => restorePublicView(), 400);
   }
   void mapState;
 }
 
-/** The main renderer with its columns taken in and gap-filled, not yet drawn; null without columns. */
-async function prepareRenderer(gapsFilled: boolean): Promise<EchogramRenderer | null> {
+async function buildRenderers(): Promise<void> {
   const canvas = el('echogramCanvas') as HTMLCanvasElement | null;
-  if (!recording.echograms.length || !canvas) return null;
+  if (!recording.columns.length || !canvas) return;
   const r = new EchogramRenderer(canvas);
-  await r.prepareDataAsync(recording.echograms, pageTurn, gapsFilled);
-  return r;
-}
-
-const lists = () => ({
-  echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
-  temperatures: recording.temperatures, _echoDepthView: recording._echoDepthView,
-});
-
-async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> {
-  const r = prepared;
-  if (!r) {
-    setCorrelationSource({ ...lists(), renderer: null });
-    _buildEchoLookup();
-    return;
-  }
-  r.render(); // what `setData` would have drawn, now that the page is laid out
+  r.setChannels({ ch0: recording.columns, ch1: recording.columnsCh1 });
+  r.render();
   await pageTurn(); // the first draw ends a task of its own
   r.setTheme(shell.activeThemeId);
   await pageTurn();
   // From here to the end of the wiring in one go, so nothing sees a renderer half set up.
-  recording.renderer = r;
   viewer.renderer = r;
-  setCorrelationSource({ ...lists(), renderer: r });
-  _detectTimestampMode();
-  _buildEchoLookup();
-  r.onHover((c) => hooks.onEchogramHover(c));
-  r.onClick((c) => hooks.syncCursorToEcho(c));
+  let scrollSyncing = false;
+  wireInput(r);
   r.onScroll(() => {
-    const d = recording.rendererDown;
-    if (d && !recording._scrollSyncing) {
-      recording._scrollSyncing = true;
+    const d = viewer.rendererDown;
+    if (d && !scrollSyncing) {
+      scrollSyncing = true;
       d.scrollX = r.scrollX;
       d._clampScroll();
       d.render();
-      recording._scrollSyncing = false;
+      scrollSyncing = false;
     }
     updateScrollbar();
   });
@@ -383,40 +312,41 @@ async function buildRenderers(prepared: EchogramRenderer | null): Promise<void> 
   r.depthForCol = (c) => _getDepthForCol(c);
   _applyNoise(r);
 
-  const ch0 = r.echogramsCh0;
   const downCanvas = el('echogramCanvasDown') as HTMLCanvasElement | null;
-  if (recording.isDual && ch0 && ch0.length && downCanvas) {
+  if (recording.isDual && recording.columnsCh1 && downCanvas) {
     for (const id of ['sideScanBtn', 'downViewBtn']) el(id)?.classList.remove('hidden');
     shell.syncCanvasSize();
+    // The down view: the first channel alone, as a waterfall.
     const d = new EchogramRenderer(downCanvas);
-    await d.setDataAsync(ch0, pageTurn);
+    d.setChannels({ ch0: recording.columns, ch1: null });
+    d.render();
     d.setTheme(shell.activeThemeId);
     applyLevelDefaults(d);
     d.depthForCol = (c) => _getDepthForCol(c);
     _applyNoise(d);
-    d.onHover((c) => hooks.onEchogramHover(c));
-    d.onClick((c) => hooks.syncCursorToEcho(c));
+    wireInput(d);
     d.onScroll(() => {
-      if (!recording._scrollSyncing) {
-        recording._scrollSyncing = true;
+      if (!scrollSyncing) {
+        scrollSyncing = true;
         r.scrollX = d.scrollX;
         r._clampScroll();
         r.render();
-        recording._scrollSyncing = false;
+        scrollSyncing = false;
       }
       updateScrollbar();
     });
-    const draw = d.render.bind(d);
-    d.render = () => {
-      if (ctl._autoDistance.bottom) _applyAutoDistance(d as unknown as CtlRenderer);
-      draw();
-      renderLoupeFor(d);
-    };
-    recording.rendererDown = d;
+    d.addPreRenderHook((x) => { if (ctl._autoDistance.bottom) _applyAutoDistance(x as unknown as CtlRenderer); });
+    d.addPostRenderHook((x) => renderLoupeFor(x));
     viewer.rendererDown = d;
     viewer._viewMode = 'both';
     viewer._activeTarget = 'top';
     _applyViewMode();
   }
   updateScrollbar();
+}
+
+/** Hover and click on a renderer move the readouts. */
+function wireInput(r: EchogramRenderer): void {
+  r.onHover((c) => hooks.onEchogramHover(c));
+  r.onClick((c) => hooks.syncCursorToEcho(c));
 }

@@ -90,6 +90,14 @@ const against = againstDir ? await serveInApp({ viewerDir: againstDir, recording
 const dev = await serveSources();
 const openAddress = srv.url + 'timed.html' + srv.address.slice(srv.address.indexOf('?'));
 const againstAddress = against ? against.url + 'against.html' + against.address.slice(against.address.indexOf('?')) : '';
+// Each loading layer turned off in turn through the page's `off` switch: what the first
+// echogram costs without it tells what it buys.
+const LAYERS = [
+  ['reading in ranges on workers', 'ranges'],
+  ['gap filling behind the reading', 'fill'],
+  ['bottom found on workers', 'bottom'],
+] as const;
+const layerAddress = (off: string) => openAddress + '&off=' + off;
 const parseAddress = `${dev.url}tests/pages/fixtures/parse-only.html?` + new URLSearchParams({ u: srv.url + 'klf/bench-100mb.klf', report: srv.url + 'report' });
 
 /** Opens a page and waits for its report; the page is closed after it. */
@@ -120,6 +128,7 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   const alones: { ms: number; columns: number }[] = [];
   const opens: { firstDraw: number; longest: number; tasks: number; cols: string }[] = [];
   const others: { firstDraw: number; longest: number }[] = [];
+  const without: { firstDraw: number; longest: number }[][] = LAYERS.map(() => []);
   // A pause before each, so the page closed last is gone before the next is timed.
   const settle = () => new Promise((r) => setTimeout(r, 500));
   for (let k = 0; k < RUNS; k++) {
@@ -130,6 +139,10 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
     if (againstAddress) {
       await settle();
       others.push(await timed(browser, againstAddress, 'open'));
+    }
+    for (const [j, [, off]] of LAYERS.entries()) {
+      await settle();
+      without[j].push(await timed(browser, layerAddress(off), 'open'));
     }
   }
   const alone = { ms: median(alones.map((a) => a.ms)), columns: alones[0].columns };
@@ -143,6 +156,13 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   console.log(`each run beside the parse alone before it:  ${opens.map((o, k) => (o.firstDraw / alones[k].ms).toFixed(2) + '×').join(', ')}`);
   console.log(`longest main-thread task loading: ${r.longest.toFixed(0)} ms, worst of the runs, up to ${r.tasks} tasks above 50 ms a run (goal ≤ ${TASK_GOAL_MS} ms) ${r.longest <= TASK_GOAL_MS ? 'OK' : 'ABOVE GOAL'}`);
   console.log(`counts: ${r.cols}`);
+  for (const [j, [name, off]] of LAYERS.entries()) {
+    const w = without[j];
+    const ms = median(w.map((x) => x.firstDraw));
+    // Beside the run with every layer in the same round: the machine's drift cancels out.
+    const buys = median(w.map((x, k) => (x.firstDraw - opens[k].firstDraw) / opens[k].firstDraw));
+    console.log(`without the ${name} (off=${off}): ${ms.toFixed(0)} ms median = ${(ms / alone.ms).toFixed(2)}× the parse alone; the layer buys ${(100 * buys).toFixed(0)} % of the time to the first echogram (median of the rounds; keep ≥ 10 %); longest task ${Math.max(...w.map((x) => x.longest)).toFixed(0)} ms`);
+  }
   if (others.length) {
     const o = median(others.map((x) => x.firstDraw));
     console.log(`the build in ${againstDir}: ${o.toFixed(0)} ms median (runs ${others.map((x) => x.firstDraw.toFixed(0)).join(', ')}) = ${(o / alone.ms).toFixed(2)}× the parse alone; longest task ${Math.max(...others.map((x) => x.longest)).toFixed(0)} ms`);

@@ -15,7 +15,7 @@ import { startEarlyRun } from './range-run.js';
 import { main } from './startup.js';
 
 // The handset's file starts arriving on the reading workers while the rest of the viewer loads.
-if (params.inApp && params.localUrl) startEarlyRun(params.localUrl, params.size, !params.raw);
+if (params.inApp && params.localUrl && !params.off.includes('ranges')) startEarlyRun(params.localUrl, params.size, !params.raw && !params.off.includes('fill'));
 
 // A public link's preferences are seeded before the shell reads any of them.
 await earlyPublicFetch();

@@ -117,6 +117,11 @@ async function onPage(list: readonly EchoColumn[], from: number, to: number, dua
   return out;
 }
 
+/** `detectBottomTrack(echograms)` on the page's thread, in slices. */
+export function detectBottomTrackHere(echograms: readonly EchoColumn[]): Promise<BottomReading[]> {
+  return onPage(echograms, 0, echograms.length, echograms.length ? isDualList(echograms) : false);
+}
+
 let nextId = 1;
 
 /** Hands one span to a worker and answers with its readings. */

@@ -475,7 +475,12 @@ export function splitChannels(columns: EchoColumn[]): EchoChannels {
  */
 export function* repairColumnsSteps(columns: EchoColumn[], filled = false): Generator<void, EchoChannels, void> {
   const ch = splitChannels(columns);
+  yield* fillChannelsSteps(ch, filled);
+  return ch;
+}
+
+/** The gap filling of `repairColumnsSteps` for lists already split, in place. */
+export function* fillChannelsSteps(ch: EchoChannels, filled = false): Generator<void, void, void> {
   if (!filled || ch.ch1) yield* fillEchoGapsSteps(ch.ch0);
   if (ch.ch1) yield* fillEchoGapsSteps(ch.ch1);
-  return ch;
 }

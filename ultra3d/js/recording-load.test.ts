@@ -37,8 +37,9 @@ describe('the load step', () => {
     // Raw mode keeps a one-channel recording's readings as parsed: no bottom is needed.
     if (raw && !dual) expect(loaded.bottom).toBeNull();
     else expect(await loaded.bottom).toEqual(wantBottom);
-    const ch = await loaded.channels();
-    expect(loaded.channels()).toBe(loaded.channels());
+    const ch = loaded.channels;
+    expect(loaded.fill()).toBe(loaded.fill());
+    await loaded.fill();
     const ch0 = want.filter((c) => c.channel === 0), ch1 = want.filter((c) => c.channel === 1);
     fillEchoGaps(ch0);
     fillEchoGaps(ch1);
@@ -60,7 +61,8 @@ describe('the load step', () => {
     const filled = result.echograms.slice();
     const loaded = await startLoad({ inApp: false, raw: false, merged: false })
       .take({ result, merged: false, asRead: parsed(false, true).echograms, bottom: Promise.resolve(null), filled: Promise.resolve(true) });
-    expect((await loaded.channels()).ch0.every((c, i) => c === filled[i])).toBe(true);
+    await loaded.fill();
+    expect(loaded.channels.ch0.every((c, i) => c === filled[i])).toBe(true);
     // The ranges' readers had no bottom: it is found in the columns as read.
     expect(await loaded.bottom).toEqual(detectBottomTrack(parsed(false, true).echograms));
   });

@@ -7,8 +7,9 @@
 import { parseKLFFromResponse, type DepthReading, type EchoColumn, type TemperatureReading, type TrackPoint } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
 import { readInRanges, warmRangeWorkers } from './klf-parallel.js';
-import { BottomStream, detectBottomTrackAsync, warmBottomWorkers } from './bottom-parallel.js';
-import { repairColumnsSteps, type EchoChannels } from './echo-repair.js';
+import { BottomStream, detectBottomTrackAsync, detectBottomTrackHere, warmBottomWorkers } from './bottom-parallel.js';
+import type { LoadLayer } from './viewer-params.js';
+import { fillChannelsSteps, splitChannels, type EchoChannels } from './echo-repair.js';
 import type { DataDeps, DataResult } from './download.js';
 import { pageTurn } from './slices.js';
 
@@ -19,6 +20,8 @@ export interface LoadPlan {
   raw: boolean;
   /** the recording joins the files of several */
   merged: boolean;
+  /** Layers turned off for measuring (`off` in the address): see `ViewerParams.off`. */
+  off?: readonly LoadLayer[];
 }
 
 /** A recording as the load step gives it to the repairs and the views. */
@@ -34,11 +37,16 @@ export interface LoadedRecording {
   /** `detectBottomTrack` of the columns as read, found off the page's thread; null when the repairs need none. */
   bottom: Promise<BottomReading[]> | null;
   /**
-   * The columns gap-filled and split by channel: taken as filled by the worker behind the
+   * The columns split by channel. Their entries are gap-filled in place by `fill`: the
+   * times and places in the file that the repairs and tables read stay as they are.
+   */
+  channels: EchoChannels;
+  /**
+   * Ends once the channels are gap-filled: taken as filled by the worker behind the
    * reading where it could fill them, else filled here in slices. Called when the page's
    * thread may take that work on.
    */
-  channels(): Promise<EchoChannels>;
+  fill(): Promise<void>;
 }
 
 /** One recording's load: `dataDeps` for the data step, then `take` with its answer. */
@@ -55,13 +63,16 @@ export interface RecordingLoad {
 export function startLoad(plan: LoadPlan): RecordingLoad {
   // The handset's file is read in ranges on several threads when it can be; otherwise by
   // one reader here, the bottom looked for in workers meanwhile (raw mode rarely needs it).
-  if (plan.inApp) warmRangeWorkers();
-  else warmBottomWorkers();
+  const off = plan.off ?? [];
+  const ranges = plan.inApp && !off.includes('ranges');
+  const bottomAside = !off.includes('bottom');
+  if (ranges) warmRangeWorkers();
+  else if (bottomAside) warmBottomWorkers();
   // The gap filling on a worker behind the reading: only for a list that is the
   // recording's own in the end (not the parts of a merged one).
-  const fill = !plan.raw && !plan.merged;
+  const fill = !plan.raw && !plan.merged && !off.includes('fill');
   let stream: BottomStream | null = null;
-  const streamFor = () => (plan.raw ? null : (stream ??= new BottomStream(undefined, undefined, fill)));
+  const streamFor = () => (plan.raw || !bottomAside ? null : (stream ??= new BottomStream(undefined, undefined, fill)));
 
   return {
     dataDeps: (base) => ({
@@ -71,20 +82,21 @@ export function startLoad(plan: LoadPlan): RecordingLoad {
         return parseKLFFromResponse(res as never, onP, s ? (cols) => s.push(cols) : undefined);
       },
       // The ranges' readers find the bottom themselves, in the columns as they came.
-      readInRanges: (url, size, onP) => readInRanges(url, size, onP, fill),
+      readInRanges: ranges ? (url, size, onP) => readInRanges(url, size, onP, fill) : undefined,
     }),
     cancel: () => { (stream as BottomStream | null)?.cancel(); },
-    take: (d) => take(d, plan, stream),
+    take: (d) => take(d, plan, stream, bottomAside),
   };
 }
 
-async function take(d: DataResult, plan: LoadPlan, stream: BottomStream | null): Promise<LoadedRecording> {
+async function take(d: DataResult, plan: LoadPlan, stream: BottomStream | null, bottomAside: boolean): Promise<LoadedRecording> {
   const { result } = d;
   const asRead = d.asRead ?? null;
+  const detect = bottomAside ? detectBottomTrackAsync : (cols: readonly EchoColumn[]) => detectBottomTrackHere(cols);
   // The last columns go out before anything can change the list's entries. A bottom the
   // reading in ranges could not have is looked for in the columns as read.
-  const found = d.bottom ?? null;
-  const ranged = found && asRead ? found.then((b) => b ?? detectBottomTrackAsync(asRead.slice())) : null;
+  const found = !bottomAside && asRead ? Promise.resolve(null) : d.bottom ?? null;
+  const ranged = found && asRead ? found.then((b) => b ?? detect(asRead.slice())) : null;
   const streamed = ranged ?? (asRead ? null : stream?.finish(result.echograms) ?? null);
   // The gap filling goes on behind the repairs, which read only the columns' times and
   // places in the file; the channels wait for it.
@@ -102,22 +114,21 @@ async function take(d: DataResult, plan: LoadPlan, stream: BottomStream | null):
   const needBottom = echograms.length > 0 && (!plan.raw || !distances.length || isDual);
   let spansSent = (): void => {};
   const sent = new Promise<void>((r) => { spansSent = r; });
-  const bottom = !needBottom ? null : streamed ?? detectBottomTrackAsync((asRead ?? echograms).slice(), spansSent);
+  const bottom = !needBottom ? null : streamed ?? (bottomAside ? detectBottomTrackAsync((asRead ?? echograms).slice(), spansSent) : detect((asRead ?? echograms).slice()));
   if (!bottom || bottom === streamed) spansSent();
   await sent;
 
-  let channels: Promise<EchoChannels> | null = null;
+  // Two channels are never filled behind the reading, so splitting them now leaves the
+  // filling all to the split lists.
+  const channels = splitChannels(echograms);
+  let filling: Promise<void> | null = null;
   return {
     echograms, gpsTrack: result.gpsTrack, distances, temperatures: result.temperatures ?? [], isDual, merged: d.merged, bottom,
-    channels: () => (channels ??= gapsFilled.then((filled) => repairChannels(echograms, filled))),
+    channels,
+    fill: () => (filling ??= gapsFilled.then((filled) => fillHere(channels, filled))),
   };
 }
 
-async function repairChannels(echograms: EchoColumn[], filled: boolean): Promise<EchoChannels> {
-  const steps = repairColumnsSteps(echograms, filled);
-  for (;;) {
-    const s = steps.next();
-    if (s.done) return s.value;
-    await pageTurn();
-  }
+async function fillHere(ch: EchoChannels, filled: boolean): Promise<void> {
+  for (const _ of fillChannelsSteps(ch, filled)) await pageTurn();
 }

@@ -189,7 +189,7 @@ export async function main(): Promise<void> {
 
   // The handset's file is read in ranges on workers when it can be, else by one reader
   // here; either way the load step gives back the same shape (recording-load.ts).
-  const load = startLoad({ inApp: params.inApp, raw: params.raw, merged: Array.isArray(rec.merged_from) && rec.merged_from.length > 0 });
+  const load = startLoad({ inApp: params.inApp, raw: params.raw, merged: Array.isArray(rec.merged_from) && rec.merged_from.length > 0, off: params.off });
   warmRealignWorker();
   // The number format's locale data, loaded once the request is out; in in-app mode the
   // fetching worker loads it when the file is in, off the page's thread.
@@ -217,10 +217,10 @@ export async function main(): Promise<void> {
 
   const pre = loaded.bottom ? { echograms: recording.echograms, bottom: await loaded.bottom } : null;
   await yieldToPage();
-  // The columns are gap-filled and split while the repairs end: the repairs read only the
-  // columns' times and places in the file, which the filling keeps.
-  const channels = loaded.channels();
-  channels.catch(() => { /* met where it is awaited */ });
+  // The columns are gap-filled while the repairs end: the repairs read only the columns'
+  // times and places in the file, which the filling keeps.
+  const filled = loaded.fill();
+  filled.catch(() => { /* met where it is awaited */ });
   const fixed = await runRepairChainAsync({
     echograms: recording.echograms, gpsTrack: recording.gpsTrack, distances: recording.distances,
     dual: recording.isDual, merged: recording.merged, raw: params.raw,
@@ -229,13 +229,14 @@ export async function main(): Promise<void> {
   recording.distances = fixed.distances;
   recording._echoDepthView = fixed.echoDepthView;
   recording.hasGps = recording.gpsTrack.length > 0;
-  const { ch0, ch1 } = await channels;
-  recording.columns = ch0;
-  recording.columnsCh1 = ch1;
-  // The tables come from the repaired lists before any view reads them.
+  recording.columns = loaded.channels.ch0;
+  recording.columnsCh1 = loaded.channels.ch1;
+  // The tables come from the repaired lists before any view reads them, while the
+  // filling ends (they read only the columns' times and places).
   setCorrelationSource(recording);
   _detectTimestampMode();
   _buildEchoLookup();
+  await filled;
 
   fillRecStats({ echograms: recording.echograms.length, dual: recording.isDual, gps: recording.gpsTrack.length, depth: recording.distances.length });
 

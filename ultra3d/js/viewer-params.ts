@@ -21,7 +21,16 @@ export interface ViewerParams {
   lang: string;
   raw: boolean;
   inApp: boolean;
+  /**
+   * `off`: loading layers turned off, for measuring what each buys: `ranges` (the file read
+   * by one reader instead of in ranges on workers), `fill` (the gap filling on the page's
+   * thread instead of behind the reading), `bottom` (the bottom found on the page's thread).
+   */
+  off: LoadLayer[];
 }
+
+export type LoadLayer = 'ranges' | 'fill' | 'bottom';
+const LOAD_LAYERS: readonly LoadLayer[] = ['ranges', 'fill', 'bottom'];
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
@@ -68,6 +77,7 @@ export function readParams(search: string, pageHref: string): ViewerParams {
     lang: g('lang'),
     raw: g('raw') === '1',
     inApp: local !== '',
+    off: LOAD_LAYERS.filter((l) => g('off').split(',').includes(l)),
   };
 }
 

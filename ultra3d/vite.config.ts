@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readerCount } from './js/workers/pool.js';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const outDir = process.env.VIEWER_OUT_DIR || fileURLToPath(new URL('../build/viewer', import.meta.url));
@@ -39,10 +40,20 @@ const earlyFeeder = (): Plugin => ({
   },
 });
 
+// The head starts as many reading workers as the start-up takes: it gets the pool's own rule.
+const readerRule = (): Plugin => ({
+  name: 'reader-rule',
+  apply: 'build',
+  transformIndexHtml: (html) => {
+    if (!html.includes('/* READER_COUNT */ null')) throw new Error('reader-rule: no READER_COUNT in the page head');
+    return html.replace('/* READER_COUNT */ null', '(' + readerCount.toString() + ')');
+  },
+});
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [copyAppFolder(), earlyFeeder()],
+  plugins: [copyAppFolder(), earlyFeeder(), readerRule()],
   // The 3D library alone is over the default warning size; builds for other folders may run side by side.
   build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

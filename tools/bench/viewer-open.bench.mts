@@ -92,7 +92,8 @@ const openAddress = srv.url + 'timed.html' + srv.address.slice(srv.address.index
 const againstAddress = against ? against.url + 'against.html' + against.address.slice(against.address.indexOf('?')) : '';
 // Each loading layer turned off in turn through the page's `off` switch: what the first
 // echogram costs without it tells what it buys.
-const LAYERS = [
+// VIEWER_BENCH_LAYERS=0 leaves them out.
+const LAYERS = process.env.VIEWER_BENCH_LAYERS === '0' ? [] : [
   ['reading in ranges on workers', 'ranges'],
   ['gap filling behind the reading', 'fill'],
   ['bottom found on workers', 'bottom'],

@@ -11,8 +11,7 @@ import { initPlayerBar, updateScrollbar, _startPlay, _stopPlay, _isPlaying } fro
 import { startViewerTour, _maybeAutoTour } from './viewer-tour.js';
 import { earlyPublicFetch } from './public-link.js';
 import { params } from './viewer-params.js';
-import { startEarlyRun } from './range-run.js';
-import { main } from './startup.js';
+import { startEarlyRun } from './workers/range-run.js';
 
 // The handset's file starts arriving on the reading workers while the rest of the viewer loads.
 if (params.inApp && params.localUrl && !params.off.includes('ranges')) startEarlyRun(params.localUrl, params.size, !params.raw && !params.off.includes('fill'));
@@ -29,4 +28,6 @@ document.getElementById('helpBtn')?.addEventListener('click', () => startViewerT
 Object.assign(window, { syncCanvasSize, _applyViewLayout, _closeMobilePanels, updateScrollbar, _startPlay, _stopPlay, _isPlaying, startViewerTour });
 
 _maybeAutoTour();
-main().catch((e) => console.error('[app] start-up failed', e));
+// The start-up's modules come in a chunk of their own: parsed with the entry's, they held
+// back the entry, and with it the reading in ranges above, by a tenth of a second.
+import('./startup.js').then((m) => m.main()).catch((e) => console.error('[app] start-up failed', e));

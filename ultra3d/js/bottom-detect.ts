@@ -1,5 +1,6 @@
 // Bottom detection on the echogram: one depth per column where the bottom echo stands out.
 import type { DepthReading, EchoColumn } from './klf-parser.js';
+import type { SpanAnswer, SpanJob } from './workers/messages.js';
 
 export interface BottomParams {
   gainSlope?: number;
@@ -245,25 +246,6 @@ function peakOf(len: number, tp: Int32Array, from: number, to: number, G: number
     }
   }
   return peak >= 0 && best > T ? peak : -1;
-}
-
-/** One span of columns as a worker gets it: the samples packed in one buffer. */
-export interface SpanJob {
-  id: number;
-  base: number;
-  /** Columns of the span; one more may follow as the partner of the last. */
-  count: number;
-  dual: boolean;
-  samples: Uint8Array;
-  at: Int32Array; len: Int32Array;
-  res: Float64Array; off: Float64Array; chan: Int32Array;
-  /** The columns are also to go, as part `index`, to the gap filling of list `run`. */
-  fill?: { run: number; index: number };
-}
-export interface SpanAnswer {
-  id: number; idx: Int32Array; value: Float64Array;
-  /** The job's samples, handed back so their buffer can carry the next span. */
-  samples?: Uint8Array;
 }
 
 /** A worker's work on one span: its columns rebuilt from the job, their readings out. */

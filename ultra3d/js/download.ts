@@ -3,7 +3,7 @@
 // merged recording three at a time) and parses them while they arrive.
 import type { DepthReading, EchoColumn, ParseResult, TemperatureReading, TrackPoint } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
-import type { RangesAnswer } from './klf-parallel.js';
+import type { RangesAnswer } from './workers/klf-parallel.js';
 
 /** A recording record as the backend's table and answers give it. */
 export interface RecordingRecord {

@@ -6,8 +6,8 @@
 // channel (echo-repair.ts).
 import { parseKLFFromResponse, type DepthReading, type EchoColumn, type TemperatureReading, type TrackPoint } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
-import { readInRanges, warmRangeWorkers } from './klf-parallel.js';
-import { BottomStream, detectBottomTrackAsync, detectBottomTrackHere, warmBottomWorkers } from './bottom-parallel.js';
+import { readInRanges, warmRangeWorkers } from './workers/klf-parallel.js';
+import { BottomStream, detectBottomTrackAsync, detectBottomTrackHere, warmBottomWorkers } from './workers/bottom-parallel.js';
 import type { LoadLayer } from './viewer-params.js';
 import { fillChannelsSteps, splitChannels, type EchoChannels } from './echo-repair.js';
 import type { DataDeps, DataResult } from './download.js';

@@ -4,7 +4,7 @@ import { detectBottomTrack } from './bottom-detect.js';
 import { filterDepthConsistency, reconcileDepth, reconcileDepthAsync } from './depth-repair.js';
 import { untangleGpsStreams } from './gps-repair.js';
 import { realignNavDelay, realignNavDelayAsync } from './nav-delay.js';
-import { applyRealign, packRealign, realignPacked } from './realign-remote.js';
+import { applyRealign, packRealign, realignPacked } from './workers/realign-remote.js';
 import { runSliced, runSync, type Sliced } from './slices.js';
 import { KLFParser } from './klf-parser.js';
 import { synthSurvey, type Survey } from '../../tools/repair-synth.mjs';

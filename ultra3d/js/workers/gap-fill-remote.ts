@@ -4,43 +4,9 @@
 // make up its list, in order; the worker fills that list as `GapFillStream` does and sends
 // back, batch by batch, only the columns that changed. The page puts those into its list,
 // leaving it as `fillEchoGaps` would.
-import type { EchoColumn } from './klf-parser.js';
-
-/** One part's columns as they were read: samples in `buffers`, at `at` of buffer `buf`. */
-export interface FillPayload {
-  index: number;
-  buffers: ArrayBuffer[];
-  buf: Int32Array; at: Int32Array; len: Int32Array;
-  res: Float64Array; off: Float64Array; chan: Int32Array;
-}
-
-/**
- * Columns that changed: `idx` in the joined list; their samples those of the column as read
- * at `src` when that is not -1 (an empty column takes its neighbour's), else `len` bytes at
- * `at` of `bytes`; `res` and `off` their resolution and offset.
- */
-export interface FillBatch {
-  idx: Int32Array; src: Int32Array; at: Int32Array; len: Int32Array;
-  res: Float64Array; off: Float64Array; bytes: Uint8Array;
-}
-
-/**
- * To the filling worker: from the page (`ports`, `start`, `take`, `end`) or through a port
- * from a worker that has the columns (`payload`). `ports` are listened to from then on.
- */
-export type FillIn =
-  | { t: 'ports'; ports: MessagePort[] }
-  | { t: 'start'; run: number }
-  | { t: 'payload'; run: number; payload: FillPayload }
-  | { t: 'take'; run: number; index: number; from: number; to: number }
-  | { t: 'end'; run: number };
-/** What fills one list: its parts, which columns of them make it up, and its end. */
-export type FillWork = Exclude<FillIn, { t: 'ports' } | { t: 'start' }>;
-/** From the filling worker to the page. `filled` false: the list is not one it fills (two channels). */
-export type FillOut =
-  | { t: 'batch'; run: number; batch: FillBatch }
-  | { t: 'end'; run: number; filled: boolean }
-  | { t: 'error'; run: number; message: string };
+import type { EchoColumn } from '../klf-parser.js';
+import type { FillBatch, FillIn, FillOut, FillPayload } from './messages.js';
+import { makeWorker } from './pool.js';
 
 // The fields of a column as the readers make it, in their order.
 const READ_FIELDS = 'amplitude,resolution,offset,timestamp,_seq,channel';
@@ -76,13 +42,7 @@ let filler: Worker | null | undefined;
 /** The filling worker, made once; null where workers cannot be made. */
 export function fillWorker(): Worker | null {
   if (filler !== undefined) return filler;
-  filler = null;
-  if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return filler;
-  try {
-    filler = new Worker(new URL('./gap-fill-worker.ts', import.meta.url), { type: 'module' });
-  } catch (e) {
-    console.warn('[echo] gap filling worker unavailable', e);
-  }
+  filler = typeof MessageChannel === 'undefined' ? null : makeWorker(() => new Worker(new URL('./gap-fill-worker.ts', import.meta.url), { type: 'module' }), 'gap filling worker');
   return filler;
 }
 

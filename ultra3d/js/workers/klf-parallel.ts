@@ -4,11 +4,12 @@
 // reader gives (see klf-ranges.ts), with the bottom found in the readers or in bottom
 // workers of their own on the way, while the filling worker gap-fills the joined columns.
 // The page's thread only takes records in, and its own work never holds up the download.
-import type { EchoColumn, ParseResult } from './klf-parser.js';
-import type { BottomReading } from './bottom-detect.js';
-import { RangeJoin } from './klf-ranges.js';
-import { startRangeRun, takeEarlyRun, type RangeOut } from './range-run.js';
-import { pageTurn } from './slices.js';
+import type { EchoColumn, ParseResult } from '../klf-parser.js';
+import type { BottomReading } from '../bottom-detect.js';
+import { RangeJoin } from '../klf-ranges.js';
+import { startRangeRun, takeEarlyRun } from './range-run.js';
+import { pageTurn } from '../slices.js';
+import type { RangeOut } from './messages.js';
 
 export { warmRangeWorkers } from './range-run.js';
 

@@ -1,7 +1,8 @@
 // Worker side of the parallel bottom detection: one span of columns in, its readings out;
 // the span's samples also go on to the gap filling when the job asks for it.
-import { answerSpan, type SpanJob, type SpanAnswer } from './bottom-detect.js';
-import { fillPayload, type FillIn } from './gap-fill-remote.js';
+import { answerSpan } from '../bottom-detect.js';
+import { fillPayload } from './gap-fill-remote.js';
+import type { FillIn, SpanAnswer, SpanJob } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<SpanJob | { fillPort: MessagePort }>) => void) | null; postMessage(m: SpanAnswer, t: Transferable[]): void };
 let fillPort: MessagePort | null = null;

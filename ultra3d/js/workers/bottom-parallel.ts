@@ -1,11 +1,12 @@
 // Bottom detection during loading without holding the page: spans of columns go to
 // workers, or run on the page in short slices when workers are not available. The
 // readings are those of `detectBottomTrack` over the whole list, in the same order.
-import { detectBottomSpan, isDualList, type BottomReading, type SpanJob, type SpanAnswer } from './bottom-detect.js';
-import type { EchoColumn } from './klf-parser.js';
+import { detectBottomSpan, isDualList, type BottomReading } from '../bottom-detect.js';
+import type { EchoColumn } from '../klf-parser.js';
 import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
+import type { SpanAnswer, SpanJob } from './messages.js';
+import { ask, makeWorker, workersLeft } from './pool.js';
 
-export type { SpanJob, SpanAnswer };
 
 /** Below this many columns the page does the work itself. */
 const PARALLEL_MIN = 20000;
@@ -18,18 +19,15 @@ let pool: Worker[] | null = null;
 function workers(): Worker[] {
   if (pool) return pool;
   pool = [];
-  if (typeof Worker === 'undefined') return pool;
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
-  const count = Math.max(0, Math.min(6, cores - 1));
-  try {
-    for (let k = 0; k < count; k++) pool.push(new Worker(new URL('./bottom-worker.ts', import.meta.url), { type: 'module' }));
-    const filler = pool.length ? fillWorker() : null;
-    if (filler) fillPorts(filler, pool.length).forEach((p, k) => pool?.[k].postMessage({ fillPort: p }, [p]));
-  } catch (e) {
-    console.warn('[depth] bottom workers unavailable', e);
-    for (const w of pool) w.terminate();
-    pool = [];
+  // Two cores of the budget stay for the filling and the realignment workers.
+  const count = Math.max(0, Math.min(6, workersLeft() - 2));
+  for (let k = 0; k < count; k++) {
+    const w = makeWorker(() => new Worker(new URL('./bottom-worker.ts', import.meta.url), { type: 'module' }), 'bottom worker');
+    if (!w) break;
+    pool.push(w);
   }
+  const filler = pool.length ? fillWorker() : null;
+  if (filler) fillPorts(filler, pool.length).forEach((p, k) => pool?.[k].postMessage({ fillPort: p }, [p]));
   return pool;
 }
 
@@ -98,14 +96,7 @@ function jobFor(list: readonly EchoColumn[], from: number, to: number, dual: boo
 }
 
 function runOn(w: Worker, job: SpanJob): Promise<SpanAnswer> {
-  return new Promise((resolve, reject) => {
-    const done = (e: MessageEvent<SpanAnswer>) => { if (e.data?.id !== job.id) return; off(); resolve(e.data); };
-    const fail = (e: Event) => { off(); reject(e); };
-    const off = () => { w.removeEventListener('message', done); w.removeEventListener('error', fail); };
-    w.addEventListener('message', done);
-    w.addEventListener('error', fail);
-    w.postMessage(job, [job.samples.buffer]);
-  });
+  return ask(w, job, [job.samples.buffer], (d): d is SpanAnswer => (d as SpanAnswer | null)?.id === job.id);
 }
 
 async function onPage(list: readonly EchoColumn[], from: number, to: number, dual: boolean): Promise<BottomReading[]> {

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { EchoColumn } from './klf-parser.js';
-import { fillEchoGaps } from './echo-repair.js';
-import { RemoteFill, applyFillBatch, fillPayload, type FillBatch, type FillIn, type FillOut, type FillPayload } from './gap-fill-remote.js';
+import type { EchoColumn } from '../klf-parser.js';
+import { fillEchoGaps } from '../echo-repair.js';
+import { RemoteFill, applyFillBatch, fillPayload } from './gap-fill-remote.js';
 import { FillFeed } from './gap-fill-feed.js';
-import { differs, originsOf, readList, shapes } from './gap-lists.fixture.js';
+import { differs, originsOf, readList, shapes } from '../gap-lists.fixture.js';
+import type { FillBatch, FillIn, FillOut, FillPayload } from './messages.js';
 
 /**
  * A part as a worker hands it over: columns [from - before, to + after) of `read` packed

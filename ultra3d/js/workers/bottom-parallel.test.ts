@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { answerSpan, detectBottomSpan, detectBottomTrack, isDualList } from './bottom-detect.js';
+import { answerSpan, detectBottomSpan, detectBottomTrack, isDualList } from '../bottom-detect.js';
 import { BottomStream, detectBottomTrackAsync, type SpanRunner } from './bottom-parallel.js';
-import { fillEchoGaps } from './echo-repair.js';
-import type { EchoColumn } from './klf-parser.js';
+import { fillEchoGaps } from '../echo-repair.js';
+import type { EchoColumn } from '../klf-parser.js';
 
 // Columns with a bottom echo wandering between samples 60 and 140, some too short or
 // without resolution so the readings skip columns.

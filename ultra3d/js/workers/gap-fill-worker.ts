@@ -1,6 +1,6 @@
 // Worker side of the gap filling behind the reading (see gap-fill-remote.ts).
 import { FillFeed } from './gap-fill-feed.js';
-import type { FillIn, FillOut, FillWork } from './gap-fill-remote.js';
+import type { FillIn, FillOut, FillWork } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FillIn>) => void) | null; postMessage(m: FillOut, t?: Transferable[]): void };
 let run = 0;

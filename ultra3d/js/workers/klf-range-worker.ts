@@ -1,9 +1,9 @@
 // Worker side of reading a recording in ranges: the bytes of its ranges in, each range's
 // records, seam marks and bottom out to the page once read (the bottom from a bottom
 // worker, where there is one).
-import { RangeReader, copyColumns, packedTransfer, rangeBottom } from './klf-ranges.js';
-import type { BottomJob, RangeIn, RangeOut, ToRangeWorker } from './range-run.js';
-import { fillPayload, type FillIn } from './gap-fill-remote.js';
+import { RangeReader, copyColumns, packedTransfer, rangeBottom } from '../klf-ranges.js';
+import { fillPayload } from './gap-fill-remote.js';
+import type { BottomJob, FillIn, RangeIn, RangeOut, ToRangeWorker } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToRangeWorker>) => void) | null; postMessage(m: RangeOut, t?: Transferable[]): void };
 const readers = new Map<number, RangeReader>();

@@ -1,9 +1,9 @@
 // Fetches a recording and hands its bytes, as they arrive, to the range readers (one port
 // each), off the page's thread: the download never waits on the page's own work.
-import { planRanges, type RangePlan } from './klf-ranges.js';
-import type { EarlyFetch, FeedIn, FeedOut, RangeIn } from './range-run.js';
-import { checkLocalUrl } from './viewer-params.js';
+import { planRanges, type RangePlan } from '../klf-ranges.js';
+import { checkLocalUrl } from '../viewer-params.js';
 import { ReadAhead } from './read-ahead.js';
+import type { EarlyFetch, FeedIn, FeedOut, RangeIn } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<FeedIn>) => void) | null; postMessage(m: FeedOut): void };
 

@@ -1,5 +1,6 @@
 // Worker side of the sonar-delay realignment (see realign-remote.ts).
-import { realignPacked, type RealignAnswer, type RealignJob } from './realign-remote.js';
+import { realignPacked } from './realign-remote.js';
+import type { RealignAnswer, RealignJob } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<RealignJob>) => void) | null; postMessage(m: RealignAnswer, t?: Transferable[]): void };
 

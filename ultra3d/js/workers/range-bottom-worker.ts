@@ -1,9 +1,9 @@
 // Worker side of the bottom of a recording read in ranges: a copy of a range's columns
 // comes in from its reader, which sent the page the range itself; a copy goes on to the
 // filling, and the range's bottom to the page.
-import { rangeBottom } from './klf-ranges.js';
-import { fillPayload, type FillIn } from './gap-fill-remote.js';
-import type { BottomJob, RangeOut, ToBottomWorker } from './range-run.js';
+import { rangeBottom } from '../klf-ranges.js';
+import { fillPayload } from './gap-fill-remote.js';
+import type { BottomJob, FillIn, RangeOut, ToBottomWorker } from './messages.js';
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToBottomWorker>) => void) | null; postMessage(m: RangeOut, t?: Transferable[]): void };
 let fillPort: MessagePort | null = null;

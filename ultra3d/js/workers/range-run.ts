@@ -2,49 +2,8 @@
 // they send until the page takes them. Kept apart from the joining (klf-parallel.ts) and
 // light, so that the page's entry can start the reading while the rest of the viewer loads.
 import { RemoteFill, fillPorts, fillWorker } from './gap-fill-remote.js';
-import type { PackedColumns, PackedRecords, RangeBottom, RangePlan, SeamMark } from './klf-ranges.js';
-
-/** From the feeding worker to a reading worker. */
-export type RangeIn =
-  | { t: 'start'; run: number; plan: RangePlan }
-  | { t: 'bytes'; run: number; index: number; at: number; bytes: Uint8Array }
-  | { t: 'end'; run: number; index: number };
-/**
- * From the page to a reading worker: once, its ports to the filling worker and to a bottom
- * worker (where there is one); then for each file the port its bytes come through, and the
- * filling's run when the columns are to be gap-filled behind the reading.
- */
-export type ToRangeWorker = { fillPort: MessagePort } | { bottomPort: MessagePort } | { run: number; port: MessagePort; fillRun: number }
-/**
- * From a reading worker to a bottom worker: a copy of a range's columns, for a copy to the
- * filling's run `fillRun` (none when 0) and then the range's bottom, which goes to the page.
- */
-export type BottomJob = { run: number; index: number; cols: PackedColumns; fillRun: number };
-/** From the page to a bottom worker, once: its ports from its readers, and to the filling worker. */
-export type ToBottomWorker = { ports: MessagePort[]; fillPort: MessagePort | null };
-/**
- * To the page, from a reading worker: a range read, with its bottom unless a bottom worker
- * finds that and sends it on its own.
- */
-export type RangeOut =
-  | { t: 'done'; run: number; index: number; packed: PackedRecords; head: SeamMark[]; tail: SeamMark[]; counts: number[]; bottom?: RangeBottom }
-  /** Null: the range's bottom could not be had. */
-  | { t: 'bottom'; run: number; index: number; bottom: RangeBottom | null }
-  | { t: 'error'; run: number; index: number; message: string };
-/** From the page to the feeding worker (a file to read, or to stop reading), and back. */
-export type FeedIn =
-  | { t: 'read'; run: number; url: string; size: number; parts: number; window: number; ports: MessagePort[] }
-  | { t: 'stop'; run: number }
-  /** The file asked for early is not to be read in ranges after all. */
-  | { t: 'drop' };
-/**
- * The fetching worker's name when the page's head starts it, as JSON: the `local` parameter
- * and the page's address, to ask for the file at once. In the name, not a message: a message
- * to a worker just made waits until the page's thread is free to hear that the worker started.
- */
-export interface EarlyFetch { t: 'prefetch'; local: string; page: string }
-/** `plans`: how many ranges the file is read in; none when the page is to read it in one go. */
-export type FeedOut = { t: 'plans'; run: number; count: number } | { t: 'progress'; run: number; fraction: number } | { t: 'error'; run: number; message: string };
+import { adoptWorker, coreCount, endWorker, makeWorker, readerCount } from './pool.js';
+import type { FeedIn, FeedOut, RangeOut, ToBottomWorker, ToRangeWorker } from './messages.js';
 
 /** Ranges per reader: small ranges leave little work once the last byte is in. */
 const RANGES_PER_READER = 4;
@@ -87,44 +46,48 @@ function workers(): Pool | null {
   if (pool !== undefined) return pool;
   pool = null;
   if (typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return pool;
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
-  // The page's head starts as many readers by the same rule (index.html).
-  const count = Math.min(4, cores - 3);
-  if (count < 2) { dropEarlyFetch(); return pool; }
+  const cores = coreCount();
+  // The page's head starts as many readers, by this same rule.
+  const count = readerCount(cores);
+  if (!count) { dropEarlyFetch(); return pool; }
   const made: Worker[] = [];
-  try {
-    const feeder = earlyFeeder() ?? new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' });
-    made.push(feeder);
-    const early = earlyReaders(count);
-    const readers: Worker[] = [];
-    for (let k = 0; k < count; k++) { const w = early[k] ?? new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }); made.push(w); readers.push(w); }
-    // The bottom takes the readers about a third of their time: with cores to spare,
-    // workers of their own (up to one a reader) look for it while the readers read on.
-    const spare = cores - 3 - count;
-    const bottomers: Worker[] = [];
-    for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) {
-      const w = new Worker(new URL('./range-bottom-worker.ts', import.meta.url), { type: 'module' });
-      made.push(w);
-      bottomers.push(w);
-    }
-    // Each reader sends a copy of its ranges' columns to one bottom worker, through a port
-    // of its own; the filling gets its copy from there. Without bottom workers the readers
-    // send the filling their own copy.
-    const filler = fillWorker();
-    const fillIn = filler ? fillPorts(filler, bottomers.length || count) : [];
-    bottomers.forEach((b, j) => {
-      const mine = readers.filter((_, k) => k % bottomers.length === j);
-      const chs = mine.map(() => new MessageChannel());
-      const ports = chs.map((c) => c.port2), fillPort = fillIn[j] ?? null;
-      b.postMessage({ ports, fillPort } satisfies ToBottomWorker, fillPort ? [...ports, fillPort] : ports);
-      mine.forEach((w, k) => w.postMessage({ bottomPort: chs[k].port1 } satisfies ToRangeWorker, [chs[k].port1]));
-    });
-    if (!bottomers.length) fillIn.forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
-    pool = { feeder, readers, bottomers, filler };
-  } catch (e) {
-    console.warn('[klf] reading workers unavailable', e);
-    for (const w of made) w.terminate();
+  const make = (m: () => Worker, what: string) => { const w = makeWorker(m, what); if (w) made.push(w); return w; };
+  const early = earlyFeeder();
+  const feeder = early ? adoptWorker(early) : make(() => new Worker(new URL('./klf-feed-worker.ts', import.meta.url), { type: 'module' }), 'fetching worker');
+  if (early) made.push(early);
+  const earlyOnes = earlyReaders(count).map(adoptWorker);
+  made.push(...earlyOnes);
+  const readers: Worker[] = [];
+  for (let k = 0; k < count; k++) {
+    const w = earlyOnes[k] ?? make(() => new Worker(new URL('./klf-range-worker.ts', import.meta.url), { type: 'module' }), 'reading worker');
+    if (w) readers.push(w);
   }
+  if (!feeder || readers.length < count) {
+    for (const w of made) endWorker(w);
+    return pool;
+  }
+  // The bottom takes the readers about a third of their time: with cores to spare,
+  // workers of their own (up to one a reader) look for it while the readers read on.
+  const spare = cores - 3 - count;
+  const bottomers: Worker[] = [];
+  for (let k = 0; k < (spare >= 2 ? Math.min(count, spare) : 0); k++) {
+    const w = make(() => new Worker(new URL('./range-bottom-worker.ts', import.meta.url), { type: 'module' }), 'bottom worker');
+    if (w) bottomers.push(w);
+  }
+  // Each reader sends a copy of its ranges' columns to one bottom worker, through a port
+  // of its own; the filling gets its copy from there. Without bottom workers the readers
+  // send the filling their own copy.
+  const filler = fillWorker();
+  const fillIn = filler ? fillPorts(filler, bottomers.length || count) : [];
+  bottomers.forEach((b, j) => {
+    const mine = readers.filter((_, k) => k % bottomers.length === j);
+    const chs = mine.map(() => new MessageChannel());
+    const ports = chs.map((c) => c.port2), fillPort = fillIn[j] ?? null;
+    b.postMessage({ ports, fillPort } satisfies ToBottomWorker, fillPort ? [...ports, fillPort] : ports);
+    mine.forEach((w, k) => w.postMessage({ bottomPort: chs[k].port1 } satisfies ToRangeWorker, [chs[k].port1]));
+  });
+  if (!bottomers.length) fillIn.forEach((p, k) => readers[k].postMessage({ fillPort: p } satisfies ToRangeWorker, [p]));
+  pool = { feeder, readers, bottomers, filler };
   return pool;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyRealign, packRealign, realignPacked } from './realign-remote.js';
-import { realignNavDelay } from './nav-delay.js';
-import { synthSurvey, truthBottom, type Survey } from '../../tools/repair-synth.mjs';
+import { realignNavDelay } from '../nav-delay.js';
+import { synthSurvey, truthBottom, type Survey } from '../../../tools/repair-synth.mjs';
 
 beforeEach(() => { vi.spyOn(console, 'log').mockImplementation(() => {}); vi.spyOn(console, 'warn').mockImplementation(() => {}); });
 afterEach(() => vi.restoreAllMocks());

@@ -2,15 +2,12 @@
 // series meanwhile. The worker gets only the numbers the realignment reads of the records
 // and answers with the counters it gave them; the page writes those into its records and
 // sorts the lists, which gives `realignNavDelay`'s very result.
-import type { DepthReading, EchoColumn, TrackPoint } from './klf-parser.js';
-import type { RepairedTrack } from './gps-repair.js';
-import { applyRealigned, realignCore, realignInputOf, type RealignInput, type Realigned } from './nav-delay.js';
-import { runSync } from './slices.js';
-
-export interface RealignJob { id: number; input: RealignInput }
-
-/** `moved`: the realignment applied, with these counters. */
-export type RealignAnswer = { id: number; moved: Realigned | null } | { id: number; error: string };
+import type { DepthReading, EchoColumn, TrackPoint } from '../klf-parser.js';
+import type { RepairedTrack } from '../gps-repair.js';
+import { applyRealigned, realignCore, realignInputOf } from '../nav-delay.js';
+import { runSync } from '../slices.js';
+import type { RealignAnswer, RealignJob } from './messages.js';
+import { ask, makeWorker } from './pool.js';
 
 export function packRealign(
   id: number, gps: readonly TrackPoint[], distances: readonly DepthReading[], echograms: readonly EchoColumn[], bottom: readonly DepthReading[],
@@ -32,14 +29,7 @@ export function applyRealign(gps: TrackPoint[], distances: DepthReading[], a: Re
 
 let worker: Worker | null | undefined;
 function realignWorker(): Worker | null {
-  if (worker !== undefined) return worker;
-  worker = null;
-  if (typeof Worker === 'undefined') return worker;
-  try {
-    worker = new Worker(new URL('./realign-worker.ts', import.meta.url), { type: 'module' });
-  } catch (e) {
-    console.warn('[gps] realignment worker unavailable', e);
-  }
+  if (worker === undefined) worker = makeWorker(() => new Worker(new URL('./realign-worker.ts', import.meta.url), { type: 'module' }), 'realignment worker');
   return worker;
 }
 
@@ -56,16 +46,8 @@ export function realignAside(gps: TrackPoint[], distances: DepthReading[], echog
   const w = realignWorker();
   if (!w) return null;
   const { job, transfer } = packRealign(++jobs, gps, distances, echograms, bottom ?? []);
-  return new Promise<RepairedTrack>((resolve, reject) => {
-    const done = () => { w.removeEventListener('message', onMessage); w.removeEventListener('error', onError); };
-    const onMessage = (e: MessageEvent<RealignAnswer>) => {
-      if (e.data?.id !== job.id) return;
-      done();
-      try { resolve(applyRealign(gps, distances, e.data)); } catch (err) { reject(err); }
-    };
-    const onError = (e: Event) => { done(); reject(new Error('realignment worker failed: ' + ((e as ErrorEvent).message || e.type))); };
-    w.addEventListener('message', onMessage);
-    w.addEventListener('error', onError);
-    w.postMessage(job, transfer);
+  const answer = ask(w, job, transfer, (d): d is RealignAnswer => (d as RealignAnswer | null)?.id === job.id);
+  return answer.then((a) => applyRealign(gps, distances, a), (e: Event) => {
+    throw new Error('realignment worker failed: ' + ((e as ErrorEvent).message || e.type));
   });
 }

@@ -1,9 +1,9 @@
 // The filling worker's side of the gap filling behind the reading (see gap-fill-remote.ts):
 // the parts and the page's word on which of their columns make up the list, in any order;
 // batches of the changed columns out, as `GapFillStream` fills the list.
-import { GapFillStream } from './echo-repair.js';
-import type { EchoColumn } from './klf-parser.js';
-import type { FillBatch, FillPayload } from './gap-fill-remote.js';
+import { GapFillStream } from '../echo-repair.js';
+import type { EchoColumn } from '../klf-parser.js';
+import type { FillBatch, FillPayload } from './messages.js';
 
 type Col = Pick<EchoColumn, 'amplitude' | 'resolution' | 'offset' | 'channel'>;
 

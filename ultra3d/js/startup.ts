@@ -1,5 +1,7 @@
-// The viewer's start-up, `main`: mode and access, metadata, data step, repairs,
-// record counts, renderers and tables, then map, spots, public button and in-app 3D.
+// The viewer's start-up, `main`: mode and access, metadata, the data and load steps, the
+// repairs, the correlation tables, record counts and renderers, then map, spots, public
+// button and in-app 3D. Each step's module does the work; here is the order of the steps,
+// the texts shown and the page's elements.
 import { params, recordingId } from './viewer-params.js';
 import { getSession, fetchWithAuth, getClient, setAuth, createOfflineAuth } from './vn-auth.js';
 import { t } from './vn-i18n.js';

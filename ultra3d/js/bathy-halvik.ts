@@ -30,9 +30,6 @@ export type PaletteKey =
 
 export const DEFAULT_PALETTE: PaletteKey = 'deep_blue';
 
-/** 1024 sRGB triples, 3072 bytes, entry 0 the shallowest depth and entry 1023 the deepest (made by the 3D view). */
-export type PaletteLut = Uint8Array;
-
 /** True for the thirteen keys only; inherited members such as "constructor" are not palettes. */
 export function isPaletteKey(key: unknown): key is PaletteKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(BATHY_PALETTES, key);

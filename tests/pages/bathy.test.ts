@@ -32,4 +32,12 @@ describe('the bathymetry picture in Chromium', () => {
     expect(r.topLum).toBeLessThan(r.bottomLum - 150);
     expect(r.firstRowDepth).toBeLessThan(r.lastRowDepth - 5);
   });
+
+  it('isobaths and labels are drawn into the picture, light over the colours, and the drawing state is left as found', async () => {
+    const r = await page.evaluate(() => B.lines());
+    expect(r.differ).toBeGreaterThan(1000);
+    expect(r.differ).toBeLessThan(r.nodes / 4);
+    expect(r.lighter / r.differ).toBeGreaterThan(0.6);
+    expect(r.state).toEqual({ lineWidth: 1, font: '10px sans-serif', strokeStyle: '#000000', fillStyle: '#000000', lineJoin: 'miter', textAlign: 'start', identity: true });
+  });
 });

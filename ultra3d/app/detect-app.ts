@@ -184,38 +184,45 @@ export function _findPeaks(h: ArrayLike<number>, minH: number, minProm: number, 
   return taken.sort((p, q) => p.i - q.i);
 }
 
+/**
+ * The height of what rises from the bottom in one column, from its strong and hit rows
+ * (row q lies 0.10 + 0.02·q m above the echo bottom) below the surface zone's row `lim`.
+ */
+export function _columnHeight(strong: ArrayLike<number>, hit: ArrayLike<number>, lim: number): number {
+  if (lim < 4) return 0;
+  // What rises from the bottom starts within its first 0.72 m.
+  let first = -1;
+  for (let q = 0; q < Math.min(lim, W80); q++) if (strong[q]) { first = q; break; }
+  if (first < 0) return 0;
+  let occ = 0;
+  for (let q = first; q < Math.min(lim, first + W30); q++) occ += strong[q] ? 1 : 0;
+  if (occ < 0.2 * W30) return 0;
+  // Climb the trunk across gaps of up to 0.6 m, never into the surface zone.
+  let top = first, gap = 0, hitsTop = 0, hits = 0;
+  for (let q = first; q < lim; q++) {
+    if (hit[q]) { hits++; top = q; hitsTop = hits; gap = 0; } else if (++gap > GAP) break;
+  }
+  // Weak echo only: cut back to where it is strong enough.
+  let nStrong = 0;
+  for (let q = first; q <= top; q++) nStrong += strong[q] ? 1 : 0;
+  while (top > first + 4 && nStrong < STMIN * (top - first + 1)) { nStrong -= strong[top] ? 1 : 0; top--; }
+  // Loose specks joined by the gap rule would give tall, nearly empty bars.
+  let h2 = hitsTop, t2 = top;
+  while (t2 > first + 4 && h2 / (t2 - first + 1) < FILLMIN) { if (hit[t2]) h2--; t2--; }
+  return (t2 + 4) * STEP;
+}
+
 /** The noise layer of height row q (10 cm layers from 8 cm above the echo bottom). */
 export const _layerOf = (q: number): number => Math.min(NH - 1, Math.floor((q * STEP) / HB));
 
-/** The detection on the columns given. */
-export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf): StructureDetection {
-  const n = Math.min(echos.length, P.n ?? echos.length);
-  const { X, Y } = P;
-  const result: StructureDetection = { trees: [], weed: [] };
-  if (!n) return result;
-
-  // Step 1: the reference depth, never more than 0.4 m above the median of ±150 columns.
-  const raw = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const v = depthOf(i);
-    raw[i] = typeof v === 'number' && v === v ? v : 0;
-  }
-  const nb = Math.ceil(n / 10), bm = new Float32Array(nb);
-  const pool = new Float32Array(110);
-  for (let b = 0; b < nb; b++) {
-    let k = 0;
-    for (let j = Math.max(0, (b - 15) * 10); j < Math.min(n, (b + 16) * 10); j += 3) if (raw[j] > 0.3) pool[k++] = raw[j];
-    bm[b] = k ? pool.subarray(0, k).sort()[k >> 1] : 0;
-  }
-  const ref = new Float32Array(n);
-  const valid = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const m = bm[Math.floor(i / 10)];
-    ref[i] = raw[i] > 0.3 ? Math.max(raw[i], m - 0.4) : m;
-    if (echos[i].amplitude && ref[i] > 0.3) valid[i] = 1;
-  }
-
-  // Step 3: the bottom as one line (forward pass with backpointers, then backtracking).
+/**
+ * The bottom as one line over the valid columns, by dynamic programming over 91 candidate
+ * depths a column (5 cm apart from 3 m above the reference depth): each column's depth
+ * of the line, NaN for the others. The line moves at most 30 cm between valid columns,
+ * except where the reference jumps so far that a candidate has no predecessor: there it
+ * restarts, at a cost of 0.72.
+ */
+export function _bottomLine(echos: ArrayLike<HqEcho>, ref: ArrayLike<number>, valid: ArrayLike<number>, n = echos.length): Float32Array {
   const bp = new Int8Array(n * KB);
   const restart = new Int16Array(n);
   const z0s = new Float32Array(n);
@@ -251,14 +258,14 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
     prev = i;
     lastValid = i;
   }
-  const fb = new Float32Array(n).fill(KB_ROW);
+  const line = new Float32Array(n).fill(NaN);
   if (lastValid >= 0) {
     let k = 0, top = -Infinity;
     for (let j = 0; j < KB; j++) if (acc[j] > top) { top = acc[j]; k = j; }
     for (let i = lastValid; i >= 0; i--) {
       if (!valid[i]) continue;
       const zB = z0s[i] + ZS * k;
-      fb[i] = Math.min(R - 1, Math.max(0, (zB - (ref[i] - UP)) / STEP));
+      line[i] = zB;
       const b = bp[i * KB + k];
       if (b === START) break;
       if (b === RESTART) { k = restart[i]; continue; }
@@ -269,6 +276,41 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
       k = Math.min(KB - 1, Math.max(0, k + sh + b));
     }
   }
+  return line;
+}
+
+/** The detection on the columns given. */
+export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf): StructureDetection {
+  const n = Math.min(echos.length, P.n ?? echos.length);
+  const { X, Y } = P;
+  const result: StructureDetection = { trees: [], weed: [] };
+  if (!n) return result;
+
+  // Step 1: the reference depth, never more than 0.4 m above the median of ±150 columns.
+  const raw = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = depthOf(i);
+    raw[i] = typeof v === 'number' && v === v ? v : 0;
+  }
+  const nb = Math.ceil(n / 10), bm = new Float32Array(nb);
+  const pool = new Float32Array(110);
+  for (let b = 0; b < nb; b++) {
+    let k = 0;
+    for (let j = Math.max(0, (b - 15) * 10); j < Math.min(n, (b + 16) * 10); j += 3) if (raw[j] > 0.3) pool[k++] = raw[j];
+    bm[b] = k ? pool.subarray(0, k).sort()[k >> 1] : 0;
+  }
+  const ref = new Float32Array(n);
+  const valid = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const m = bm[Math.floor(i / 10)];
+    ref[i] = raw[i] > 0.3 ? Math.max(raw[i], m - 0.4) : m;
+    if (echos[i].amplitude && ref[i] > 0.3) valid[i] = 1;
+  }
+
+  // Step 3: the bottom as one line; its row in each valid column's window.
+  const fb = new Float32Array(n).fill(KB_ROW);
+  const line = _bottomLine(echos, ref, valid, n);
+  for (let i = 0; i < n; i++) if (valid[i]) fb[i] = Math.min(R - 1, Math.max(0, (line[i] - (ref[i] - UP)) / STEP));
   const bottom = (i: number): number => ref[i] - UP + STEP * fb[i];
 
   // Steps 2 and 4: each valid column's window, flattened so that row 300 is the echo bottom.
@@ -358,6 +400,7 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
     const bd = bottom(i);
     const lim = Math.min(296, rnd((bd - Math.max(0.8, 0.2 * bd) - 0.08) / STEP));
     if (lim < 4) continue;
+    strong.fill(0); hit.fill(0);
     boxRows(i, 1, 2, strongB);
     boxRows(i, 2, 7, wideB);
     const dS = Math.max(18, 4 * sds[i]), dW = Math.max(8, 4 * sd[i]);
@@ -368,22 +411,7 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
       strong[q] = strongB[k] > tS ? 1 : 0;
       hit[q] = strong[q] || wideB[k] > tW ? 1 : 0;
     }
-    let first = -1;
-    for (let q = 0; q < Math.min(lim, W80); q++) if (strong[q]) { first = q; break; }
-    if (first < 0) continue;
-    let occ = 0;
-    for (let q = first; q < Math.min(lim, first + W30); q++) occ += strong[q];
-    if (occ < 0.2 * W30) continue;
-    let top = first, gap = 0, hitsTop = 0, hits = 0;
-    for (let q = first; q < lim; q++) {
-      if (hit[q]) { hits++; top = q; hitsTop = hits; gap = 0; } else if (++gap > GAP) break;
-    }
-    let nStrong = 0;
-    for (let q = first; q <= top; q++) nStrong += strong[q];
-    while (top > first + 4 && nStrong < STMIN * (top - first + 1)) { nStrong -= strong[top]; top--; }
-    let h2 = hitsTop, t2 = top;
-    while (t2 > first + 4 && h2 / (t2 - first + 1) < FILLMIN) { if (hit[t2]) h2--; t2--; }
-    heights[i] = (t2 + 4) * STEP;
+    heights[i] = _columnHeight(strong, hit, lim);
   }
   const Hs = _medFilt(heights, 5);
 

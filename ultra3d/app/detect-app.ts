@@ -22,6 +22,8 @@ const HB = 0.1, NH = 40;
 const FILLMIN = 0.45, STMIN = 0.25, W30 = 15, W80 = 36, GAP = 30;
 const TREE_FIN = 0.3, TREE_EXCESS = 0.24, WEED_FIN = 0.3, WEED_EXCESS = 0.2, WEED_SLOPE = 0.15;
 const COS10 = Math.cos((10 * Math.PI) / 180), SIN10 = Math.sin((10 * Math.PI) / 180);
+/** The cost of moving the line by dj candidates, dj = −6 … 6. */
+const PEN = Float64Array.from({ length: 2 * MAXJ + 1 }, (_, k) => LAM * Math.abs(k - MAXJ));
 /** Backpointer marks of the bottom line. */
 const START = 126, RESTART = 125;
 /** Past this many columns, handsets with 4 GB or less analyse every second column. */
@@ -56,40 +58,46 @@ export function appDetectStructures(echos: ArrayLike<HqEcho>, P: AppPings, depth
 }
 
 /** The 91 bottom-line scores of a column whose reference depth is d, into `out`. */
+// Scratch rows of the bottom-line scores: the 121 profile cells and their running sums,
+// the edges and their maxima below.
+const CELLS = 121;
+const cellsBuf = new Float64Array(CELLS), cellSum = new Float64Array(CELLS + 1);
+const edgeBuf = new Float64Array(KB), deeperBuf = new Float64Array(KB + 1);
+
 export function scoreOf(e: HqEcho, d: number, out: Float64Array = new Float64Array(KB)): Float64Array {
-  const a = e.amplitude;
+  const a = e.amplitude, cells = cellsBuf;
   const z0 = Math.max(0.2, d - BUP);
-  const cells = new Float64Array(121);
   let big = 0;
+  cells.fill(0);
   if (a) {
-    const L = a.length;
-    for (let c = 0; c < 121; c++) {
+    const L = a.length, res = resOf(e), off = offOf(e);
+    for (let c = 0; c < CELLS; c++) {
       const top = z0 + (c - PD) * ZS;
-      const s0 = Math.max(0, idxOf(e, top)), s1 = Math.min(L, idxOf(e, top + ZS));
+      const s0 = Math.max(0, rnd((top - off) / res)), s1 = Math.min(L, rnd((top + ZS - off) / res));
+      if (s1 <= s0) continue;
       let s = 0;
       for (let k = s0; k < s1; k++) s += a[k];
-      cells[c] = s1 > s0 ? s / (s1 - s0) : 0;
-      if (cells[c] > big) big = cells[c];
+      const v = s / (s1 - s0);
+      cells[c] = v;
+      if (v > big) big = v;
     }
   }
+  const cs = cellSum;
+  for (let c = 0; c < CELLS; c++) cs[c + 1] = cs[c] + cells[c];
   const nrm = 1 / Math.max(30, big);
-  const edge = new Float64Array(KB);
+  const edge = edgeBuf, deeper = deeperBuf;
   for (let k = 0; k < KB; k++) {
     const kk = k + PD;
-    let below = 0, above = 0;
-    for (let c = kk; c <= kk + 5; c++) below += cells[c];
-    for (let c = kk - 6; c <= kk - 1; c++) above += cells[c];
-    edge[k] = Math.max(0, (below - above) / 6) * nrm;
+    const d6 = (cs[kk + 6] - cs[kk]) - (cs[kk] - cs[kk - 6]);
+    edge[k] = (d6 > 0 ? d6 / 6 : 0) * nrm;
   }
   // The strongest edge 40 cm or more below: a candidate above it is a crown.
-  const deeper = new Float64Array(KB + 1);
+  deeper[KB] = 0;
   for (let k = KB - 1; k >= 0; k--) deeper[k] = Math.max(deeper[k + 1], edge[k]);
   for (let k = 0; k < KB; k++) {
     const kk = k + PD;
-    let s = 0;
-    for (let c = kk; c <= kk + 17; c++) s += cells[c];
     const below = k + 8 <= KB - 1 ? deeper[k + 8] : 0;
-    out[k] = edge[k] + 0.6 * (s / 18) * nrm - 1.2 * below;
+    out[k] = edge[k] + 0.6 * ((cs[kk + 18] - cs[kk]) / 18) * nrm - 1.2 * below;
   }
   return out;
 }
@@ -226,40 +234,45 @@ export function _bottomLine(echos: ArrayLike<HqEcho>, ref: ArrayLike<number>, va
   const bp = new Int8Array(n * KB);
   const restart = new Int16Array(n);
   const z0s = new Float32Array(n);
-  let acc = new Float64Array(KB), nxt = new Float64Array(KB);
+  const accs = [new Float64Array(KB), new Float64Array(KB)];
   const score = new Float64Array(KB);
-  let prev = -1, lastValid = -1;
+  let prev = -1, lastValid = -1, cur = 0;
   for (let i = 0; i < n; i++) {
     if (!valid[i]) continue;
     const z0 = Math.max(0.2, ref[i] - BUP);
     z0s[i] = z0;
     scoreOf(echos[i], ref[i], score);
     const o = i * KB;
+    const acc = accs[cur];
     if (prev < 0) {
       for (let k = 0; k < KB; k++) { acc[k] = score[k]; bp[o + k] = START; }
     } else {
+      const nxt = accs[1 - cur];
       const sh = rnd((z0 - z0s[prev]) / ZS);
       let top = -Infinity, at = 0;
       for (let k = 0; k < KB; k++) if (acc[k] > top) { top = acc[k]; at = k; }
       restart[i] = at;
       for (let k = 0; k < KB; k++) {
-        let best = -Infinity, bj = 0;
-        for (let dj = -MAXJ; dj <= MAXJ; dj++) {
-          const p = k + sh + dj;
-          if (p < 0 || p >= KB) continue;
-          const v = acc[p] - LAM * Math.abs(dj);
+        // predecessors k + sh + dj within the candidates; the smallest dj wins ties
+        const c = k + sh;
+        const j0 = c - MAXJ < 0 ? -c : -MAXJ, j1 = c + MAXJ > KB - 1 ? KB - 1 - c : MAXJ;
+        if (j0 > j1) { nxt[k] = top - LAM * MAXJ * 2 + score[k]; bp[o + k] = RESTART; continue; }
+        let best = acc[c + j0] - PEN[j0 + MAXJ], bj = j0;
+        for (let dj = j0 + 1; dj <= j1; dj++) {
+          const v = acc[c + dj] - PEN[dj + MAXJ];
           if (v > best) { best = v; bj = dj; }
         }
-        if (best === -Infinity) { nxt[k] = top - LAM * MAXJ * 2 + score[k]; bp[o + k] = RESTART; }
-        else { nxt[k] = best + score[k]; bp[o + k] = bj; }
+        nxt[k] = best + score[k];
+        bp[o + k] = bj;
       }
-      const t = acc; acc = nxt; nxt = t;
+      cur = 1 - cur;
     }
     prev = i;
     lastValid = i;
   }
   const line = new Float32Array(n).fill(NaN);
   if (lastValid >= 0) {
+    const acc = accs[cur];
     let k = 0, top = -Infinity;
     for (let j = 0; j < KB; j++) if (acc[j] > top) { top = acc[j]; k = j; }
     for (let i = lastValid; i >= 0; i--) {
@@ -317,12 +330,10 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
   const flat = new Uint8Array(n * R);
   for (let i = 0; i < n; i++) {
     if (!valid[i]) continue;
-    const e = echos[i], a = e.amplitude!, L = a.length, d = ref[i];
+    const e = echos[i], a = e.amplitude!, L = a.length, d = ref[i], res = resOf(e), off = offOf(e);
     const shift = rnd(fb[i]) - KB_ROW, o = i * R;
-    for (let k = 0; k < R; k++) {
-      const kr = k + shift;
-      if (kr < 0 || kr >= R) continue;
-      const s = idxOf(e, d - UP + STEP * kr);
+    for (let k = Math.max(0, -shift); k < Math.min(R, R - shift); k++) {
+      const s = rnd((d - UP + STEP * (k + shift) - off) / res);
       if (s >= 0 && s < L) flat[o + k] = a[s];
     }
   }
@@ -345,6 +356,29 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
     return out;
   };
   const strongB = new Float32Array(R), wideB = new Float32Array(R), oneB = new Float32Array(R);
+  // The strong (3 columns × 5 rows) and wide (5 × 15) boxes of every row of column i at once.
+  const pre3 = new Int32Array(R + 1), pre5 = new Int32Array(R + 1);
+  // Only the rows kLo … kHi are wanted; the running sums start 8 rows above them.
+  const boxPair = (i: number, kLo = 0, kHi = R - 1): void => {
+    const c0 = Math.max(0, i - 2), c1 = Math.min(n - 1, i + 2);
+    const n3 = Math.min(n - 1, i + 1) - Math.max(0, i - 1) + 1, n5 = c1 - c0 + 1;
+    const m = i - 1 >= 0 ? (i - 1) * R : -1, c = i * R, p = i + 1 < n ? (i + 1) * R : -1;
+    const mm = i - 2 >= 0 ? (i - 2) * R : -1, pp = i + 2 < n ? (i + 2) * R : -1;
+    const r0 = Math.max(0, kLo - 8), r1 = Math.min(R - 1, kHi + 7);
+    pre3[r0] = 0; pre5[r0] = 0;
+    for (let k = r0; k <= r1; k++) {
+      const v3 = flat[c + k] + (m >= 0 ? flat[m + k] : 0) + (p >= 0 ? flat[p + k] : 0);
+      const v5 = v3 + (mm >= 0 ? flat[mm + k] : 0) + (pp >= 0 ? flat[pp + k] : 0);
+      pre3[k + 1] = pre3[k] + v3;
+      pre5[k + 1] = pre5[k] + v5;
+    }
+    for (let k = kLo; k <= kHi; k++) {
+      let lo = k - 2 < 0 ? 0 : k - 2, hi = k + 2 > R - 1 ? R - 1 : k + 2;
+      strongB[k] = (pre3[hi + 1] - pre3[lo]) / (n3 * (hi - lo + 1));
+      lo = k - 7 < 0 ? 0 : k - 7; hi = k + 7 > R - 1 ? R - 1 : k + 7;
+      wideB[k] = (pre5[hi + 1] - pre5[lo]) / (n5 * (hi - lo + 1));
+    }
+  };
 
   // Step 5: water noise by zones, on every sixth column.
   const lvS = new Float32Array(n).fill(NaN), lvW = new Float32Array(n).fill(NaN);
@@ -353,26 +387,28 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
   const layS: Float32Array[] = Array.from({ length: NH }, () => new Float32Array(nLayer));
   const layW: Float32Array[] = Array.from({ length: NH }, () => new Float32Array(nLayer));
   const layerRows = Array.from({ length: NH }, (_, h) => row(0.08 + (h + 0.5) * HB));
-  const ms: number[] = [], mw: number[] = [];
+  const ms = new Float32Array(R), mw = new Float32Array(R), dev = new Float32Array(R);
+  const medianOf = (a: Float32Array, k: number): number => { const v = a.subarray(0, k).sort(); return v[k >> 1]; };
   for (let i = 0; i < n; i += 6) {
-    boxRows(i, 1, 2, strongB);
-    boxRows(i, 2, 7, wideB);
+    boxPair(i);
     for (let h = 0; h < NH; h++) { layS[h][i / 6] = strongB[layerRows[h]]; layW[h][i / 6] = wideB[layerRows[h]]; }
     const bd = bottom(i);
     if (!(bd > 0.6)) continue;
     const top = Math.min(5.0, bd - Math.max(0.8, 0.25 * bd));
     const bot = Math.min(2.5, 0.5 * top);
     if (top - bot < 0.3) continue;
-    ms.length = 0; mw.length = 0;
+    let cnt = 0;
     for (let k = row(top); k < row(bot); k += 2) {
       if (k < 0 || k >= R) continue;
-      ms.push(strongB[k]); mw.push(wideB[k]);
+      ms[cnt] = strongB[k]; mw[cnt] = wideB[k]; cnt++;
     }
-    if (!ms.length) continue;
-    const s = _median(ms), w = _median(mw);
+    if (!cnt) continue;
+    const s = medianOf(ms, cnt), w = medianOf(mw, cnt);
     lvS[i] = s; lvW[i] = w;
-    spS[i] = Math.max(2, 1.48 * _median(ms.map((v) => Math.abs(v - s))));
-    spW[i] = Math.max(2, 1.48 * _median(mw.map((v) => Math.abs(v - w))));
+    for (let k = 0; k < cnt; k++) dev[k] = Math.abs(ms[k] - s);
+    spS[i] = Math.max(2, 1.48 * medianOf(dev, cnt));
+    for (let k = 0; k < cnt; k++) dev[k] = Math.abs(mw[k] - w);
+    spW[i] = Math.max(2, 1.48 * medianOf(dev, cnt));
   }
   const filled = (a: Float32Array, none: number): Float32Array => {
     const known: number[] = [];
@@ -395,21 +431,26 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
   // Step 7: the height of what rises from the bottom in each column.
   const heights = new Float32Array(n);
   const strong = new Uint8Array(297), hit = new Uint8Array(297);
+  const tSl = new Float64Array(NH), tWl = new Float64Array(NH);
+  const layerOfRow = Uint8Array.from({ length: 297 }, (_, q) => _layerOf(q));
   for (let i = 0; i < n; i++) {
     if (!valid[i]) continue;
     const bd = bottom(i);
     const lim = Math.min(296, rnd((bd - Math.max(0.8, 0.2 * bd) - 0.08) / STEP));
     if (lim < 4) continue;
     strong.fill(0); hit.fill(0);
-    boxRows(i, 1, 2, strongB);
-    boxRows(i, 2, 7, wideB);
+    boxPair(i, 296 - lim, 295);
     const dS = Math.max(18, 4 * sds[i]), dW = Math.max(8, 4 * sd[i]);
     const e6 = Math.min(nLayer - 1, Math.floor(i / 6));
+    for (let L = 0; L < NH; L++) {
+      tSl[L] = Math.max(bgs[i] + dS, layS[L][e6] + dS);
+      tWl[L] = Math.max(bg[i] + dW, layW[L][e6] + dW);
+    }
     for (let q = 0; q < lim; q++) {
-      const L = _layerOf(q), k = 295 - q;
-      const tS = Math.max(bgs[i] + dS, layS[L][e6] + dS), tW = Math.max(bg[i] + dW, layW[L][e6] + dW);
-      strong[q] = strongB[k] > tS ? 1 : 0;
-      hit[q] = strong[q] || wideB[k] > tW ? 1 : 0;
+      const L = layerOfRow[q], k = 295 - q;
+      const st = strongB[k] > tSl[L] ? 1 : 0;
+      strong[q] = st;
+      hit[q] = st || wideB[k] > tWl[L] ? 1 : 0;
     }
     heights[i] = _columnHeight(strong, hit, lim);
   }

@@ -28,10 +28,10 @@ function runBench(f: string): Promise<{ status: number | null; over: string[] }>
       process.stdout.write(chunk);
       const lines = (rest + chunk.toString('utf8')).split('\n');
       rest = lines.pop() ?? '';
-      for (const l of lines) if (overGoal(l)) over.push(l.trim());
+      for (const l of lines) if (overGoal(l)) over.push(l.trim().replace(/\s+/g, ' '));
     });
     child.on('close', (status) => {
-      if (overGoal(rest)) over.push(rest.trim());
+      if (overGoal(rest)) over.push(rest.trim().replace(/\s+/g, ' '));
       done({ status, over });
     });
   });

@@ -3,6 +3,7 @@ import {
   HARDNESS_PALETTE, ISOBATH_PALETTES, ISOBATH_PALETTES_FLOAT, activeMapPalette, hardnessColorRGB, isobathColorRGB, readStoredPalette,
 } from './map-init.js';
 import { BATHY_PALETTES, paletteRgbForDepth } from './bathy-halvik.js';
+import { readoutDeps } from './echo-readouts.js';
 
 const store = (v: string | null) => () => ({ getItem: (k: string) => (k === 'vn_map_palette' ? v : null) });
 
@@ -30,7 +31,11 @@ describe('map palettes', () => {
     expect(readStoredPalette(s as Parameters<typeof readStoredPalette>[0])).toBe(key);
   });
 
-  it('the map starts on the default without storage', () => expect(activeMapPalette).toBe('deep_blue'));
+  it('the map starts on the default without storage, and the cursor readout colours with it', () => {
+    expect(activeMapPalette).toBe('deep_blue');
+    expect(readoutDeps.isobathColorRGB(5, 5, 5)).toEqual([181, 193, 200]);
+    expect(readoutDeps.isobathColorRGB(12.3, 0, 25)).toEqual(paletteRgbForDepth('deep_blue', 12.3, 0, 25));
+  });
 
   it.each([
     ['the map palette by default', 4, 2, 9, undefined, paletteRgbForDepth('deep_blue', 4, 2, 9)],

@@ -34,11 +34,11 @@ export async function launchBrowser(extra: LaunchOptions = {}): Promise<Browser>
 }
 
 /** Chromium as it comes: no GPU forced through SwiftShader, so the 2D canvases and compositing run on its own rasteriser. */
-export async function launchDefaultBrowser(): Promise<Browser> {
+export async function launchDefaultBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--no-first-run', '--disable-background-networking', ...rootArgs()],
+    args: ['--no-first-run', '--disable-background-networking', ...rootArgs(), ...extraArgs],
   });
 }
 

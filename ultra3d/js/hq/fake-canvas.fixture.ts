@@ -37,9 +37,11 @@ export class FakeCtx {
     for (let j = 0; j < h; j++) out.data.set(this.canvas.data.subarray(((y + j) * cw + x) * 4, ((y + j) * cw + x + w) * 4), j * w * 4);
     return out;
   }
-  putImageData(img: FakeImageData, dx: number, dy: number): void {
+  putImageData(img: FakeImageData, dx: number, dy: number, sx = 0, sy = 0, sw = img.width, sh = img.height): void {
     const cw = this.canvas.width;
-    for (let j = 0; j < img.height; j++) this.canvas.data.set(img.data.subarray(j * img.width * 4, (j + 1) * img.width * 4), ((dy + j) * cw + dx) * 4);
+    for (let j = sy; j < sy + sh; j++) {
+      this.canvas.data.set(img.data.subarray((j * img.width + sx) * 4, (j * img.width + sx + sw) * 4), ((dy + j) * cw + dx + sx) * 4);
+    }
   }
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void { this.transform = [a, b, c, d, e, f]; }
   drawImage(src: FakeCanvas, ...a: number[]): void {

@@ -57,11 +57,24 @@ export function sampleGrid(a: Grid, Wc: number, ax: Axis, ay: Axis, out: Grid): 
  */
 export function _splat(P: Pick<PingSet, 'X' | 'Y'>, vals: ArrayLike<number>, sigmaOf: SigmaOf,
   S: Grid, Wt: Grid, Wg: number, Hg: number, cg: number): void {
+  splatMany(P, [vals], sigmaOf, [S], Wt, Wg, Hg, cg);
+}
+
+/**
+ * `_splat` of several values of the same pings at once, sharing one weight grid: the sums
+ * and weights are those of separate splats. A ping counts only when every value is set.
+ */
+export function splatMany(P: Pick<PingSet, 'X' | 'Y'>, vals: ArrayLike<number>[], sigmaOf: SigmaOf,
+  S: Grid[], Wt: Grid, Wg: number, Hg: number, cg: number): void {
   const { X, Y } = P;
-  const n = vals.length;
+  const n = vals[0].length, k = vals.length;
+  const v = new Float64Array(k);
   for (let i = 0; i < n; i++) {
-    const v = vals[i], x = X[i], y = Y[i];
-    if (!Number.isFinite(v) || !Number.isFinite(x) || !Number.isFinite(y)) continue;
+    const x = X[i], y = Y[i];
+    if (!Number.isFinite(x) || !Number.isFinite(y)) continue;
+    let ok = true;
+    for (let j = 0; j < k; j++) { v[j] = vals[j][i]; if (!Number.isFinite(v[j])) ok = false; }
+    if (!ok) continue;
     const sg = sigmaOf(i) / cg;
     if (!(sg > 0) || !Number.isFinite(sg)) continue;
     const r = Math.ceil(2 * sg);
@@ -70,24 +83,27 @@ export function _splat(P: Pick<PingSet, 'X' | 'Y'>, vals: ArrayLike<number>, sig
     const fx = x / cg, fy = y / cg;
     const cx = Math.round(fx), cy = Math.round(fy);
     if (cx + r < 0 || cy + r < 0 || cx - r >= Wg || cy - r >= Hg) continue;
-    const k = 1 / (2 * sg * sg);
+    const q = 1 / (2 * sg * sg);
     for (let d = -r; d <= r; d++) {
       const ex = cx + d - fx, ey = cy + d - fy;
-      wxBuf[d + r] = Math.exp(-ex * ex * k);
-      wyBuf[d + r] = Math.exp(-ey * ey * k);
+      wxBuf[d + r] = Math.exp(-ex * ex * q);
+      wyBuf[d + r] = Math.exp(-ey * ey * q);
     }
+    const x0 = Math.max(-r, -cx), x1 = Math.min(r, Wg - 1 - cx);
+    const S0 = S[0], S1 = k > 1 ? S[1] : S0, v0 = v[0], v1 = k > 1 ? v[1] : 0;
     for (let dy = -r; dy <= r; dy++) {
       const gy = cy + dy;
       const wy = wyBuf[dy + r];
       if (gy < 0 || gy >= Hg || wy < 0.01) continue;
-      const row = gy * Wg;
-      for (let dx = -r; dx <= r; dx++) {
-        const gx = cx + dx;
-        if (gx < 0 || gx >= Wg) continue;
+      const row = gy * Wg + cx;
+      for (let dx = x0; dx <= x1; dx++) {
         const w = wxBuf[dx + r] * wy;
         if (w < 0.01) continue;
-        S[row + gx] += w * v;
-        Wt[row + gx] += w;
+        const at = row + dx;
+        Wt[at] += w;
+        S0[at] += w * v0;
+        if (k === 2) S1[at] += w * v1;
+        else if (k > 2) for (let j = 1; j < k; j++) S[j][at] += w * v[j];
       }
     }
   }
@@ -179,17 +195,26 @@ export function _distField(Wt: Grid, W: number, H: number, c: number, thr: numbe
  */
 export function _blur<T extends Grid>(src: T, W: number, H: number, sigma: number): T | Float32Array {
   if (!(sigma >= 0.5)) return src;
+  return blurInto(src, W, H, sigma, new Float32Array(W * H), new Float32Array(W * H));
+}
+
+/** `_blur` into `out` through the scratch `tmp` (neither may be needed afterwards); `src` may be `out`. */
+export function blurInto<T extends Grid>(src: T, W: number, H: number, sigma: number, out: Float32Array, tmp: Float32Array): T | Float32Array {
+  if (!(sigma >= 0.5)) return src;
   const r = Math.max(1, Math.round(Math.sqrt(4 * sigma * sigma + 1) / 2));
   const n = 2 * r + 1, inv = 1 / n;
-  let a = Float32Array.from(src as ArrayLike<number>);
-  let b = new Float32Array(W * H);
+  // three passes swap the buffers three times: starting in tmp ends in out
+  let a = tmp, b = out;
+  if ((src as unknown) !== tmp) a.set(src as ArrayLike<number>);
   const line = new Float64Array(W + 2 * r);
   const col = new Float64Array(W);
   for (let pass = 0; pass < 3; pass++) {
     // along x, in place through a padded line
     for (let y = 0; y < H; y++) {
       const row = y * W;
-      for (let k = 0; k < W + 2 * r; k++) line[k] = a[row + Math.min(W - 1, Math.max(0, k - r))];
+      const first = a[row], last = a[row + W - 1];
+      for (let k = 0; k < r; k++) { line[k] = first; line[W + r + k] = last; }
+      for (let x = 0; x < W; x++) line[r + x] = a[row + x];
       let s = 0;
       for (let k = 0; k < n; k++) s += line[k];
       for (let x = 0; x < W; x++) { a[row + x] = s * inv; s += line[x + n] - line[x]; }
@@ -212,30 +237,69 @@ export function _blur<T extends Grid>(src: T, W: number, H: number, sigma: numbe
   return a;
 }
 
-/** A per-ping value on a grid f times coarser than W × H: its value and weight. */
-export interface CoarseField { v: Float32Array; w: Float32Array; Wc: number; Hc: number; f: number }
+/** Per-ping values splatted on a grid f times coarser than W × H: their sums and the shared weight. */
+export interface CoarseSplat { S: Float32Array[]; Wt: Float32Array; Wc: number; Hc: number; f: number; cg: number }
 
-export function coarseField(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>,
-  sigmaOf: SigmaOf, f: number, mode: FieldMode, ref: number, blurM: number): CoarseField {
+export function coarseSplat(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>[],
+  sigmaOf: SigmaOf, f: number): CoarseSplat {
   const Wc = Math.ceil(W / f) + 1, Hc = Math.ceil(H / f) + 1, cg = c * f;
-  const S = new Float32Array(Wc * Hc), Wt = new Float32Array(Wc * Hc);
+  const S = vals.map(() => new Float32Array(Wc * Hc)), Wt = new Float32Array(Wc * Hc);
   const floor = 0.8 * cg;
   const D = P.D;
   // a ping without depth has no footprint
-  _splat(P, vals, (i) => (Number.isFinite(D[i]) ? Math.max(floor, sigmaOf(i)) : NaN), S, Wt, Wc, Hc, cg);
+  splatMany(P, vals, (i) => (Number.isFinite(D[i]) ? Math.max(floor, sigmaOf(i)) : NaN), S, Wt, Wc, Hc, cg);
+  return { S, Wt, Wc, Hc, f, cg };
+}
+
+/** The coarse value of channel k: filled ("fill") or faded ("decay", S / max(Wt, ref), in place), then blurred. */
+export function coarseValue(cs: CoarseSplat, k: number, mode: FieldMode, ref: number, blurM: number): Float32Array {
+  const { S, Wt, Wc, Hc, cg } = cs;
   let v: Float32Array;
-  if (mode === 'fill') v = _pushPull(S, Wt, Wc, Hc);
-  else {
-    v = new Float32Array(Wc * Hc);
-    for (let i = 0; i < v.length; i++) v[i] = S[i] / Math.max(Wt[i], ref);
+  let spare: Float32Array | null = null;
+  if (mode === 'fill') { v = _pushPull(S[k], Wt, Wc, Hc); spare = S[k]; } else {
+    v = S[k];
+    for (let i = 0; i < v.length; i++) v[i] = v[i] / Math.max(Wt[i], ref);
   }
-  if (blurM) v = _blur(v, Wc, Hc, blurM / cg);
-  return { v, w: Wt, Wc, Hc, f };
+  // the blur works in place, through the sums when they are done with
+  if (blurM) v = blurInto(v, Wc, Hc, blurM / cg, v, spare ?? new Float32Array(Wc * Hc)) as Float32Array;
+  return v;
+}
+
+/** Whether the values are set at exactly the same pings, so one splat can carry them all. */
+export function sameSupport(a: ArrayLike<number>, b: ArrayLike<number>): boolean {
+  for (let i = 0; i < a.length; i++) if (Number.isFinite(a[i]) !== Number.isFinite(b[i])) return false;
+  return true;
+}
+
+/**
+ * Fine fields of several per-ping values with one sigma and factor, each with its own mode,
+ * ref and blur; `pause` lets the page have a turn between the parts.
+ */
+export async function fields(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>[],
+  sigmaOf: SigmaOf, f: number, modes: [FieldMode, number, number][], pause: () => Promise<void>): Promise<Float32Array[]> {
+  const shared = vals.every((v) => sameSupport(v, vals[0]));
+  const groups = shared ? [vals.map((_, k) => k)] : vals.map((_, k) => [k]);
+  const out: Float32Array[] = [];
+  for (const g of groups) {
+    const cs = coarseSplat(P, W, H, c, g.map((k) => vals[k]), sigmaOf, f);
+    for (let j = 0; j < g.length; j++) {
+      await pause();
+      const [mode, ref, blurM] = modes[g[j]];
+      out[g[j]] = enlarge(coarseValue(cs, j, mode, ref, blurM), cs.Wc, cs.Hc, f, W, H);
+      cs.S[j] = new Float32Array(0);
+    }
+  }
+  return out;
 }
 
 /** Enlarges a coarse grid to W × H fine nodes by bilinear sampling at (gx / f, gy / f). */
 export function enlarge(a: Float32Array, Wc: number, Hc: number, f: number, W: number, H: number): Float32Array {
   const out = new Float32Array(W * H);
+  if (f === 1) {
+    // whole node positions: the samples are the coarse values themselves
+    for (let gy = 0; gy < H; gy++) out.set(a.subarray(gy * Wc, gy * Wc + W), gy * W);
+    return out;
+  }
   sampleGrid(a, Wc, axis(W, Wc, (gx) => gx / f), axis(H, Hc, (gy) => gy / f), out);
   return out;
 }
@@ -246,6 +310,7 @@ export function enlarge(a: Float32Array, Wc: number, Hc: number, f: number, W: n
  */
 export function _field(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>,
   sigmaOf: SigmaOf, f: number, mode: FieldMode, ref: number, wantW: boolean, blurM: number): { v: Float32Array; w: Float32Array | null } {
-  const cf = coarseField(P, W, H, c, vals, sigmaOf, f, mode, ref, blurM);
-  return { v: enlarge(cf.v, cf.Wc, cf.Hc, f, W, H), w: wantW ? enlarge(cf.w, cf.Wc, cf.Hc, f, W, H) : null };
+  const cs = coarseSplat(P, W, H, c, [vals], sigmaOf, f);
+  const v = enlarge(coarseValue(cs, 0, mode, ref, blurM), cs.Wc, cs.Hc, f, W, H);
+  return { v, w: wantW ? enlarge(cs.Wt, cs.Wc, cs.Hc, f, W, H) : null };
 }

@@ -1,10 +1,11 @@
 // The fine seabed grid from the ping set: footprint splats, a plane over the triangulated
 // bins between passes, a push-pull membrane elsewhere, then smoothing that is sharp near
 // the passes and softer far from them and where passes disagree.
-import { _blur, _distField, _pushPull, _splat, axis, coarseField, enlarge, sampleGrid, type SigmaOf } from './grid-ops';
+import { _distField, _pushPull, _splat, axis, blurInto, coarseSplat, coarseValue, fields, sampleGrid, type SigmaOf } from './grid-ops';
 import type { HqGrid, HqPreset, HqProgress, HqSky, PingSet } from './types';
 
 const SONAR_M = 1.5;
+// The page gets a turn after every report, and within the longer steps.
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 
 /** Node count of an extent in cells; the small allowance keeps exact multiples whole. */
@@ -120,33 +121,35 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   const sigFine = Math.max(1.2 * c, 0.18);
   _splat(P, D, () => sigFine, S, Wt, W, H, c);
 
-  // 5. Disagreement between passes: the local standard deviation of depth over 0.6 m
+  await tick();
+  // 5. Disagreement between passes: the local standard deviation of depth over 0.6 m,
+  // from one splat of D and D² (they share their pings and so their weight)
   const D2 = new Float32Array(n);
   for (let i = 0; i < n; i++) D2[i] = D[i] * D[i];
-  const sq = coarseField(P, W, H, c, D2, () => 0.6, Fc, 'decay', 1e-6, 0);
-  const mn = coarseField(P, W, H, c, D, () => 0.6, Fc, 'decay', 1e-6, 0);
-  // sampled line by line into the one fine array
-  const S2 = new Float32Array(N);
+  let S2: Float32Array | null = new Float32Array(N);
   {
-    const ax = axis(W, sq.Wc, (gx) => gx / Fc), ay = axis(H, sq.Hc, (gy) => gy / Fc);
+    const cs = coarseSplat(P, W, H, c, [D, D2], () => 0.6, Fc);
+    const mn = coarseValue(cs, 0, 'decay', 1e-6, 0), sq = coarseValue(cs, 1, 'decay', 1e-6, 0);
+    const ax = axis(W, cs.Wc, (gx) => gx / Fc), ay = axis(H, cs.Hc, (gy) => gy / Fc);
     const lw = new Float32Array(W), lq = new Float32Array(W), lm = new Float32Array(W);
-    const one = { i0: ay.i0.subarray(0, 1), i1: ay.i1.subarray(0, 1), t: ay.t.subarray(0, 1) };
     for (let gy = 0; gy < H; gy++) {
-      one.i0 = ay.i0.subarray(gy, gy + 1); one.i1 = ay.i1.subarray(gy, gy + 1); one.t = ay.t.subarray(gy, gy + 1);
-      sampleGrid(sq.w, sq.Wc, ax, one, lw);
-      sampleGrid(sq.v, sq.Wc, ax, one, lq);
-      sampleGrid(mn.v, mn.Wc, ax, one, lm);
+      const one = { i0: ay.i0.subarray(gy, gy + 1), i1: ay.i1.subarray(gy, gy + 1), t: ay.t.subarray(gy, gy + 1) };
+      sampleGrid(cs.Wt, cs.Wc, ax, one, lw);
+      sampleGrid(sq, cs.Wc, ax, one, lq);
+      sampleGrid(mn, cs.Wc, ax, one, lm);
       const row = gy * W;
       for (let gx = 0; gx < W; gx++) if (lw[gx] > 0.05) S2[row + gx] = Math.sqrt(Math.max(0, lq[gx] - lm[gx] * lm[gx]));
     }
   }
 
+  await tick();
   // 6. Membrane fill
-  const fill = _pushPull(S, Wt, W, H);
+  let fill: Float32Array | null = _pushPull(S, Wt, W, H);
+  S = null;
   await report(0.18);
 
   // 7. A plane between passes over the triangulated 0.22 m bins
-  let dep: Float32Array = new Float32Array(N).fill(NaN);
+  let dep: Float32Array | null = new Float32Array(N).fill(NaN);
   if (o.delaunay) {
     const b = Math.max(c, 0.22);
     const { xy, z } = binPoints(P, b, c);
@@ -160,17 +163,29 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   await report(0.26);
 
   // 8. Adaptive smoothing
-  const sg = _distField(Wt, W, H, c, 0.3);
-  const cS = new Float32Array(N), cW = new Float32Array(N);
-  for (let i = 0; i < N; i++) if (Wt[i] > 0.3) { cS[i] = conflictOf(S2[i]); cW[i] = 1; }
-  const conflict = _pushPull(cS, cW, W, H);
+  let sg: Float32Array | null = _distField(Wt, W, H, c, 0.3);
+  {
+    // the conflict's values and weights take the places of S2 and of the fill, done with
+    const cS = S2, cW = fill;
+    for (let i = 0; i < N; i++) {
+      if (Wt[i] > 0.3) { cS[i] = conflictOf(cS[i]); cW[i] = 1; } else { cS[i] = 0; cW[i] = 0; }
+    }
+    S2 = null; fill = null; Wt = null;
+    const conflict = _pushPull(cS, cW, W, H);
+    for (let i = 0; i < N; i++) sg[i] = wantSigma(sg[i], conflict[i], o.blurM);
+  }
   const SIG = [o.blurM, 0.6, 1.6, 4.0];
-  for (let i = 0; i < N; i++) sg[i] = wantSigma(sg[i], conflict[i], o.blurM);
   await report(0.3);
   // the levels add into a new array one at a time, so one blurred copy exists at once
   const base = new Float32Array(N);
+  let scratchA: Float32Array | null = new Float32Array(N), scratchB: Float32Array | null = new Float32Array(N);
+  const used = new Uint8Array(4);
+  for (let i = 0; i < N; i++) { const j = levelMix(sg[i], SIG).j; used[j] = 1; used[j + 1] = 1; }
   for (let L = 0; L < 4; L++) {
-    const bl = _blur(dep, W, H, SIG[L] / c);
+    if (L === 2) await tick();
+    // a level no node takes adds nothing
+    if (!used[L]) continue;
+    const bl = blurInto(dep, W, H, SIG[L] / c, scratchA, scratchB);
     for (let i = 0; i < N; i++) {
       const s = sg[i];
       const j = s <= 0.6 ? 0 : s <= 1.6 ? 1 : 2;
@@ -179,12 +194,15 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
       base[i] += j === L ? bl[i] * (1 - t) : bl[i] * t;
     }
   }
-  dep = base;
+  await tick();
+  // 11 (first part). Surroundings for cavity shading: depends on `base` alone, made while the scratch exists
+  const aoB = blurInto(base, W, H, 1.5 / c, scratchA, scratchB);
+  const ao = aoB === base ? Float32Array.from(base) : (aoB as Float32Array);
+  scratchA = null; scratchB = null; dep = null; sg = null;
   await report(0.45);
 
   // 9. Hardness and roughness change slowly: filled between passes and averaged over 1.5 m
-  const hard = enlargeField(P, W, H, c, P.hard, fp, F, 'fill', 0, SONAR_M);
-  const rough = enlargeField(P, W, H, c, P.rough, fp, F, 'fill', 0, SONAR_M);
+  const [hard, rough] = await fields(P, W, H, c, [P.hard, P.rough], fp, F, [['fill', 0, SONAR_M], ['fill', 0, SONAR_M]], tick);
   await report(0.6);
 
   // 10. Weed and rock where structure was measured
@@ -195,27 +213,14 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
     wv[i] = s > 0 && s < 0.72 ? h : 0;
     rv[i] = s >= 0.72 ? h : 0;
   }
-  const weed = enlargeField(P, W, H, c, wv, fp, F, 'fill', 0, SONAR_M);
-  const rock = enlargeField(P, W, H, c, rv, fp, F, 'decay', 0.5, 0.8);
+  const [weed, rock] = await fields(P, W, H, c, [wv, rv], fp, F, [['fill', 0, SONAR_M], ['decay', 0.5, 0.8]], tick);
   for (let i = 0; i < N; i++) { weed[i] = Math.min(1, Math.max(0, 1.6 * weed[i])); rock[i] = Math.min(1, Math.max(0, 1.6 * rock[i])); }
-  S = null; Wt = null;
   await report(0.75);
 
-  // 11. Surroundings for cavity shading, and the range over the mask
-  const ao = _blur(base, W, H, 1.5 / c);
+  // 11. The range over the mask
   let minD = Infinity, maxD = -Infinity;
   for (let i = 0; i < N; i++) if (mask[i]) { const v = base[i]; if (v < minD) minD = v; if (v > maxD) maxD = v; }
   if (!(maxD > minD)) { minD = sky.minD; maxD = sky.maxD; }
   await report(0.85);
-  return {
-    W, H, c, extX: (W - 1) * c, extY: (H - 1) * c, mask, base: dep,
-    ao: ao === base ? Float32Array.from(base) : ao,
-    hard, rough, weed, rock, minD, maxD, sky,
-  };
-}
-
-function enlargeField(P: PingSet, W: number, H: number, c: number, vals: ArrayLike<number>, sigmaOf: SigmaOf, f: number,
-  mode: 'fill' | 'decay', ref: number, blurM: number): Float32Array {
-  const cf = coarseField(P, W, H, c, vals, sigmaOf, f, mode, ref, blurM);
-  return enlarge(cf.v, cf.Wc, cf.Hc, f, W, H);
+  return { W, H, c, extX: (W - 1) * c, extY: (H - 1) * c, mask, base, ao, hard, rough, weed, rock, minD, maxD, sky };
 }

@@ -19,7 +19,7 @@ function alongTrack(ok: (i: number) => boolean, X: ArrayLike<number>, Y: ArrayLi
   for (let i = 0; i < n; i++) {
     if (!ok(i)) continue;
     const x = X[i], y = Y[i];
-    if (k > 0) S[k] = S[k - 1] + Math.min(cap, Math.hypot(x - px, y - py));
+    if (k > 0) { const dx = x - px, dy = y - py; S[k] = S[k - 1] + Math.min(cap, Math.sqrt(dx * dx + dy * dy)); }
     idx[k++] = i;
     px = x; py = y;
   }

@@ -9,7 +9,8 @@ type Field = Float32Array | Uint8Array;
 
 const tick = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
 const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
-const byte = (v: number): number => { const b = Math.round(v); return b < 0 ? 0 : b > 255 ? 255 : b; };
+// rounded half up and clamped to a byte (for v ≥ 0, (v + 0.5) | 0 is Math.round(v))
+const byte = (v: number): number => (v <= 0 ? 0 : v >= 255 ? 255 : (v + 0.5) | 0);
 
 // Baked light from the north-west, 0.7 rad above the horizon (east, north, up).
 const LX = -Math.cos(0.7) * Math.SQRT1_2, LY = Math.cos(0.7) * Math.SQRT1_2, LZ = Math.sin(0.7);
@@ -71,25 +72,32 @@ const unit = (f: Field): number => (f instanceof Uint8Array ? 1 / 255 : 1);
 /** Fine pixel layers, one pixel per node, line 0 north: albedo, parameters and (when asked) normal. */
 export interface FineLayers { albedo: Uint8ClampedArray; param: Uint8ClampedArray; normal: Uint8ClampedArray | null }
 
+/** How a composition shades: from the stored `shade` or afresh, and where a new `shade` goes. */
+interface ShadePlan { fromStored: boolean; newShade: Uint8Array | null }
+
 /**
- * Colour, shading and sonar tint of every node. The shading comes from the stored `shade`
- * when no normal is made, and also when the grid has no `ao` left to shade from (then only
- * the normal is made from `base`); a grid without `shade` gets it stored.
+ * The shading comes from the stored `shade` when no normal is made, and also when the grid
+ * has no `ao` left to shade from (then only the normal is made from `base`); a grid without
+ * `shade` gets one.
  */
-export function fineLayers(hq: HqGrid, lut: PaletteLut, s: number, ex: number, makeNormal: boolean,
-  out: FineLayers = { albedo: new Uint8ClampedArray(hq.W * hq.H * 4), param: new Uint8ClampedArray(hq.W * hq.H * 4), normal: makeNormal ? new Uint8ClampedArray(hq.W * hq.H * 4) : null }): FineLayers {
+function shadePlan(hq: HqGrid, makeNormal: boolean): ShadePlan {
+  return { fromStored: !!hq.shade && (!makeNormal || !hq.ao), newShade: hq.shade ? null : new Uint8Array(hq.W * hq.H) };
+}
+
+/** Colour, shading and sonar tint of the nodes on pixel lines p0 … p1 − 1 (line 0 north), into band-sized layers. */
+function fineBand(hq: HqGrid, lut: PaletteLut, s: number, ex: number, plan: ShadePlan, p0: number, p1: number,
+  albedo: Uint8ClampedArray, param: Uint8ClampedArray, normal: Uint8ClampedArray | null): void {
   const { W, H, c, base, ao, minD } = hq;
   const R = Math.max(0.01, hq.maxD - minD);
   const stored = hq.shade;
-  const fromStored = !!stored && (!makeNormal || !ao);
-  const newShade = stored ? null : new Uint8Array(W * H);
+  const { fromStored, newShade } = plan;
   const { hard, rough, weed, rock } = hq;
   const uh = unit(hard), ur = unit(rough), uw = unit(weed), uk = unit(rock);
   const k2c = ex / (2 * c);
-  const { albedo, param, normal } = out;
-  for (let gy = 0; gy < H; gy++) {
+  for (let pl = p0; pl < p1; pl++) {
+    const gy = H - 1 - pl;
     const row = gy * W;
-    const prow = (H - 1 - gy) * W;
+    const prow = (pl - p0) * W;
     const north = Math.min(H - 1, gy + 1) * W, south = Math.max(0, gy - 1) * W;
     for (let gx = 0; gx < W; gx++) {
       const i = row + gx;
@@ -97,10 +105,10 @@ export function fineLayers(hq: HqGrid, lut: PaletteLut, s: number, ex: number, m
       const li = Math.min(1023, Math.max(0, Math.round(((d - minD) / R) * 1023))) * 3;
       let r = lut[li] / 255, g = lut[li + 1] / 255, b = lut[li + 2] / 255;
       let nx = 0, ny = 0, nz = 1, shade: number;
-      if (!fromStored || makeNormal) {
+      if (!fromStored || normal) {
         const e = base[row + Math.min(W - 1, gx + 1)], w = base[row + Math.max(0, gx - 1)];
         const dhx = -(e - w) * k2c, dhy = -(base[north + gx] - base[south + gx]) * k2c;
-        const len = Math.hypot(dhx, dhy, 1);
+        const len = Math.sqrt(dhx * dhx + dhy * dhy + 1);
         nx = -dhx / len; ny = -dhy / len; nz = 1 / len;
       }
       if (fromStored) shade = stored![i] / 160;
@@ -137,7 +145,15 @@ export function fineLayers(hq: HqGrid, lut: PaletteLut, s: number, ex: number, m
       }
     }
   }
-  if (newShade) hq.shade = newShade;
+}
+
+/** The fine layers of the whole grid, one pixel per node; stores `shade` when the grid has none. */
+export function fineLayers(hq: HqGrid, lut: PaletteLut, s: number, ex: number, makeNormal: boolean): FineLayers {
+  const n = hq.W * hq.H * 4;
+  const out: FineLayers = { albedo: new Uint8ClampedArray(n), param: new Uint8ClampedArray(n), normal: makeNormal ? new Uint8ClampedArray(n) : null };
+  const plan = shadePlan(hq, makeNormal);
+  fineBand(hq, lut, s, ex, plan, 0, hq.H, out.albedo, out.param, out.normal);
+  if (plan.newShade) hq.shade = plan.newShade;
   return out;
 }
 
@@ -150,17 +166,12 @@ export function texSize(extX: number, extY: number, tex: number): { TW: number; 
 }
 
 /** A fine layer drawn smoothly onto a new canvas of TW × TH; the fine layer is released. */
-function enlargeLayer(pixels: Uint8ClampedArray, W: number, H: number, TW: number, TH: number, into?: HqCanvas): HqCanvas {
-  const fine = _mkCanvas(W, H);
-  const fc = ctxOf(fine);
-  const img = fc.createImageData(W, H);
-  img.data.set(pixels);
-  fc.putImageData(img, 0, 0);
-  const out = into ?? _mkCanvas(TW, TH);
+function enlargeLayer(fine: HqCanvas, TW: number, TH: number): HqCanvas {
+  const out = _mkCanvas(TW, TH);
   const oc = ctxOf(out);
   oc.imageSmoothingEnabled = true;
   oc.imageSmoothingQuality = 'high';
-  oc.drawImage(fine, 0, 0, W, H, 0, 0, TW, TH);
+  oc.drawImage(fine, 0, 0, fine.width, fine.height, 0, 0, TW, TH);
   release(fine);
   return out;
 }
@@ -178,17 +189,30 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
   const ex = o.exag || 1.6;
   const makeNormal = !reuse;
 
-  // 2. One pixel per node
-  const fine = fineLayers(hq, lut, s, ex, makeNormal);
+  // 2. One pixel per node, on fine canvases filled a band of lines at a time
+  const plan = shadePlan(hq, makeNormal);
+  const fineA = _mkCanvas(W, H), fineP = _mkCanvas(W, H), fineN = makeNormal ? _mkCanvas(W, H) : null;
+  {
+    const FB = Math.min(H, 128);
+    const ca = ctxOf(fineA), cp = ctxOf(fineP), cn = fineN ? ctxOf(fineN) : null;
+    const ia = ca.createImageData(W, FB), ip = cp.createImageData(W, FB), inn = cn ? cn.createImageData(W, FB) : null;
+    for (let p0 = 0; p0 < H; p0 += FB) {
+      const lines = Math.min(FB, H - p0);
+      fineBand(hq, lut, s, ex, plan, p0, p0 + lines, ia.data, ip.data, inn ? inn.data : null);
+      ca.putImageData(ia, 0, p0, 0, 0, W, lines);
+      cp.putImageData(ip, 0, p0, 0, 0, W, lines);
+      if (cn && inn) cn.putImageData(inn, 0, p0, 0, 0, W, lines);
+      // the page gets a turn every 512 lines too
+      if ((p0 / FB) % 4 === 3) await tick();
+    }
+  }
+  if (plan.newShade) hq.shade = plan.newShade;
   await report(0.3);
 
-  // 3. One enlargement of each layer
-  const albedo = enlargeLayer(fine.albedo, W, H, TW, TH);
-  fine.albedo = new Uint8ClampedArray(0);
-  const paramCv = enlargeLayer(fine.param, W, H, TW, TH);
-  fine.param = new Uint8ClampedArray(0);
-  const normal = reuse ? reuse.normal : enlargeLayer(fine.normal!, W, H, TW, TH);
-  fine.normal = null;
+  // 3. One enlargement of each layer; each fine layer goes as soon as it is drawn
+  const albedo = enlargeLayer(fineA, TW, TH);
+  const paramCv = enlargeLayer(fineP, TW, TH);
+  const normal = reuse ? reuse.normal : enlargeLayer(fineN!, TW, TH);
   await report(0.5);
 
   // 4. Grain, a band of lines at a time
@@ -232,7 +256,7 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
           const dy = noiseT[nrowUp + ix] - z1;
           const k = 2.2 * G + 0.6 * wd;
           const vx = nm[p] / 127.5 - 1 - dx * k, vy = nm[p + 1] / 127.5 - 1 - dy * k, vz = nm[p + 2] / 127.5 - 1;
-          const len = Math.hypot(vx, vy, vz) || 1;
+          const len = Math.sqrt(vx * vx + vy * vy + vz * vz) || 1;
           nm[p] = byte(((vx / len + 1) / 2) * 255);
           nm[p + 1] = byte(((vy / len + 1) / 2) * 255);
           nm[p + 2] = byte(((vz / len + 1) / 2) * 255);

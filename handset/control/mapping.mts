@@ -160,39 +160,6 @@ export function onLightTimer(R: ControlRoot): void {
   if (R._lPend.length) { R._lSepT.interval = LIGHT_GAP_MS; R._lSepT.restart(); }
 }
 
-function kx7Lights(R: ControlRoot, zFront: number, zRear: number): void {
-  const queued: number[] = [];
-  if (zFront !== 0) {
-    if (zFront !== R._z7Ch7) {
-      const want = zFront === 1;
-      if (want !== R._lf) { queued.push(C.TOGGLE_FRONT_LIGHT); R._lf = want; }
-    }
-    R._z7Ch7 = zFront;
-  }
-  if (zRear !== 0) {
-    if (zRear !== R._z7Ch8) {
-      const want = zRear === 1;
-      if (want !== R._lr) { queued.push(C.TOGGLE_REAR_LIGHT); R._lr = want; }
-    }
-    R._z7Ch8 = zRear;
-  }
-  for (let i = 0; i < queued.length; i++) {
-    R._log('CHHANDLERS: luz ' + (queued[i] === C.TOGGLE_FRONT_LIGHT ? 'delantera ' + (R._lf ? 'ON' : 'OFF') : 'trasera ' + (R._lr ? 'ON' : 'OFF')));
-    lightOrder(R, queued[i]);
-  }
-}
-
-// ---- hoppers
-
-function hopperSwitch(R: ControlRoot, name: string, z: number, mem: number, pulseLow: boolean): number {
-  if (z === mem) return mem;
-  if (z !== 0 && hoppersEnabled(R.eSettings, R._isPrv)) {
-    if (z === -1 && pulseLow) { R._log('CHHANDLERS: ' + name + ' BAJO -> pulso electroiman'); emPulse(R); }
-    else { R._log('CHHANDLERS: ' + name + (z === 1 ? ' ALTO' : ' BAJO') + ' -> cerrar tolvas'); send(R, C.CLOSE_HOPPERS); }
-  }
-  return z;
-}
-
 // ---- speed wheel
 
 /** `_applyCh14`: one wheel value; near its centre the ramp stops where it is. */
@@ -232,12 +199,42 @@ function copyFrame(ch: ArrayLike<number>): number[] {
   return out;
 }
 
-/** One `channelsChanged(ch)`: commands in the order cruise, lights, go home or stop, hoppers, speed. */
-export function onFrame(R: ControlRoot, ch: ArrayLike<number> | null | undefined): void {
-  if (ch && P.isTrue(R.ePendra, '_chMonOn')) R._chVals = copyFrame(ch);
+/** What one frame asks for, in the order it is sent. */
+export type Order =
+  | { o: 'cruTap' } | { o: 'cruSet'; on: boolean } | { o: 'light'; action: number } | { o: 'home' } | { o: 'stop' }
+  | { o: 'close'; ch: number; z: number } | { o: 'pulse'; ch: number } | { o: 'wheel'; v: number };
+
+/** The state one frame moves: the zone memories, the first-frame flag and the believed lights. */
+export type FrameState = Pick<ControlRoot, '_chSeen' | '_zCru' | '_ch6Z' | '_zCh5' | '_zCh8' | '_zCh12' | '_z7Ch6' | '_z7Ch7' | '_z7Ch8' | '_lf' | '_lr'>;
+
+function lightOrders(st: FrameState, zFront: number, zRear: number, out: Order[]): void {
+  // A centre reading leaves the memory as it is.
+  if (zFront !== 0) {
+    if (zFront !== st._z7Ch7 && (zFront === 1) !== st._lf) { st._lf = zFront === 1; out.push({ o: 'light', action: C.TOGGLE_FRONT_LIGHT }); }
+    st._z7Ch7 = zFront;
+  }
+  if (zRear !== 0) {
+    if (zRear !== st._z7Ch8 && (zRear === 1) !== st._lr) { st._lr = zRear === 1; out.push({ o: 'light', action: C.TOGGLE_REAR_LIGHT }); }
+    st._z7Ch8 = zRear;
+  }
+}
+
+function hopperOrder(ch: number, z: number, mem: number, enabled: () => boolean, out: Order[]): number {
+  if (z === mem) return mem;
+  if (z !== 0 && enabled()) out.push(z === -1 ? { o: 'pulse', ch } : { o: 'close', ch, z });
+  return z;
+}
+
+/**
+ * The state machine of the switches: one frame of a model moves the memories and gives
+ * the orders, in the order cruise, lights, go home or stop, hoppers, speed. It reads
+ * nothing but the frame; `hoppers` answers whether hopper switches work, asked only
+ * when a hopper switch changes zone. A missing or short frame gives nothing.
+ */
+export function frameOrders(st: FrameState, ch: ArrayLike<number> | null | undefined, m: number, hoppers: () => boolean): Order[] {
+  const out: Order[] = [];
   // Short frames carry the controls in another arrangement.
-  if (!ch || !(ch.length >= 14)) return;
-  const m = R._mandoCt;
+  if (!ch || !(ch.length >= 14)) return out;
   const c = (n: number) => Number(ch[n - 1]);
   const cruCh = m === KX5 ? 9 : m === KX9 ? 6 : m === KX7 ? 5 : 0;
   const zCru = cruCh ? zone3(c(cruCh)) : 0;
@@ -245,53 +242,88 @@ export function onFrame(R: ControlRoot, ch: ArrayLike<number> | null | undefined
   const slot6 = m === KX9 ? c(10) : c(6);
   const slot14 = m === KX7 ? c(11) : c(14);
 
-  if (!R._chSeen) {
-    R._chSeen = true;
-    R._zCru = zCru;
-    if (m === KX7) { R._z7Ch6 = z6; R._z7Ch7 = z7; R._z7Ch8 = z8; }
-    R._ch6Z = zone4(slot6);
-    R._zCh5 = zone3(c(5)); R._zCh8 = zone3(c(8)); R._zCh12 = zone3(c(12));
-    return;
+  if (!st._chSeen) {
+    st._chSeen = true;
+    st._zCru = zCru;
+    if (m === KX7) { st._z7Ch6 = z6; st._z7Ch7 = z7; st._z7Ch8 = z8; }
+    st._ch6Z = zone4(slot6);
+    st._zCh5 = zone3(c(5)); st._zCh8 = zone3(c(8)); st._zCh12 = zone3(c(12));
+    return out;
   }
 
   if (cruCh) {
     if (m === KX5) {
-      if (zCru !== R._zCru) cruTap(R);
-      R._zCru = zCru;
+      // Each move of the KX5 switch toggles cruise, whatever position it reaches.
+      if (zCru !== st._zCru) out.push({ o: 'cruTap' });
+      st._zCru = zCru;
     } else {
       const on = zCru === 1;
-      if (on !== (R._zCru === 1)) cruSet(R, on);
-      R._zCru = on ? 1 : 0;
+      if (on !== (st._zCru === 1)) out.push({ o: 'cruSet', on });
+      st._zCru = on ? 1 : 0;
     }
   }
 
   if (m === KX7) {
-    kx7Lights(R, z7, z8);
-    if (z6 !== R._z7Ch6) {
-      if (z6 === -1) goHome(R);
-      else if (z6 === 0) stopBoat(R);
+    lightOrders(st, z7, z8, out);
+    if (z6 !== st._z7Ch6) {
+      if (z6 === -1) out.push({ o: 'home' });
+      else if (z6 === 0) out.push({ o: 'stop' });
     }
-    R._z7Ch6 = z6;
+    st._z7Ch6 = z6;
   } else {
     const z = zone4(slot6);
-    if (z !== R._ch6Z) {
-      if (z === 2) goHome(R);
-      else if (z === -2) stopBoat(R);
+    if (z !== st._ch6Z) {
+      if (z === 2) out.push({ o: 'home' });
+      else if (z === -2) out.push({ o: 'stop' });
     }
-    R._ch6Z = z;
+    st._ch6Z = z;
   }
 
   if (m === KX5) {
     const z = zone3(c(8));
-    if (z !== R._zCh8) {
-      if (z !== 0 && hoppersEnabled(R.eSettings, R._isPrv)) { R._log('CHHANDLERS: CH8 ' + (z === 1 ? 'ALTO' : 'BAJO') + ' -> cerrar tolvas'); send(R, C.CLOSE_HOPPERS); }
-      R._zCh8 = z;
+    if (z !== st._zCh8) {
+      if (z !== 0 && hoppers()) out.push({ o: 'close', ch: 8, z });
+      st._zCh8 = z;
     }
   }
-  if (m === KX5 || m === KX9) R._zCh5 = hopperSwitch(R, 'CH5', zone3(c(5)), R._zCh5, true);
-  if (m === KX5) R._zCh12 = hopperSwitch(R, 'CH12', zone3(c(12)), R._zCh12, true);
+  if (m === KX5 || m === KX9) st._zCh5 = hopperOrder(5, zone3(c(5)), st._zCh5, hoppers, out);
+  if (m === KX5) st._zCh12 = hopperOrder(12, zone3(c(12)), st._zCh12, hoppers, out);
 
-  if (m !== KX9) applyCh14(R, slot14);
+  if (m !== KX9) out.push({ o: 'wheel', v: slot14 });
+  return out;
+}
+
+/** Sends what the orders of one frame ask for. */
+export function runOrders(R: ControlRoot, orders: Order[]): void {
+  for (let i = 0; i < orders.length; i++) {
+    const x = orders[i];
+    switch (x.o) {
+      case 'cruTap': cruTap(R); break;
+      case 'cruSet': cruSet(R, x.on); break;
+      case 'light':
+        R._log('CHHANDLERS: luz ' + (x.action === C.TOGGLE_FRONT_LIGHT ? 'delantera ' + (R._lf ? 'ON' : 'OFF') : 'trasera ' + (R._lr ? 'ON' : 'OFF')));
+        lightOrder(R, x.action);
+        break;
+      case 'home': goHome(R); break;
+      case 'stop': stopBoat(R); break;
+      case 'close':
+        R._log('CHHANDLERS: CH' + x.ch + (x.z === 1 ? ' ALTO' : ' BAJO') + ' -> cerrar tolvas');
+        send(R, C.CLOSE_HOPPERS);
+        break;
+      case 'pulse':
+        R._log('CHHANDLERS: CH' + x.ch + ' BAJO -> pulso electroiman');
+        emPulse(R);
+        break;
+      case 'wheel': applyCh14(R, x.v); break;
+    }
+  }
+}
+
+/** One `channelsChanged(ch)`: the monitor's copy first, then the frame's orders. */
+export function onFrame(R: ControlRoot, ch: ArrayLike<number> | null | undefined): void {
+  if (ch && P.isTrue(R.ePendra, '_chMonOn')) R._chVals = copyFrame(ch);
+  if (!ch || !(ch.length >= 14)) return;
+  runOrders(R, frameOrders(R, ch, R._mandoCt, function () { return hoppersEnabled(R.eSettings, R._isPrv); }));
 }
 
 /** Two frames of the same values (the monitor redraws only on a change). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { controlWorld } from '../sim/twin/control-twin.mjs';
 import { radioFrame, type RadioSticks } from '../sim/boat/radio.mjs';
-import { modelFrom, zone3, zone4, isPrv, hoppersEnabled } from './mapping.mjs';
+import { modelFrom, zone3, zone4, isPrv, hoppersEnabled, frameOrders, initialState, type Order } from './mapping.mjs';
 import * as C from './commands.mjs';
 
 type World = ReturnType<typeof controlWorld>;
@@ -45,6 +45,40 @@ describe('zones and small rules', () => {
 
   it('compass deviation codes round halves up and stay within the card', () => {
     expect([-2.5, 250, -999, 0, 0.5, -0.6].map(C.deviationAction)).toEqual([2178, 2360, 2000, 2180, 2181, 2179]);
+  });
+});
+
+describe('the switches as a state machine', () => {
+  const show = (o: Order) => o.o + ('on' in o ? (o.on ? ' on' : ' off') : 'action' in o ? ' ' + o.action : 'ch' in o ? ' CH' + o.ch : '');
+  // Frames of one model from a fresh state: the orders of each frame.
+  it.each<[string, number, RadioSticks[], string[][]]>([
+    ['KX5: seed, cruise, go home and a hopper together, then held', 0,
+      [{}, { cruise: 1, home: 1, hopper: 1 }, { cruise: 1, home: 1, hopper: 1 }],
+      [[], ['cruTap', 'home', 'close CH5', 'wheel'], ['wheel']]],
+    ['KX9: cruise on then off, stop; no wheel', 1,
+      [{ cruise: -1 }, { cruise: 1 }, { cruise: 0, home: -1 }],
+      [[], ['cruSet on'], ['cruSet off', 'stop']]],
+    ['KX7: both lights in one frame, then centres change nothing', 2,
+      [{}, { front: 1, rear: 1 }, { front: 0, rear: 0 }, { front: 1, rear: 1 }, { front: -1 }],
+      [[], ['light 17', 'light 36', 'wheel'], ['wheel'], ['wheel'], ['light 17', 'wheel']]],
+  ])('%s', (_n, model, frames, want) => {
+    const st = initialState();
+    const got = frames.map((f) => frameOrders(st, radioFrame(model, f), model, () => true).map(show));
+    expect(got).toEqual(want);
+  });
+
+  it('asks whether hoppers work only when a hopper switch changes zone', () => {
+    const st = initialState();
+    let asked = 0;
+    const ask = () => { asked++; return false; };
+    for (const f of [{}, {}, { hopper: 1 }, { hopper: 1 }, { hopper: 1, ch8: -1 }, { hopper: 1, ch8: 0 }]) frameOrders(st, radioFrame(0, f), 0, ask);
+    expect(asked).toBe(2);
+  });
+
+  it('a short or missing frame moves nothing', () => {
+    const st = initialState();
+    expect([frameOrders(st, radioFrame(0, {}, true), 0, () => true), frameOrders(st, null, 0, () => true)]).toEqual([[], []]);
+    expect(st._chSeen).toBe(false);
   });
 });
 

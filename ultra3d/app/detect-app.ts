@@ -439,13 +439,20 @@ export function _detect(echos: ArrayLike<HqEcho>, P: AppPings, depthOf: DepthOf)
     const lim = Math.min(296, rnd((bd - Math.max(0.8, 0.2 * bd) - 0.08) / STEP));
     if (lim < 4) continue;
     strong.fill(0); hit.fill(0);
-    boxPair(i, 296 - lim, 295);
     const dS = Math.max(18, 4 * sds[i]), dW = Math.max(8, 4 * sd[i]);
     const e6 = Math.min(nLayer - 1, Math.floor(i / 6));
     for (let L = 0; L < NH; L++) {
       tSl[L] = Math.max(bgs[i] + dS, layS[L][e6] + dS);
       tWl[L] = Math.max(bg[i] + dW, layW[L][e6] + dW);
     }
+    // Most columns have nothing strong in the rows where a height must start: those
+    // rows first, the rest only when one of them is strong.
+    const q0 = Math.min(lim, W80);
+    boxPair(i, 296 - q0, 295);
+    let any = false;
+    for (let q = 0; q < q0 && !any; q++) any = strongB[295 - q] > tSl[layerOfRow[q]];
+    if (!any) continue;
+    if (lim > q0) boxPair(i, 296 - lim, 295);
     for (let q = 0; q < lim; q++) {
       const L = layerOfRow[q], k = 295 - q;
       const st = strongB[k] > tSl[L] ? 1 : 0;

@@ -3,7 +3,7 @@
 // as connected blobs across columns. Each blob is judged against the false echo a
 // sloping bottom returns at the edge of the beam.
 import type { DetectGrid, DetectPings, DetectSource, StructureDetection } from './detect-types';
-import { bottomOf, boxBottom, dist, hasPos, histMedian, idxOf, offOf, resOf, rnd, upperMedian } from './detect-common';
+import { bottomOf, boxBottom, dist, hasPos, histMedian, idxOf, offOf, resOf, rnd } from './detect-common';
 
 /** Rows of 1 cm above the bottom edge in a column's profile. */
 const ROWS = 200;
@@ -28,8 +28,15 @@ export function detectStructures(src: DetectSource, P: DetectPings, hq?: DetectG
   const win = new Float64Array(21);
   for (let i = 0; i < n; i++) {
     let k = 0;
-    for (let j = Math.max(0, i - 10); j <= Math.min(n - 1, i + 10); j++) if (bm[j] === bm[j]) win[k++] = bm[j];
-    if (k > 4) bmed[i] = upperMedian(win, k);
+    for (let j = Math.max(0, i - 10); j <= Math.min(n - 1, i + 10); j++) {
+      const v = bm[j];
+      if (v !== v) continue;
+      // insertion into the sorted window: at most 21 values
+      let p = k++;
+      while (p > 0 && win[p - 1] > v) { win[p] = win[p - 1]; p--; }
+      win[p] = v;
+    }
+    if (k > 4) bmed[i] = win[k >> 1];
   }
 
   // Steps 2 and 3: each valid column's profile, smoothed through a ring of five columns

@@ -70,14 +70,18 @@ TestCase {
         compare(actions(h), []);
         frame(h, 0, { cruise: 1, home: 1, ch8: 1 });
         compare(actions(h), [32, 1]);
+        // Every call is stamped with the sim clock.
+        h.clock.advance(500);
+        frame(h, 0, { cruise: 0, home: 1, ch8: 1 });
+        compare(h.boatCommands.calls[h.boatCommands.calls.length - 1].at, h.clock.nowMs);
         compare(h.boatCommands.callsOf("sendGoto")[0].args, [40.5, -3.6, "act:0"]);
         compare(h.boatCommands.callsOf("sendHome")[0].args, [40.5, -3.6]);
         compare(h.appState.waypointState, 7);
         compare(h.boat.orders.goal, "home-app");
-        verify(ch._cruiseOn);
-        compare(h.boat.orders.cruise, true);
-        frame(h, 0, { cruise: 1, home: -1, ch8: 1 });
-        compare(actions(h), [32, 1, 8]);
+        verify(!ch._cruiseOn);
+        compare(h.boat.orders.cruise, false);
+        frame(h, 0, { cruise: 0, home: -1, ch8: 1 });
+        compare(actions(h), [32, 1, 33, 8]);
         compare(h.appState.waypointState, 0);
         compare(h.boat.orders.bad, 0);
     }

@@ -360,3 +360,32 @@ describe('speed wheel', () => {
     expect(w.R.speedRamp.running).toBe(false);
   });
 });
+
+describe('a long session on every model, replayed on the simulated boat', () => {
+  it.each([[0], [1], [2]])('model %i: the boat ends as the handset believes, with no bad or lost order', (model) => {
+    const w = world(model, { prefs: { preset: { pravik: true } } });
+    w.e.settings.dualMotor = true;
+    Object.assign(w.e.waypointModel, { homeLat: 40.42, homeLon: -3.7 });
+    let seed = 3 + model;
+    const rnd = () => { seed = (seed * 1103515245 + 12345) & 0x7fffffff; return seed / 0x7fffffff; };
+    const pos = () => Math.floor(rnd() * 3) - 1;
+    const sticks: RadioSticks = { wheel: 1500 };
+    const keys: Array<keyof RadioSticks> = ['cruise', 'home', 'hopper', 'ch8', 'ch12', 'front', 'rear'];
+    let t = 0;
+    w.frame(radioFrame(model, sticks));
+    for (let i = 0; i < 3000; i++) {
+      t += 20;
+      if (rnd() < 0.05) (sticks as any)[keys[Math.floor(rnd() * keys.length)]] = pos();
+      if (rnd() < 0.01) sticks.wheel = rnd() < 0.3 ? 1500 : 1050 + Math.floor(rnd() * 900);
+      if (rnd() < 0.01) { w.at(t); w.frame(radioFrame(model, sticks, true)); }
+      w.at(t);
+      w.frame(radioFrame(model, sticks));
+    }
+    w.at(t + 20_000);
+    const o = w.drv.orders;
+    expect([o.cruise, o.front, o.rear]).toEqual([w.R._cruiseOn, w.R._lf, w.R._lr]);
+    expect([o.bad, o.lostLights]).toEqual([0, 0]);
+    expect(o.maxSpeed).toBe(w.e.settings.totalSpeed);
+    expect(w.sent(false).length).toBeGreaterThan(20);
+  });
+});

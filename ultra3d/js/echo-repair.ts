@@ -1,7 +1,7 @@
 // Repairs of a recording's echogram columns before any view draws them: gaps filled
 // (empty columns, zero holes, short columns) and the two channels of a side-scan
 // recording split apart. Run by the load step on the page's thread, in slices, or on a
-// worker behind the reading (gap-fill-feed.ts).
+// worker behind the reading (workers/gap-fill-feed.ts).
 import type { EchoColumn } from './klf-parser.js';
 
 /** Only the fields the repairs read; every other field of a column is carried along. */

@@ -1,9 +1,9 @@
 // The load step of the viewer's start-up. It gives the data step (download.ts) its
 // reader and takes its answer, and gives back one shape however the file was read: in
-// ranges on workers (in-app mode, klf-parallel.ts), through one reader on the page with
-// the bottom found on workers as the columns come (`BottomStream`), or whole. The shape:
-// the parsed lists, the bottom of every column, and the columns gap-filled and split by
-// channel (echo-repair.ts).
+// ranges on workers (in-app mode, workers/klf-parallel.ts), through one reader on the
+// page with the bottom found on workers as the columns come (`BottomStream`), or whole.
+// The shape: the parsed lists, the bottom of every column, and the columns split by
+// channel and gap-filled (echo-repair.ts).
 import { parseKLFFromResponse, type DepthReading, type EchoColumn, type TemperatureReading, type TrackPoint } from './klf-parser.js';
 import type { BottomReading } from './bottom-detect.js';
 import { readInRanges, warmRangeWorkers } from './workers/klf-parallel.js';

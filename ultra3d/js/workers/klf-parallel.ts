@@ -1,7 +1,7 @@
 // Reading a big local recording on several threads: a feeding worker fetches the file
 // and hands its bytes, as they arrive, to reading workers that each read some ranges of
 // it; their records come back packed and are joined in file order into exactly what one
-// reader gives (see klf-ranges.ts), with the bottom found in the readers or in bottom
+// reader gives (see ../klf-ranges.ts), with the bottom found in the readers or in bottom
 // workers of their own on the way, while the filling worker gap-fills the joined columns.
 // The page's thread only takes records in, and its own work never holds up the download.
 import type { EchoColumn, ParseResult } from '../klf-parser.js';

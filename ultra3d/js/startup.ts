@@ -20,7 +20,7 @@ import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-c
 import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
-import { initMap, mapState } from './map-init.js';
+import { initMap } from './map-init.js';
 import { initFishingSpots } from './fishing-spots.js';
 import { loadAppDetector } from './detect-app-load.js';
 import { viewer, hooks } from './viewer-state.js';
@@ -281,7 +281,6 @@ export async function main(): Promise<void> {
     applyPublicToggles();
     if (viewer.renderer) setTimeout(() => restorePublicView(), 400);
   }
-  void mapState;
 }
 
 async function buildRenderers(): Promise<void> {

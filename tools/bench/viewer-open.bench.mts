@@ -135,9 +135,12 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   for (let k = 0; k < RUNS; k++) {
     await settle();
     alones.push(await timed(browser, parseAddress, 'parse'));
+    // The other build before this one every other round: neither gains by its place.
+    const otherFirst = againstAddress && k % 2 === 1;
+    if (otherFirst) { await settle(); others.push(await timed(browser, againstAddress, 'open')); }
     await settle();
     opens.push(await timed(browser, openAddress, 'open'));
-    if (againstAddress) {
+    if (againstAddress && !otherFirst) {
       await settle();
       others.push(await timed(browser, againstAddress, 'open'));
     }
@@ -166,7 +169,8 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   }
   if (others.length) {
     const o = median(others.map((x) => x.firstDraw));
-    console.log(`the build in ${againstDir}: ${o.toFixed(0)} ms median (runs ${others.map((x) => x.firstDraw.toFixed(0)).join(', ')}) = ${(o / alone.ms).toFixed(2)}× the parse alone; longest task ${Math.max(...others.map((x) => x.longest)).toFixed(0)} ms`);
+    const beside = median(others.map((x, k) => opens[k].firstDraw / x.firstDraw));
+    console.log(`the build in ${againstDir}: ${o.toFixed(0)} ms median (runs ${others.map((x) => x.firstDraw.toFixed(0)).join(', ')}) = ${(o / alone.ms).toFixed(2)}× the parse alone; longest task ${Math.max(...others.map((x) => x.longest)).toFixed(0)} ms; this build takes ${beside.toFixed(2)}× its time (median of the rounds)`);
   }
 }
 

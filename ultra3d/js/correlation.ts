@@ -66,8 +66,11 @@ export function _nearestSeqWalk(cols: readonly EchoColumn[], recs: readonly { _s
   for (let i = 0; i < m; i++) keys[i] = keyOf(recs[i]._seq, i);
   const order = new Int32Array(m);
   for (let i = 0; i < m; i++) order[i] = i;
-  // Equal keys keep their list order.
-  order.sort((a, b) => (keys[a] - keys[b]) || (a - b));
+  // Equal keys keep their list order. Records are nearly always in key order already
+  // (the repairs leave them so): the sort, most of the walk's time, is then skipped.
+  let inOrder = true;
+  for (let i = 1; i < m && inOrder; i++) inOrder = keys[i] >= keys[i - 1];
+  if (!inOrder) order.sort((a, b) => (keys[a] - keys[b]) || (a - b));
   let p = 0;
   for (let c = 0; c < n; c++) {
     const k = keyOf(cols[c]._seq, c);

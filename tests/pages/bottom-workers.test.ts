@@ -15,7 +15,7 @@ describe('bottom detection in real workers', () => {
     await page.waitForFunction(() => document.body.dataset.ready);
     const r = await page.evaluate((d) => (window as unknown as { compare(d: boolean): Promise<Record<string, unknown>> }).compare(d), dual);
     expect(r.readings).toBeGreaterThan(10000);
-    // Two channels are left to the renderer, which splits them first.
+    // Two channels are left to the load step, which splits them first.
     expect(r).toMatchObject({ pooled: true, streamed: true, withFill: true, filled: !dual, changedEarly: !dual, sameList: true });
     await page.close();
   }, 60_000);

@@ -37,7 +37,7 @@ describe('a recording read in ranges by workers', () => {
     await page.goto(`${dev.url}tests/pages/fixtures/klf-ranges.html`);
     await page.waitForFunction(() => document.body.dataset.ready);
     const r = await page.evaluate((u) => (window as unknown as { compare(u: string): Promise<Record<string, unknown>> }).compare(u), `/.cache/page-ranges/${file}`);
-    // Two channels are left to the renderer, which splits them first.
+    // Two channels are left to the load step, which splits them first.
     expect(r).toMatchObject({ same: true, asRead: true, bottom: true, filled, dual: !filled, rising: true, last: 1 });
     expect(r.columns).toBeGreaterThan(5000);
     expect(r.missing).toMatch(/404/);

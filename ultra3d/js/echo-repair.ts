@@ -69,7 +69,7 @@ export function* fillEchoGapsSteps<T extends Column>(list: T[], reach = GAP_REAC
  * pass 2 and the counts before it up to `reach` ahead. So pass 1 runs `reach` columns
  * behind the read, pass 2 `reach` behind pass 1 and pass 3 `reach` behind pass 2, with
  * flags and counts kept as each column becomes final for the pass before. Lists of two
- * channels are left alone: the renderer splits them first.
+ * channels are left alone: the load step splits them first (`splitChannels`).
  */
 export class GapFillStream<T extends Column = EchoColumn> {
   private list: T[] | null = null;

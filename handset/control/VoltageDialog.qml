@@ -1,6 +1,6 @@
 import QtQuick
 import "../shell/probe.mjs" as P
-import "bridges.mjs" as Br
+import "battery.mjs" as Batt
 import "texts.mjs" as Txt
 
 // The voltage calibration dialog: modal over the engine's main screen while the engine's
@@ -21,7 +21,7 @@ Item {
         // The bindings follow the link, the raw reading and the offset.
         var dep = t ? [t.boatConnection, t.coreBattery] : [];
         var off = ePendra ? Number(ePendra.battCalLive) : NaN;
-        return Br.readingLine(tr("readLabel"), t, off);
+        return Batt.readingLine(tr("readLabel"), t, off);
     }
 
     function close() {

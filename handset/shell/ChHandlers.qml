@@ -14,6 +14,8 @@ import "sonarlag.mjs" as Lag
 import "life-texts.mjs" as Txt
 import "../control/mapping.mjs" as Ctl
 import "../control/bridges.mjs" as Br
+import "../control/boatchecks.mjs" as Chk
+import "../control/battery.mjs" as Batt
 import "../control" as Control
 
 // The handset handler layer: created once by the engine, alive until the app ends.
@@ -162,9 +164,9 @@ Item {
     // Recording life cycle: recording-life.mjs, crash-rescue.mjs and gps-inject.mjs (below).
     // Handset control.
     function _ctrlModelReread() { _mandoCt = Ctl.modelFrom(controllerPrefs.value("ctype", 0)); }
-    function _battCalDefault() { Br.migrateBattery(batteryPrefs, ePendra, _log); }
+    function _battCalDefault() { Batt.migrateBattery(batteryPrefs, ePendra, _log); }
     function _rudderSmoothInit() { Br.sendRudderSmooth(chRoot, eFlavor, function () { return rudderPrefs.value("smooth", 50); }, _isPrv); }
-    function _startDiag() { Br.diagTick(chRoot); }
+    function _startDiag() { Chk.diagTick(chRoot); }
     // Replay, map and waypoint add-ons.
     function _unitsReread() {}
     function _replayWatch() {}
@@ -703,7 +705,7 @@ Item {
     property int _z7Ch7: 0
     property int _z7Ch8: 0
     property int _lastCfgState: -1
-    readonly property bool _boatReal: Br.boatReal(eTelemetry)
+    readonly property bool _boatReal: Chk.boatReal(eTelemetry)
     property int _diagT: 0
     property bool _diagSensDone: false
     property bool _diagGpsDone: false
@@ -715,8 +717,8 @@ Item {
     function _cruSet(on) { Ctl.cruSet(chRoot, on); }
     function _applyCh14(v) { Ctl.applyCh14(chRoot, v); }
     function _isPrv() { return Ctl.isPrv(function () { return presetPrefs.value("pravik", false); }); }
-    function _battApply(typed) { return Br.battApply(typed, eTelemetry, batteryPrefs, ePendra, _log); }
-    function _battReset() { Br.battReset(batteryPrefs, ePendra); }
+    function _battApply(typed) { return Batt.battApply(typed, eTelemetry, batteryPrefs, ePendra, _log); }
+    function _battReset() { Batt.battReset(batteryPrefs, ePendra); }
 
     property Timer speedRamp: Timer { interval: 100; repeat: true; onTriggered: Ctl.onRampTick(chRoot) }
     property Timer emPulseTimer: Timer { interval: 500; onTriggered: Ctl.onEmPulseTimer(chRoot) }
@@ -746,7 +748,7 @@ Item {
     Connections {
         target: chRoot.eTelemetry
         ignoreUnknownSignals: true
-        function onBoatConnectionChanged() { Br.onBoatConnection(chRoot, Br.boatReal(chRoot.eTelemetry)); }
+        function onBoatConnectionChanged() { Chk.onBoatConnection(chRoot, Chk.boatReal(chRoot.eTelemetry)); }
     }
 
     // Stacked on the engine's main screen: warning over dialog over monitor.

@@ -3,6 +3,8 @@
 // the engine's signals drive the control modules; persisted settings are plain maps.
 import * as Map from '../../control/mapping.mjs';
 import * as Br from '../../control/bridges.mjs';
+import * as Chk from '../../control/boatchecks.mjs';
+import * as Batt from '../../control/battery.mjs';
 import { VirtualClock, type TimerTwin } from './clock-twin.mjs';
 import { createEngineTwin, stampWith, type EngineTwin } from './engine-twin.mjs';
 import { driveBoat } from './boat-twin.mjs';
@@ -42,7 +44,8 @@ export function createControlTwin(e: Partial<EngineTwin>, clock: VirtualClock, o
     _isPrv: () => Map.isPrv(() => prefs.preset.value('pravik', false)),
     ...Map.initialState(),
     ...Br.initialState(),
-    get _boatReal() { return Br.boatReal(R.eTelemetry); },
+    ...Chk.initialState(),
+    get _boatReal() { return Chk.boatReal(R.eTelemetry); },
   };
   const timer = (ms: number, repeat: boolean, fn: () => void): TimerTwin => clock.timer(ms, repeat, fn);
   R.speedRamp = timer(100, true, () => Map.onRampTick(R));
@@ -50,13 +53,13 @@ export function createControlTwin(e: Partial<EngineTwin>, clock: VirtualClock, o
   R._lSepT = timer(600, false, () => Map.onLightTimer(R));
   R.speedWheelHide = timer(1500, false, () => Map.onWheelHide(R));
   const ctrlModelTimer = timer(2000, true, () => { R._mandoCt = Map.modelFrom(prefs.controller.value('ctype', 0)); });
-  const battCalTimer = timer(1500, false, () => Br.migrateBattery(prefs.battery, R.ePendra, R._log));
+  const battCalTimer = timer(1500, false, () => Batt.migrateBattery(prefs.battery, R.ePendra, R._log));
   const rudderSmoothInit = timer(15000, true, () => Br.sendRudderSmooth(R, R.eFlavor, () => prefs.rudder.value('smooth', 50), R._isPrv));
-  const startDiagTimer = timer(1000, true, () => Br.diagTick(R));
+  const startDiagTimer = timer(1000, true, () => Chk.diagTick(R));
 
   /** What QML's bindings do on their own: the check timer runs while a real boat is connected and a check is pending. */
   function sync(): void {
-    const want = R._boatReal && Br.diagPending(R);
+    const want = R._boatReal && Chk.diagPending(R);
     if (want && !startDiagTimer.running) startDiagTimer.start();
     else if (!want && startDiagTimer.running) startDiagTimer.stop();
   }
@@ -65,7 +68,7 @@ export function createControlTwin(e: Partial<EngineTwin>, clock: VirtualClock, o
   e.kx5Input?.channelsChanged.connect(frame);
   e.settings?.compassDeviationChanged.connect(() => Br.onCompassDeviation(R));
   e.appState?.configStateChanged.connect(() => Br.onConfigState(R));
-  e.boatTelemetry?.boatConnectionChanged.connect(() => { Br.onBoatConnection(R, R._boatReal); sync(); });
+  e.boatTelemetry?.boatConnectionChanged.connect(() => { Chk.onBoatConnection(R, R._boatReal); sync(); });
 
   /** The layer's start: the model re-read and the rudder send run at once. */
   function start(): void {

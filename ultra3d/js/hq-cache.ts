@@ -154,12 +154,12 @@ export async function cacheGet(key: string, sky: HqSky): Promise<HqCacheEntry | 
     const rec = await db.get(STORE, key);
     // a bad record is a miss; the rebuilt seabed replaces it under the same key
     if (!usable(rec)) return null;
+    // marks the use for eviction; the images decode while the record is written back
     rec.at = Date.now();
     const tx = db.transaction(STORE, 'readwrite');
-    await Promise.all([tx.store.put(rec, key), tx.done]);
+    const [, , albedo, normal] = await Promise.all([tx.store.put(rec, key), tx.done, decode(rec.tex.albedo), decode(rec.tex.normal)]);
     db.close();
     db = null;
-    const [albedo, normal] = await Promise.all([decode(rec.tex.albedo), decode(rec.tex.normal)]);
     const fadeAlpha = new Float32Array(rec.mesh.mark.length);
     for (let i = 0; i < fadeAlpha.length; i++) fadeAlpha[i] = rec.mesh.mark[i] ? 1 : 0;
     return {

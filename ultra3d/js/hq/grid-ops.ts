@@ -10,6 +10,34 @@ export type FieldMode = 'fill' | 'decay';
 let wxBuf = new Float64Array(64);
 let wyBuf = new Float64Array(64);
 
+/**
+ * Big arrays handed back and forth within one build, so the build reuses its own memory
+ * instead of leaving tens of megabytes at a time to the collector. An array given back must
+ * not be used again by the one who gave it.
+ */
+export class Scratch {
+  private f32s = new Map<number, Float32Array[]>();
+  private f64s = new Map<number, Float64Array[]>();
+  constructor(private readonly keep = true) {}
+  /** An array of n elements with any contents. */
+  f32(n: number): Float32Array { return this.f32s.get(n)?.pop() ?? new Float32Array(n); }
+  f32z(n: number): Float32Array { const a = this.f32s.get(n)?.pop(); return a ? a.fill(0) : new Float32Array(n); }
+  f64z(n: number): Float64Array { const a = this.f64s.get(n)?.pop(); return a ? a.fill(0) : new Float64Array(n); }
+  give(...arrays: (Float32Array | Float64Array | null | undefined)[]): void {
+    if (!this.keep) return;
+    for (const a of arrays) {
+      if (!a || a.length < 4096) continue;
+      const m: Map<number, (Float32Array | Float64Array)[]> = a instanceof Float32Array ? this.f32s : this.f64s;
+      const list = m.get(a.length) ?? [];
+      if (!list.includes(a)) list.push(a);
+      m.set(a.length, list);
+    }
+  }
+}
+
+/** No reuse: every array is new. */
+const FRESH = new Scratch(false);
+
 /** Clamped bilinear sample of a W × H grid at the fractional node (fx, fy). */
 export function _bil(a: Grid, W: number, H: number, fx: number, fy: number): number {
   const x0 = Math.min(W - 1, Math.max(0, Math.floor(fx)));
@@ -114,13 +142,13 @@ export function splatMany(P: Pick<PingSet, 'X' | 'Y'>, vals: ArrayLike<number>[]
  * up blending each level's own mean (by min(1, weight)) with the coarser level's sample.
  * Defined everywhere; 0 everywhere when there is no weight at all.
  */
-export function _pushPull(S: Grid, Wt: Grid, W: number, H: number): Float32Array {
+export function _pushPull(S: Grid, Wt: Grid, W: number, H: number, pool: Scratch = FRESH): Float32Array {
   const sums: Grid[] = [S], wts: Grid[] = [Wt], ws = [W], hs = [H];
   while ((ws[ws.length - 1] > 2 || hs[hs.length - 1] > 2) && ws.length < 17) {
     const pw = ws[ws.length - 1], ph = hs[hs.length - 1];
     const cw = Math.ceil(pw / 2), ch = Math.ceil(ph / 2);
     const ps = sums[sums.length - 1], pwt = wts[wts.length - 1];
-    const cs = new Float64Array(cw * ch), cwt = new Float64Array(cw * ch);
+    const cs = pool.f64z(cw * ch), cwt = pool.f64z(cw * ch);
     for (let y = 0; y < ph; y++) {
       const row = y * pw, crow = (y >> 1) * cw;
       for (let x = 0; x < pw; x++) { cs[crow + (x >> 1)] += ps[row + x]; cwt[crow + (x >> 1)] += pwt[row + x]; }
@@ -139,13 +167,14 @@ export function _pushPull(S: Grid, Wt: Grid, W: number, H: number): Float32Array
   }
   for (let l = top - 1; l >= 0; l--) {
     const w = ws[l], h = hs[l], s = sums[l], wt = wts[l];
-    const next: Float64Array | Float32Array = l === 0 ? new Float32Array(w * h) : new Float64Array(w * h);
+    const next: Float64Array | Float32Array = l === 0 ? pool.f32(w * h) : pool.f64z(w * h);
     const cw = tw, ch = th;
     sampleGrid(val, tw, axis(w, tw, (x) => Math.min(cw - 1, Math.max(0, (x - 0.5) / 2))), axis(h, th, (y) => Math.min(ch - 1, Math.max(0, (y - 0.5) / 2))), next);
     for (let i = 0; i < w * h; i++) {
       const wi = wt[i];
       if (wi > 0) { const a = Math.min(1, wi); next[i] = a * (s[i] / wi) + (1 - a) * next[i]; }
     }
+    pool.give(val as Float64Array, sums[l + 1] as Float64Array, wts[l + 1] as Float64Array);
     val = next; tw = w; th = h;
     sums[l + 1] = []; wts[l + 1] = [];
   }
@@ -153,8 +182,8 @@ export function _pushPull(S: Grid, Wt: Grid, W: number, H: number): Float32Array
 }
 
 /** Chamfer 3-4 distance in metres to the nearest node with weight above thr; 1000 m where none. */
-export function _distField(Wt: Grid, W: number, H: number, c: number, thr: number): Float32Array {
-  const d = new Float32Array(W * H);
+export function _distField(Wt: Grid, W: number, H: number, c: number, thr: number, pool: Scratch = FRESH): Float32Array {
+  const d = pool.f32(W * H);
   for (let i = 0; i < W * H; i++) d[i] = Wt[i] > thr ? 0 : Infinity;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
@@ -241,9 +270,9 @@ export function blurInto<T extends Grid>(src: T, W: number, H: number, sigma: nu
 export interface CoarseSplat { S: Float32Array[]; Wt: Float32Array; Wc: number; Hc: number; f: number; cg: number }
 
 export function coarseSplat(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>[],
-  sigmaOf: SigmaOf, f: number): CoarseSplat {
+  sigmaOf: SigmaOf, f: number, pool: Scratch = FRESH): CoarseSplat {
   const Wc = Math.ceil(W / f) + 1, Hc = Math.ceil(H / f) + 1, cg = c * f;
-  const S = vals.map(() => new Float32Array(Wc * Hc)), Wt = new Float32Array(Wc * Hc);
+  const S = vals.map(() => pool.f32z(Wc * Hc)), Wt = pool.f32z(Wc * Hc);
   const floor = 0.8 * cg;
   const D = P.D;
   // a ping without depth has no footprint
@@ -252,16 +281,20 @@ export function coarseSplat(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: num
 }
 
 /** The coarse value of channel k: filled ("fill") or faded ("decay", S / max(Wt, ref), in place), then blurred. */
-export function coarseValue(cs: CoarseSplat, k: number, mode: FieldMode, ref: number, blurM: number): Float32Array {
+export function coarseValue(cs: CoarseSplat, k: number, mode: FieldMode, ref: number, blurM: number, pool: Scratch = FRESH): Float32Array {
   const { S, Wt, Wc, Hc, cg } = cs;
   let v: Float32Array;
   let spare: Float32Array | null = null;
-  if (mode === 'fill') { v = _pushPull(S[k], Wt, Wc, Hc); spare = S[k]; } else {
+  if (mode === 'fill') { v = _pushPull(S[k], Wt, Wc, Hc, pool); spare = S[k]; } else {
     v = S[k];
     for (let i = 0; i < v.length; i++) v[i] = v[i] / Math.max(Wt[i], ref);
   }
   // the blur works in place, through the sums when they are done with
-  if (blurM) v = blurInto(v, Wc, Hc, blurM / cg, v, spare ?? new Float32Array(Wc * Hc)) as Float32Array;
+  if (blurM) {
+    const tmp = spare ?? pool.f32(Wc * Hc);
+    v = blurInto(v, Wc, Hc, blurM / cg, v, tmp) as Float32Array;
+    if (!spare) pool.give(tmp);
+  }
   return v;
 }
 
@@ -276,25 +309,28 @@ export function sameSupport(a: ArrayLike<number>, b: ArrayLike<number>): boolean
  * ref and blur; `pause` lets the page have a turn between the parts.
  */
 export async function fields(P: Pick<PingSet, 'X' | 'Y' | 'D'>, W: number, H: number, c: number, vals: ArrayLike<number>[],
-  sigmaOf: SigmaOf, f: number, modes: [FieldMode, number, number][], pause: () => Promise<void>): Promise<Float32Array[]> {
+  sigmaOf: SigmaOf, f: number, modes: [FieldMode, number, number][], pause: () => Promise<void>, pool: Scratch = FRESH): Promise<Float32Array[]> {
   const shared = vals.every((v) => sameSupport(v, vals[0]));
   const groups = shared ? [vals.map((_, k) => k)] : vals.map((_, k) => [k]);
   const out: Float32Array[] = [];
   for (const g of groups) {
-    const cs = coarseSplat(P, W, H, c, g.map((k) => vals[k]), sigmaOf, f);
+    const cs = coarseSplat(P, W, H, c, g.map((k) => vals[k]), sigmaOf, f, pool);
     for (let j = 0; j < g.length; j++) {
       await pause();
       const [mode, ref, blurM] = modes[g[j]];
-      out[g[j]] = enlarge(coarseValue(cs, j, mode, ref, blurM), cs.Wc, cs.Hc, f, W, H);
+      const v = coarseValue(cs, j, mode, ref, blurM, pool);
+      out[g[j]] = enlarge(v, cs.Wc, cs.Hc, f, W, H, pool);
+      pool.give(v, cs.S[j]);
       cs.S[j] = new Float32Array(0);
     }
+    pool.give(cs.Wt);
   }
   return out;
 }
 
 /** Enlarges a coarse grid to W × H fine nodes by bilinear sampling at (gx / f, gy / f). */
-export function enlarge(a: Float32Array, Wc: number, Hc: number, f: number, W: number, H: number): Float32Array {
-  const out = new Float32Array(W * H);
+export function enlarge(a: Float32Array, Wc: number, Hc: number, f: number, W: number, H: number, pool: Scratch = FRESH): Float32Array {
+  const out = pool.f32(W * H);
   if (f === 1) {
     // whole node positions: the samples are the coarse values themselves
     for (let gy = 0; gy < H; gy++) out.set(a.subarray(gy * Wc, gy * Wc + W), gy * W);

@@ -1,7 +1,7 @@
 // The fine seabed grid from the ping set: footprint splats, a plane over the triangulated
 // bins between passes, a push-pull membrane elsewhere, then smoothing that is sharp near
 // the passes and softer far from them and where passes disagree.
-import { _distField, _pushPull, _splat, axis, blurInto, coarseSplat, coarseValue, fields, sampleGrid, type SigmaOf } from './grid-ops';
+import { _distField, _pushPull, _splat, axis, blurInto, coarseSplat, coarseValue, fields, sampleGrid, Scratch, type SigmaOf } from './grid-ops';
 import type { HqGrid, HqPreset, HqProgress, HqSky, PingSet } from './types';
 
 const SONAR_M = 1.5;
@@ -116,8 +116,9 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   const F = Math.min(8, Math.max(1, Math.floor(fpMed / c / 1.5)));
   const Fc = Math.min(8, Math.max(1, Math.floor(0.6 / c / 1.5)));
 
-  // 4. Fine splat of the depths
-  let S: Float32Array | null = new Float32Array(N), Wt: Float32Array | null = new Float32Array(N);
+  // 4. Fine splat of the depths. Big temporary arrays come from and go back to one pool.
+  const pool = new Scratch();
+  let S: Float32Array | null = pool.f32z(N), Wt: Float32Array | null = pool.f32z(N);
   const sigFine = Math.max(1.2 * c, 0.18);
   _splat(P, D, () => sigFine, S, Wt, W, H, c);
 
@@ -126,9 +127,9 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   // from one splat of D and D² (they share their pings and so their weight)
   const D2 = new Float32Array(n);
   for (let i = 0; i < n; i++) D2[i] = D[i] * D[i];
-  let S2: Float32Array | null = new Float32Array(N);
+  let S2: Float32Array | null = pool.f32z(N);
   {
-    const cs = coarseSplat(P, W, H, c, [D, D2], () => 0.6, Fc);
+    const cs = coarseSplat(P, W, H, c, [D, D2], () => 0.6, Fc, pool);
     const mn = coarseValue(cs, 0, 'decay', 1e-6, 0), sq = coarseValue(cs, 1, 'decay', 1e-6, 0);
     const ax = axis(W, cs.Wc, (gx) => gx / Fc), ay = axis(H, cs.Hc, (gy) => gy / Fc);
     const lw = new Float32Array(W), lq = new Float32Array(W), lm = new Float32Array(W);
@@ -140,16 +141,18 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
       const row = gy * W;
       for (let gx = 0; gx < W; gx++) if (lw[gx] > 0.05) S2[row + gx] = Math.sqrt(Math.max(0, lq[gx] - lm[gx] * lm[gx]));
     }
+    pool.give(mn, sq, cs.Wt);
   }
 
   await tick();
   // 6. Membrane fill
-  let fill: Float32Array | null = _pushPull(S, Wt, W, H);
+  let fill: Float32Array | null = _pushPull(S, Wt, W, H, pool);
+  pool.give(S);
   S = null;
   await report(0.18);
 
   // 7. A plane between passes over the triangulated 0.22 m bins
-  let dep: Float32Array | null = new Float32Array(N).fill(NaN);
+  let dep: Float32Array | null = pool.f32(N).fill(NaN);
   if (o.delaunay) {
     const b = Math.max(c, 0.22);
     const { xy, z } = binPoints(P, b, c);
@@ -163,22 +166,23 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   await report(0.26);
 
   // 8. Adaptive smoothing
-  let sg: Float32Array | null = _distField(Wt, W, H, c, 0.3);
+  let sg: Float32Array | null = _distField(Wt, W, H, c, 0.3, pool);
   {
     // the conflict's values and weights take the places of S2 and of the fill, done with
     const cS = S2, cW = fill;
     for (let i = 0; i < N; i++) {
       if (Wt[i] > 0.3) { cS[i] = conflictOf(cS[i]); cW[i] = 1; } else { cS[i] = 0; cW[i] = 0; }
     }
-    S2 = null; fill = null; Wt = null;
-    const conflict = _pushPull(cS, cW, W, H);
+    const conflict = _pushPull(cS, cW, W, H, pool);
     for (let i = 0; i < N; i++) sg[i] = wantSigma(sg[i], conflict[i], o.blurM);
+    pool.give(cS, cW, Wt, conflict);
+    S2 = null; fill = null; Wt = null;
   }
   const SIG = [o.blurM, 0.6, 1.6, 4.0];
   await report(0.3);
   // the levels add into a new array one at a time, so one blurred copy exists at once
-  const base = new Float32Array(N);
-  let scratchA: Float32Array | null = new Float32Array(N), scratchB: Float32Array | null = new Float32Array(N);
+  const base = pool.f32z(N);
+  let scratchA: Float32Array | null = pool.f32(N), scratchB: Float32Array | null = pool.f32(N);
   const used = new Uint8Array(4);
   for (let i = 0; i < N; i++) { const j = levelMix(sg[i], SIG).j; used[j] = 1; used[j + 1] = 1; }
   for (let L = 0; L < 4; L++) {
@@ -198,11 +202,12 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   // 11 (first part). Surroundings for cavity shading: depends on `base` alone, made while the scratch exists
   const aoB = blurInto(base, W, H, 1.5 / c, scratchA, scratchB);
   const ao = aoB === base ? Float32Array.from(base) : (aoB as Float32Array);
+  pool.give(scratchB, dep, sg, aoB === base ? scratchA : null);
   scratchA = null; scratchB = null; dep = null; sg = null;
   await report(0.45);
 
   // 9. Hardness and roughness change slowly: filled between passes and averaged over 1.5 m
-  const [hard, rough] = await fields(P, W, H, c, [P.hard, P.rough], fp, F, [['fill', 0, SONAR_M], ['fill', 0, SONAR_M]], tick);
+  const [hard, rough] = await fields(P, W, H, c, [P.hard, P.rough], fp, F, [['fill', 0, SONAR_M], ['fill', 0, SONAR_M]], tick, pool);
   await report(0.6);
 
   // 10. Weed and rock where structure was measured
@@ -213,7 +218,7 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
     wv[i] = s > 0 && s < 0.72 ? h : 0;
     rv[i] = s >= 0.72 ? h : 0;
   }
-  const [weed, rock] = await fields(P, W, H, c, [wv, rv], fp, F, [['fill', 0, SONAR_M], ['decay', 0.5, 0.8]], tick);
+  const [weed, rock] = await fields(P, W, H, c, [wv, rv], fp, F, [['fill', 0, SONAR_M], ['decay', 0.5, 0.8]], tick, pool);
   for (let i = 0; i < N; i++) { weed[i] = Math.min(1, Math.max(0, 1.6 * weed[i])); rock[i] = Math.min(1, Math.max(0, 1.6 * rock[i])); }
   await report(0.75);
 

@@ -29,8 +29,6 @@ export function _mkCanvas(w: number, h: number): HqCanvas {
 /** The 2D context of a canvas whose pixels are read back. */
 export const ctxOf = (cv: HqCanvas): Ctx2D => cv.getContext('2d', { willReadFrequently: true }) as Ctx2D;
 
-const release = (cv: HqCanvas): void => { cv.width = 0; cv.height = 0; };
-
 let noise: Float32Array | null = null;
 
 /** The noise tile's generator: each draw steps the state and gives it over 2³². */
@@ -86,7 +84,7 @@ function shadePlan(hq: HqGrid, makeNormal: boolean): ShadePlan {
 
 /** Colour, shading and sonar tint of the nodes on pixel lines p0 … p1 − 1 (line 0 north), into band-sized layers. */
 function fineBand(hq: HqGrid, lut: PaletteLut, s: number, ex: number, plan: ShadePlan, p0: number, p1: number,
-  albedo: Uint8ClampedArray, param: Uint8ClampedArray, normal: Uint8ClampedArray | null): void {
+  albedo: Uint8ClampedArray, param: Uint8ClampedArray | null, normal: Uint8ClampedArray | null): void {
   const { W, H, c, base, ao, minD } = hq;
   const R = Math.max(0.01, hq.maxD - minD);
   const stored = hq.shade;
@@ -133,10 +131,12 @@ function fineBand(hq: HqGrid, lut: PaletteLut, s: number, ex: number, plan: Shad
       albedo[p + 1] = byte(clamp01(g * shade) * 255);
       albedo[p + 2] = byte(clamp01(b * shade) * 255);
       albedo[p + 3] = 255;
-      param[p] = byte(clamp01(hv) * 255);
-      param[p + 1] = byte(clamp01(rough[i] * ur) * 255);
-      param[p + 2] = byte(weed[i] * uw * 255);
-      param[p + 3] = 255;
+      if (param) {
+        param[p] = byte(clamp01(hv) * 255);
+        param[p + 1] = byte(clamp01(rough[i] * ur) * 255);
+        param[p + 2] = byte(weed[i] * uw * 255);
+        param[p + 3] = 255;
+      }
       if (normal) {
         normal[p] = byte(((nx + 1) / 2) * 255);
         normal[p + 1] = byte(((ny + 1) / 2) * 255);
@@ -165,20 +165,22 @@ export function texSize(extX: number, extY: number, tex: number): { TW: number; 
   };
 }
 
-/** A fine layer drawn smoothly onto a new canvas of TW × TH; the fine layer is released. */
-function enlargeLayer(fine: HqCanvas, TW: number, TH: number): HqCanvas {
-  const out = _mkCanvas(TW, TH);
-  const oc = ctxOf(out);
-  oc.imageSmoothingEnabled = true;
-  oc.imageSmoothingQuality = 'high';
-  oc.drawImage(fine, 0, 0, fine.width, fine.height, 0, 0, TW, TH);
-  release(fine);
-  return out;
+/** Where texel centres fall on a layer of n pixels enlarged to m: lower pixel, upper pixel, blend. */
+function texAxis(m: number, n: number): { i0: Int32Array; i1: Int32Array; t: Float32Array } {
+  const i0 = new Int32Array(m), i1 = new Int32Array(m), t = new Float32Array(m);
+  for (let k = 0; k < m; k++) {
+    const f = Math.min(n - 1, Math.max(0, ((k + 0.5) * n) / m - 0.5));
+    const a = Math.floor(f);
+    i0[k] = a; i1[k] = Math.min(n - 1, a + 1); t[k] = f - a;
+  }
+  return { i0, i1, t };
 }
 
 /**
  * The seabed's albedo and normal textures. Without `reuse` the normal is made here; with it
  * (a recolour) the given normal texture comes back as it is and the stored shading is used.
+ * The fine layers are enlarged bilinearly texel by texel as the grain is laid on, a band of
+ * lines at a time into the texture canvases, so no enlarged layer is ever read back.
  */
 export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeOptions, onProgress?: HqProgress,
   reuse?: { normal: HqCanvas } | null): Promise<HqTextures> {
@@ -189,39 +191,36 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
   const ex = o.exag || 1.6;
   const makeNormal = !reuse;
 
-  // 2. One pixel per node, on fine canvases filled a band of lines at a time
+  // 2. One pixel per node
   const plan = shadePlan(hq, makeNormal);
-  const fineA = _mkCanvas(W, H), fineP = _mkCanvas(W, H), fineN = makeNormal ? _mkCanvas(W, H) : null;
-  {
-    const FB = Math.min(H, 128);
-    const ca = ctxOf(fineA), cp = ctxOf(fineP), cn = fineN ? ctxOf(fineN) : null;
-    const ia = ca.createImageData(W, FB), ip = cp.createImageData(W, FB), inn = cn ? cn.createImageData(W, FB) : null;
-    for (let p0 = 0; p0 < H; p0 += FB) {
-      const lines = Math.min(FB, H - p0);
-      fineBand(hq, lut, s, ex, plan, p0, p0 + lines, ia.data, ip.data, inn ? inn.data : null);
-      ca.putImageData(ia, 0, p0, 0, 0, W, lines);
-      cp.putImageData(ip, 0, p0, 0, 0, W, lines);
-      if (cn && inn) cn.putImageData(inn, 0, p0, 0, 0, W, lines);
-      // the page gets a turn every 512 lines too
-      if ((p0 / FB) % 4 === 3) await tick();
-    }
+  const n4 = W * H * 4;
+  // the parameters (hardness, roughness, weed) are read from the grid's own fields
+  const fa = new Uint8ClampedArray(n4), fn = makeNormal ? new Uint8ClampedArray(n4) : null;
+  for (let p0 = 0; p0 < H; p0 += 512) {
+    if (p0) await tick();
+    const p1 = Math.min(H, p0 + 512);
+    fineBand(hq, lut, s, ex, plan, p0, p1, fa.subarray(p0 * W * 4), null, fn ? fn.subarray(p0 * W * 4) : null);
   }
+  const { hard, rough, weed } = hq;
+  const uh = unit(hard), ur = unit(rough), uw = unit(weed);
   if (plan.newShade) hq.shade = plan.newShade;
   await report(0.3);
 
-  // 3. One enlargement of each layer; each fine layer goes as soon as it is drawn
-  const albedo = enlargeLayer(fineA, TW, TH);
-  const paramCv = enlargeLayer(fineP, TW, TH);
-  const normal = reuse ? reuse.normal : enlargeLayer(fineN!, TW, TH);
+  // 3. The texture canvases
+  const albedo = _mkCanvas(TW, TH);
+  const normal = reuse ? reuse.normal : _mkCanvas(TW, TH);
   await report(0.5);
 
-  // 4. Grain, a band of lines at a time
+  // 4. Enlarging and grain, texel by texel
   const micro = o.micro !== false;
   const noiseT = _noiseTile();
   const texel = hq.extX / TW;
   const tp1 = 0.7 * texel, tp2 = 9 * tp1;
-  const ac = ctxOf(albedo), pc = ctxOf(paramCv), nc = makeNormal ? ctxOf(normal) : null;
-  const BAND = 256;
+  const ac = ctxOf(albedo), nc = fn ? ctxOf(normal) : null;
+  const BAND = Math.min(256, TH);
+  const aImg = ac.createImageData(TW, BAND), a = aImg.data;
+  const nImg = nc ? nc.createImageData(TW, BAND) : null, nm = nImg ? nImg.data : null;
+  const ax = texAxis(TW, W), ay = texAxis(TH, H);
   const ixOf = new Int32Array(TW), jxOf = new Int32Array(TW);
   for (let tx = 0; tx < TW; tx++) {
     const wx = tx * texel;
@@ -230,45 +229,59 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
   }
   for (let y0 = 0; y0 < TH; y0 += BAND) {
     const lines = Math.min(BAND, TH - y0);
-    const aImg = ac.getImageData(0, y0, TW, lines), a = aImg.data;
-    const pm = pc.getImageData(0, y0, TW, lines).data;
-    const nImg = nc ? nc.getImageData(0, y0, TW, lines) : null, nm = nImg ? nImg.data : null;
     for (let l = 0; l < lines; l++) {
       const ty = y0 + l;
+      const r0 = ay.i0[ty] * W * 4, r1 = ay.i1[ty] * W * 4, v = ay.t[ty];
+      // the same places in node order: pixel line pl is node line H − 1 − pl
+      const g0 = (H - 1 - ay.i0[ty]) * W, g1 = (H - 1 - ay.i1[ty]) * W;
       const wy = (TH - 1 - ty) * texel;
       const iy = mod(Math.floor(wy / tp1), NOISE), jy = mod(Math.floor(wy / tp2), NOISE);
       const nrow = iy * NOISE, nrowUp = mod(iy - 1, NOISE) * NOISE, prow = jy * NOISE;
       for (let tx = 0; tx < TW; tx++) {
+        const q00 = r0 + ax.i0[tx] * 4, q01 = r0 + ax.i1[tx] * 4, q10 = r1 + ax.i0[tx] * 4, q11 = r1 + ax.i1[tx] * 4;
+        const u = ax.t[tx];
+        const w00 = (1 - u) * (1 - v), w01 = u * (1 - v), w10 = (1 - u) * v, w11 = u * v;
         const p = (l * TW + tx) * 4;
         const ix = ixOf[tx];
         const z1 = noiseT[nrow + ix], z2 = noiseT[prow + jxOf[tx]];
-        const hd = pm[p] / 255, rg = pm[p + 1] / 255, wd = pm[p + 2] / 255;
+        const x0 = ax.i0[tx], x1 = ax.i1[tx];
+        const hd = clamp01((hard[g0 + x0] * w00 + hard[g0 + x1] * w01 + hard[g1 + x0] * w10 + hard[g1 + x1] * w11) * uh);
+        const rg = clamp01((rough[g0 + x0] * w00 + rough[g0 + x1] * w01 + rough[g1 + x0] * w10 + rough[g1 + x1] * w11) * ur);
+        const wd = clamp01((weed[g0 + x0] * w00 + weed[g0 + x1] * w01 + weed[g1 + x0] * w10 + weed[g1 + x1] * w11) * uw);
         const G = micro ? (0.03 + 0.22 * rg * hd) * (0.4 + s) : 0;
         const m = 1 + z1 * G + (micro ? 0.05 * z2 : 0);
-        let r = a[p] * m, g = a[p + 1] * m, b = a[p + 2] * m;
+        let r = (fa[q00] * w00 + fa[q01] * w01 + fa[q10] * w10 + fa[q11] * w11) * m;
+        let g = (fa[q00 + 1] * w00 + fa[q01 + 1] * w01 + fa[q10 + 1] * w10 + fa[q11 + 1] * w11) * m;
+        let b = (fa[q00 + 2] * w00 + fa[q01 + 2] * w01 + fa[q10 + 2] * w10 + fa[q11 + 2] * w11) * m;
         if (wd > 0.02 && s > 0) {
           const wv = wd * s * clamp01(0.55 + 0.9 * z2 + 0.25 * z1) * 0.7;
           r += (70 - r) * wv; g += (98 - g) * wv; b += (44 - b) * wv;
         }
-        a[p] = byte(r); a[p + 1] = byte(g); a[p + 2] = byte(b);
-        if (nm && micro) {
-          const dx = noiseT[nrow + ((ix + 1) & (NOISE - 1))] - z1;
-          const dy = noiseT[nrowUp + ix] - z1;
-          const k = 2.2 * G + 0.6 * wd;
-          const vx = nm[p] / 127.5 - 1 - dx * k, vy = nm[p + 1] / 127.5 - 1 - dy * k, vz = nm[p + 2] / 127.5 - 1;
+        a[p] = byte(r); a[p + 1] = byte(g); a[p + 2] = byte(b); a[p + 3] = 255;
+        if (nm && fn) {
+          let vx = (fn[q00] * w00 + fn[q01] * w01 + fn[q10] * w10 + fn[q11] * w11) / 127.5 - 1;
+          let vy = (fn[q00 + 1] * w00 + fn[q01 + 1] * w01 + fn[q10 + 1] * w10 + fn[q11 + 1] * w11) / 127.5 - 1;
+          let vz = (fn[q00 + 2] * w00 + fn[q01 + 2] * w01 + fn[q10 + 2] * w10 + fn[q11 + 2] * w11) / 127.5 - 1;
+          if (micro) {
+            const dx = noiseT[nrow + ((ix + 1) & (NOISE - 1))] - z1;
+            const dy = noiseT[nrowUp + ix] - z1;
+            const k = 2.2 * G + 0.6 * wd;
+            vx -= dx * k; vy -= dy * k;
+          }
           const len = Math.sqrt(vx * vx + vy * vy + vz * vz) || 1;
-          nm[p] = byte(((vx / len + 1) / 2) * 255);
-          nm[p + 1] = byte(((vy / len + 1) / 2) * 255);
-          nm[p + 2] = byte(((vz / len + 1) / 2) * 255);
+          vx /= len; vy /= len; vz /= len;
+          nm[p] = byte(((vx + 1) / 2) * 255);
+          nm[p + 1] = byte(((vy + 1) / 2) * 255);
+          nm[p + 2] = byte(((vz + 1) / 2) * 255);
+          nm[p + 3] = 255;
         }
       }
       // bands start on lines 0, 256, 512, …: the page gets its turn after each band's first line
       if (ty % 256 === 0) await report(0.5 + (0.45 * ty) / TH);
     }
-    ac.putImageData(aImg, 0, y0);
-    if (nc && nImg) nc.putImageData(nImg, 0, y0);
+    ac.putImageData(aImg, 0, y0, 0, 0, TW, lines);
+    if (nc && nImg) nc.putImageData(nImg, 0, y0, 0, 0, TW, lines);
   }
-  release(paramCv);
   return { albedo, normal, TW, TH };
 }
 

@@ -28,6 +28,6 @@ document.getElementById('helpBtn')?.addEventListener('click', () => startViewerT
 Object.assign(window, { syncCanvasSize, _applyViewLayout, _closeMobilePanels, updateScrollbar, _startPlay, _stopPlay, _isPlaying, startViewerTour });
 
 _maybeAutoTour();
-// The start-up's modules come in a chunk of their own: parsed with the entry's, they held
-// back the entry, and with it the reading in ranges above, by a tenth of a second.
+// The start-up's modules come in a chunk of their own: in the entry's chunk they would be
+// parsed and run before the entry's first line, and with it the reading in ranges above.
 import('./startup.js').then((m) => m.main()).catch((e) => console.error('[app] start-up failed', e));

@@ -12,25 +12,36 @@ let wyBuf = new Float64Array(64);
 
 /**
  * Big arrays handed back and forth within one build, so the build reuses its own memory
- * instead of leaving tens of megabytes at a time to the collector. An array given back must
- * not be used again by the one who gave it.
+ * instead of leaving tens of megabytes at a time to the collector. A request takes a free
+ * array of at least its length and at most 1 % longer (the fine and the coarse grids of a
+ * factor of 1 differ by a line and a column), as a view of exactly its length. An array
+ * given back must not be used again by the one who gave it.
  */
 export class Scratch {
-  private f32s = new Map<number, Float32Array[]>();
-  private f64s = new Map<number, Float64Array[]>();
+  private f32s: Float32Array[] = [];
+  private f64s: Float64Array[] = [];
   constructor(private readonly keep = true) {}
+  private take<T extends Float32Array | Float64Array>(list: T[], n: number): T | null {
+    for (let i = 0; i < list.length; i++) {
+      const a = list[i];
+      if (a.length >= n && a.length <= n * 1.01) {
+        list.splice(i, 1);
+        return (a.length === n ? a : a.subarray(0, n)) as T;
+      }
+    }
+    return null;
+  }
   /** An array of n elements with any contents. */
-  f32(n: number): Float32Array { return this.f32s.get(n)?.pop() ?? new Float32Array(n); }
-  f32z(n: number): Float32Array { const a = this.f32s.get(n)?.pop(); return a ? a.fill(0) : new Float32Array(n); }
-  f64z(n: number): Float64Array { const a = this.f64s.get(n)?.pop(); return a ? a.fill(0) : new Float64Array(n); }
+  f32(n: number): Float32Array { return this.take(this.f32s, n) ?? new Float32Array(n); }
+  f32z(n: number): Float32Array { const a = this.take(this.f32s, n); return a ? a.fill(0) : new Float32Array(n); }
+  f64z(n: number): Float64Array { const a = this.take(this.f64s, n); return a ? a.fill(0) : new Float64Array(n); }
   give(...arrays: (Float32Array | Float64Array | null | undefined)[]): void {
     if (!this.keep) return;
-    for (const a of arrays) {
-      if (!a || a.length < 4096) continue;
-      const m: Map<number, (Float32Array | Float64Array)[]> = a instanceof Float32Array ? this.f32s : this.f64s;
-      const list = m.get(a.length) ?? [];
-      if (!list.includes(a)) list.push(a);
-      m.set(a.length, list);
+    for (const v of arrays) {
+      if (!v || v.length < 4096) continue;
+      // the whole of the array the view was cut from
+      if (v instanceof Float32Array) { const a = new Float32Array(v.buffer); if (!this.f32s.some((x) => x.buffer === a.buffer)) this.f32s.push(a); }
+      else { const a = new Float64Array(v.buffer); if (!this.f64s.some((x) => x.buffer === a.buffer)) this.f64s.push(a); }
     }
   }
 }

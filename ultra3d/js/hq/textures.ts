@@ -191,19 +191,24 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
   const ex = o.exag || 1.6;
   const makeNormal = !reuse;
 
-  // 2. One pixel per node
+  // 2. One pixel per node, made line by line as the enlargement reaches it: two fine lines
+  // at a time are all the texel lines need. The parameters (hardness, roughness, weed) are
+  // read from the grid's own fields.
   const plan = shadePlan(hq, makeNormal);
-  const n4 = W * H * 4;
-  // the parameters (hardness, roughness, weed) are read from the grid's own fields
-  const fa = new Uint8ClampedArray(n4), fn = makeNormal ? new Uint8ClampedArray(n4) : null;
-  for (let p0 = 0; p0 < H; p0 += 512) {
-    if (p0) await tick();
-    const p1 = Math.min(H, p0 + 512);
-    fineBand(hq, lut, s, ex, plan, p0, p1, fa.subarray(p0 * W * 4), null, fn ? fn.subarray(p0 * W * 4) : null);
-  }
+  const LW = W * 4;
+  const fa = new Uint8ClampedArray(2 * LW), fn = makeNormal ? new Uint8ClampedArray(2 * LW) : null;
+  const spareA = new Uint8ClampedArray(LW), spareN = makeNormal ? new Uint8ClampedArray(LW) : null;
+  const held = [-1, -1];
+  let shaded = 0; // every fine line below this has been through fineBand once
+  const make = (pl: number, slot: number): void => {
+    // lines the enlargement steps over still get their shading stored
+    for (; plan.newShade && shaded < pl; shaded++) fineBand(hq, lut, s, ex, plan, shaded, shaded + 1, spareA, null, spareN);
+    fineBand(hq, lut, s, ex, plan, pl, pl + 1, fa.subarray(slot * LW, (slot + 1) * LW), null, fn ? fn.subarray(slot * LW, (slot + 1) * LW) : null);
+    if (pl === shaded) shaded++;
+    held[slot] = pl;
+  };
   const { hard, rough, weed } = hq;
   const uh = unit(hard), ur = unit(rough), uw = unit(weed);
-  if (plan.newShade) hq.shade = plan.newShade;
   await report(0.3);
 
   // 3. The texture canvases
@@ -231,7 +236,12 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
     const lines = Math.min(BAND, TH - y0);
     for (let l = 0; l < lines; l++) {
       const ty = y0 + l;
-      const r0 = ay.i0[ty] * W * 4, r1 = ay.i1[ty] * W * 4, v = ay.t[ty];
+      const want0 = ay.i0[ty], want1 = ay.i1[ty];
+      let k0 = held.indexOf(want0);
+      if (k0 < 0) { k0 = held[0] === want1 ? 1 : 0; make(want0, k0); }
+      let k1 = held.indexOf(want1);
+      if (k1 < 0) { k1 = 1 - k0; make(want1, k1); }
+      const r0 = k0 * LW, r1 = k1 * LW, v = ay.t[ty];
       // the same places in node order: pixel line pl is node line H − 1 − pl
       const g0 = (H - 1 - ay.i0[ty]) * W, g1 = (H - 1 - ay.i1[ty]) * W;
       const wy = (TH - 1 - ty) * texel;
@@ -282,6 +292,8 @@ export async function composeTextures(hq: HqGrid, lut: PaletteLut, o: HqComposeO
     ac.putImageData(aImg, 0, y0, 0, 0, TW, lines);
     if (nc && nImg) nc.putImageData(nImg, 0, y0, 0, 0, TW, lines);
   }
+  for (; plan.newShade && shaded < H; shaded++) fineBand(hq, lut, s, ex, plan, shaded, shaded + 1, spareA, null, spareN);
+  if (plan.newShade) hq.shade = plan.newShade;
   return { albedo, normal, TW, TH };
 }
 

@@ -65,6 +65,7 @@ QtObject {
                     if (st === 0 || st === 200 || st === 206) {
                         var b = x.response;
                         if (b && b.byteLength > 0) got = new Uint8Array(b);
+                        b = null;
                     }
                 } catch (e) { got = null; }
                 x = null;
@@ -96,12 +97,17 @@ QtObject {
     }
     /** Replaces the file with the bytes; done() later, whatever the outcome (the caller reads back). */
     function writeBytes(path, bytes, done) {
+        // The engine keeps a call's arguments while a closure made in it lives: the
+        // request's callback is made apart, so the bytes are not held after the send.
         try {
-            var x = new XMLHttpRequest();
-            x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) { x = null; done(); } };
-            x.open("PUT", Paths.requestUrl(path));
-            x.send(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer);
+            _putRequest(path, done).send(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer);
         } catch (e) { log("FILES: write EXC " + e); later(done); }
+    }
+    function _putRequest(path, done) {
+        var x = new XMLHttpRequest();
+        x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) { x = null; done(); } };
+        x.open("PUT", Paths.requestUrl(path));
+        return x;
     }
 
     // ---- deleting
@@ -131,8 +137,15 @@ QtObject {
         writeBytes: function (p, b, d) { files.writeBytes(p, b, d); },
         writeText: function (p, t, d) { files.writeText(p, t, d); },
         readText: function (p) { return files.readText(p); },
-        remove: function (p) { return files.removeOwn(p); }
+        remove: function (p) { return files.removeOwn(p); },
+        release: function (d) { files.release(d); }
     })
+    /**
+     * Frees the buffers of whole recordings their users let go, then done(). The engine
+     * only frees them from a fresh turn of the event loop, not from inside the callback
+     * that dropped them.
+     */
+    function release(done) { later(function () { gc(); if (done) done(); }); }
 
     // ---- listing
 

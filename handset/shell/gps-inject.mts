@@ -25,6 +25,23 @@ export interface PairsIO {
   readText(path: string): string;
   /** Deletes a file of ours; false when it could not. */
   remove(path: string): boolean;
+  /**
+   * Frees the buffers no longer referenced (a whole recording each), then `done`. Qt's
+   * engine only frees them from a fresh turn of the event loop, so this is asynchronous.
+   */
+  release?(done: () => void): void;
+}
+
+const NOTHING = new Uint8Array(0);
+function release(ctx: InjectCtx, next: () => void): void { if (ctx.io.release) ctx.io.release(next); else next(); }
+
+// Qt's engine keeps the arguments of a call alive for as long as a closure made in that
+// call lives, whatever is assigned to them later. So a whole recording is never the
+// argument of a function that makes closures: it is handed on in a box, which is
+// emptied once its bytes have gone where they are needed.
+interface Box { bytes: Uint8Array }
+function boxed(then: (box: Box | null) => void): (bytes: Uint8Array | null) => void {
+  return (bytes) => { then(bytes && bytes.length ? { bytes } : null); };
 }
 
 export interface InjectCtx {
@@ -111,13 +128,22 @@ function sliced(ctx: InjectCtx, step: (maxBytes: number) => boolean, then: () =>
   run();
 }
 
-/** Reads a file back and checks it holds `size` bytes, `cols` columns and `pairs` pairs. */
+/**
+ * Reads a file back and checks it holds `size` bytes, `cols` columns and `pairs` pairs.
+ * The read-back is let go before `done`, so that the next whole-file request never
+ * holds it beside the content being written.
+ */
 function verify(ctx: InjectCtx, path: string, size: number, cols: number, pairs: number, done: (fail: string) => void): void {
-  ctx.io.readBytes(path, (got) => {
-    if (!got) { done('no se puede leer'); return; }
-    const c = Pairs.newCheck(got, size, cols, pairs);
-    sliced(ctx, (n) => Pairs.checkStep(c, n), () => done(Pairs.checkFailure(c)));
-  });
+  ctx.io.readBytes(path, boxed((box) => {
+    if (!box) { done('no se puede leer'); return; }
+    const c = Pairs.newCheck(box.bytes, size, cols, pairs);
+    box.bytes = NOTHING;
+    sliced(ctx, (n) => Pairs.checkStep(c, n), () => {
+      const fail = Pairs.checkFailure(c);
+      c.scan.bytes = NOTHING;
+      release(ctx, () => done(fail));
+    });
+  }));
 }
 
 /**
@@ -209,9 +235,12 @@ export function pairsInto(ctx: InjectCtx, path: string, name: string, oldName: s
     return;
   }
   const url = fileUrl(path);
-  ctx.io.readBytes(path, (bytes) => {
-    if (!bytes || !bytes.length) { ctx.log(tag + ' read FAILED ' + url); finish('readfail'); return; }
-    const scan = Pairs.newScan(bytes);
+  ctx.io.readBytes(path, boxed((box) => {
+    if (!box) { ctx.log(tag + ' read FAILED ' + url); finish('readfail'); return; }
+    // From here the scan and then the copy hold the original: once the copy is whole it
+    // is let go, so the recording is never in memory more than twice.
+    const scan = Pairs.newScan(box.bytes);
+    box.bytes = NOTHING;
     sliced(ctx, (n) => Pairs.scanStep(scan, n), () => {
       let pl: Pairs.Planner | { ok: false; reason: string };
       try { pl = Pairs.newPlanner(scan, points, stopMs, ctx.recolocar); } catch (e) { ctx.log('GPSINJ2 EXC ' + e); finish('refused'); return; }
@@ -222,20 +251,23 @@ export function pairsInto(ctx: InjectCtx, path: string, name: string, oldName: s
       const plan = Pairs.planResult(planner);
       if (!plan.ok) { ctx.log(tag + ' NO se inyecta: ' + plan.reason); finish('refused'); return; }
       const p = plan;
-      const copy = Pairs.newCopy(bytes, p);
-      sliced(ctx, (n) => Pairs.copyStep(copy, n), () => {
-        placeContent(ctx, path, name, copy.out, scan.cols.length, p.counts.pairs, (ok, why) => {
+      // Making room for the copy costs Qt's engine a slice of its own.
+      const copy = Pairs.newCopy(scan.bytes, p);
+      ctx.later(() => sliced(ctx, (n) => Pairs.copyStep(copy, n), () => {
+        const out = copy.out, cols = scan.cols.length;
+        copy.src = NOTHING; copy.out = NOTHING; scan.bytes = NOTHING;
+        release(ctx, () => placeContent(ctx, path, name, out, cols, p.counts.pairs, (ok, why) => {
           if (!ok) { ctx.log(tag + ' write FAILED ' + name + ' (' + why + ') -> el original queda como estaba'); finish(why.indexOf('copia') === 0 ? 'copyfail' : 'placefail'); return; }
           ctx.injected.push(name);
           const c = p.counts;
           ctx.log(tag + ' WROTE ' + name + ' columnas=' + c.columns + ' fuera=' + c.outside + ' repetidos=' + c.repeats +
             ' pares=' + c.pairs + ' inserciones=' + c.insertions + ' bytes=' + c.bytesAdded);
           finish('wrote');
-        });
-      });
+        }));
+      }));
       });
     });
-  });
+  }));
 }
 
 /**
@@ -291,10 +323,11 @@ export function finishPairCopies(ctx: InjectCtx, done: (failed: number) => void)
           ctx.later(() => next(i + 1));
           return;
         }
-        ctx.io.readBytes(n.copy, (bytes) => {
-          if (!bytes) { failed++; next(i + 1); return; }
-          ctx.io.writeBytes(n.path, bytes, () => {
-            verify(ctx, n.path, n.size, n.cols, n.pairs, (bad) => {
+        ctx.io.readBytes(n.copy, boxed((box) => {
+          if (!box) { failed++; next(i + 1); return; }
+          ctx.io.writeBytes(n.path, box.bytes, () => {
+            box.bytes = NOTHING;
+            release(ctx, () => verify(ctx, n.path, n.size, n.cols, n.pairs, (bad) => {
               if (bad) { failed++; ctx.log('RESCATE: no se pudo terminar ' + n.name + ' (' + bad + ') -> la copia se conserva'); }
               else {
                 ctx.io.remove(n.copy);
@@ -303,9 +336,9 @@ export function finishPairCopies(ctx: InjectCtx, done: (failed: number) => void)
                 ctx.log('RESCATE: ' + n.name + ' terminada desde su copia');
               }
               ctx.later(() => next(i + 1));
-            });
+            }));
           });
-        });
+        }));
       });
     });
   };

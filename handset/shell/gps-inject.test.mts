@@ -19,6 +19,7 @@ function memStore(): Store & { data: Record<string, any> } {
  */
 function world(opts: { killAt?: number; failWrite?: (path: string, n: number) => boolean } = {}) {
   const queue: Array<() => void> = [];
+  const held: string[] = [];          // the whole-file requests and the frees, in order
   let steps = 0, killed = false, writes = 0;
   const schedule = (fn: () => void, partial?: () => void) => {
     steps++;
@@ -26,8 +27,9 @@ function world(opts: { killAt?: number; failWrite?: (path: string, n: number) =>
     queue.push(fn);
   };
   const io: PairsIO = {
-    readBytes: (p, done) => schedule(() => { try { done(new Uint8Array(readFileSync(p))); } catch { done(null); } }),
+    readBytes: (p, done) => { held.push('read ' + p.slice(p.lastIndexOf('/') + 1)); schedule(() => { try { done(new Uint8Array(readFileSync(p))); } catch { done(null); } }); },
     writeBytes: (p, bytes, done) => {
+      held.push('write ' + p.slice(p.lastIndexOf('/') + 1));
       const n = ++writes;
       schedule(() => {
         if (opts.failWrite && opts.failWrite(p, n)) writeFileSync(p, bytes.subarray(0, bytes.length >> 1));
@@ -38,13 +40,14 @@ function world(opts: { killAt?: number; failWrite?: (path: string, n: number) =>
     writeText: (p, text, done) => schedule(() => { writeFileSync(p, text); done(readFileSync(p, 'utf8') === text); }),
     readText: (p) => { try { return readFileSync(p, 'utf8'); } catch { return ''; } },
     remove: (p) => { try { unlinkSync(p); return true; } catch { return false; } },
+    release: (done) => { held.push('free'); schedule(done); },
   };
   const logs: string[] = [];
   const ctx = (notes: Store): InjectCtx => ({
     io, notes, injected: [], log: (l) => logs.push(l), later: (fn) => schedule(fn), clock: () => 0, sliceMs: 0,
   });
   const run = () => { while (queue.length && !killed) queue.shift()!(); };
-  return { io, ctx, run, logs, get killed() { return killed; } };
+  return { io, ctx, run, logs, held, get killed() { return killed; } };
 }
 
 function setup() {
@@ -159,4 +162,18 @@ describe('saving the GPS of a recording', () => {
     expect(seen).toBeGreaterThan(5);
     expect(scanAll(full).pairs).toBeGreaterThan(30);
   });
+
+describe('memory of a rewrite', () => {
+  it('frees the original before the first write and each read-back before the next request', () => {
+    const s = setup();
+    const w = world();
+    let out: Outcome | '' = '';
+    injectGpsToKlf(w.ctx(memStore()), s.job, (o) => { out = o; });
+    w.run();
+    expect(out).toBe('wrote');
+    // never two recordings' worth of bytes besides the content being written
+    expect(w.held).toEqual(['read Lake.klf', 'free', 'write Lake.klf' + COPY_SUFFIX, 'read Lake.klf' + COPY_SUFFIX, 'free',
+      'write Lake.klf', 'read Lake.klf', 'free']);
+  });
+});
 });

@@ -16,6 +16,7 @@ const MB = 1 << 20;
 const SIZE = 200 * MB;
 const NODE_GOAL_MS = 3000;
 const STALL_GOAL_MS = 200;
+const PEAK_GOAL = 2.5;
 
 const root = mkdtempSync(join(tmpdir(), 'pairbench-'));
 const klf = join(root, 'big.klf');
@@ -67,15 +68,19 @@ const r = await new Promise<{ stdout: string; stderr: string }>((ok) => {
 });
 await host.close();
 const out = (r.stdout ?? '') + (r.stderr ?? '');
-const m = /BENCH pairs ms=(\d+) maxGap=(\d+) maxSlice=(\d+) maxSend=(\d+) hwmKb=(-?\d+) outcome=(\w+)/.exec(out);
+const m = /BENCH pairs ms=(\d+) maxGap=(\d+) maxSlice=(\d+) maxSend=(\d+) maxGc=(\d+) maxGet=(\d+) maxPut=(\d+) hwmKb=(-?\d+) baseKb=(-?\d+) outcome=(\w+)/.exec(out);
 if (!m) {
   console.log(out.split('\n').filter((l) => /FAIL|Loc|Actual|Expected|rror|GPSINJ2/.test(l)).slice(0, 20).join('\n'));
   rmSync(root, { recursive: true, force: true });
   process.exit(1);
 }
-const [, qms, gap, slice, send, hwm, outcome] = m;
-console.log(`pair writer (Qt): ${qms} ms in all, outcome ${outcome}, peak memory ${(Number(hwm) / 1024).toFixed(0)} MB`);
-console.log(`  longest piece of the writer's own work (Qt's request calls aside) ${slice} ms (goal < ${STALL_GOAL_MS} ms) ${Number(slice) < STALL_GOAL_MS ? 'ok' : 'OVER'}`);
-console.log(`  longest UI-thread stall ${gap} ms (goal < ${STALL_GOAL_MS} ms) ${Number(gap) < STALL_GOAL_MS ? 'ok' : 'OVER'}, ` +
-  `Qt's whole-file requests included (longest send of a 200 MB write ${send} ms)`);
+const [, qms, gap, slice, send, gcMs, getMs, putMs, hwm, baseKb, outcome] = m;
+const fileMB = bytes.length / MB, peakMB = Number(hwm) / 1024, ratio = peakMB / fileMB;
+console.log(`pair writer (Qt): ${qms} ms in all, outcome ${outcome}`);
+console.log(`  peak memory ${peakMB.toFixed(0)} MB for a ${fileMB.toFixed(0)} MB file: ${ratio.toFixed(2)}x the file (goal < ${PEAK_GOAL}x) ` +
+  `${ratio < PEAK_GOAL ? 'ok' : 'OVER'}; the whole process, ${(Number(baseKb) / 1024).toFixed(0)} MB of it before the write`);
+console.log(`  longest piece of the writer's own work (Qt's request calls aside) ${slice} ms (goal < ${STALL_GOAL_MS} ms) ${Number(slice) < STALL_GOAL_MS ? 'ok' : 'OVER'}; freeing memory ${gcMs} ms at most`);
+console.log(`  longest UI-thread stall ${gap} ms (goal < ${STALL_GOAL_MS} ms) ${Number(gap) < STALL_GOAL_MS ? 'ok' : 'OVER'}, Qt's whole-file requests included:`);
+console.log(`    each is one call Qt's file access cannot split: a ${fileMB.toFixed(0)} MB read answers after ${getMs} ms at most; ` +
+  `a write spends ${send} ms in send (Qt copies the body) and answers ${putMs} ms later (Qt writes the file in one piece on the UI thread)`);
 rmSync(root, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import QtQuick
 import QtTest
 import "../../sim"
+import ".."
 import "../gps-inject.mjs" as Inj
 
 // Pairs written into a large recording in Qt's engine, through the same sliced path as
@@ -11,6 +12,11 @@ TestCase {
     name: "BenchPairs"
     when: windowShown
     SimFs { id: fs }
+    Files { id: files }
+    property real maxGc: 0
+    property real _gcAt: 0
+    property real maxGet: 0     // a whole-file read, asked to answered
+    property real maxPut: 0     // a whole-file write, sent to answered
 
     property var _q: []
     Timer { id: sliceT; interval: 1; repeat: true; onTriggered: { var q = tc._q; tc._q = []; for (var i = 0; i < q.length; i++) q[i](); if (!tc._q.length) stop(); } }
@@ -44,24 +50,31 @@ TestCase {
     function test_pairs_into_a_large_recording() {
         var klf = fs._env("BENCH_KLF"), gps = fs._env("BENCH_GPS"), stopMs = Number(fs._env("BENCH_STOP"));
         verify(klf !== "", "BENCH_KLF");
+        // The handset's own file layer, with each answer timed as a piece of the writer's work.
         var io = {
             readBytes: function (p, done) {
-                var x = new XMLHttpRequest();
-                x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) tc.timed(function () { done(x.response ? new Uint8Array(x.response) : null); }); };
-                x.open("GET", "file://" + p); x.responseType = "arraybuffer"; x.send();
+                var t0 = Date.now();
+                files.readBytes(p, function (b) { tc.maxGet = Math.max(tc.maxGet, Date.now() - t0); tc.timed(function () { done(b); }); });
             },
             writeBytes: function (p, b, done) {
-                var x = new XMLHttpRequest();
-                x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) tc.timed(done); };
                 var t0 = Date.now();
-                x.open("PUT", "file://" + p); x.send(b.byteOffset === 0 && b.byteLength === b.buffer.byteLength ? b.buffer : b.slice().buffer);
-                var sent = Date.now() - t0;
+                var t1 = 0;
+                files.writeBytes(p, b, function () { tc.maxPut = Math.max(tc.maxPut, Date.now() - t1); tc.timed(done); });
+                t1 = Date.now();
+                var sent = t1 - t0;
                 tc.maxSend = Math.max(tc.maxSend, sent);
                 tc._nestedMs += sent;          // Qt's own copy of the request body, reported apart
             },
             writeText: function (p, t, done) { fs.writeText(p, t); done(true); },
-            readText: function (p) { return fs.readText(p); },
-            remove: function (p) { return fs.remove(p); }
+            readText: function (p) { return files.readText(p); },
+            remove: function (p) { return fs.remove(p); },
+            release: function (d) {
+                files.release(function () {
+                    tc.maxGc = Math.max(tc.maxGc, Date.now() - tc._gcAt);
+                    tc.timed(d);
+                });
+                tc._gcAt = Date.now();
+            }
         };
         var logs = [];
         var store = { d: {}, value: function (k, def) { return this.d.hasOwnProperty(k) ? this.d[k] : def; }, setValue: function (k, v) { this.d[k] = v; } };
@@ -74,6 +87,7 @@ TestCase {
             clock: function () { return Date.now(); }, sliceMs: 40
         };
         var pts = Inj.sidecarPoints(fs.readText(gps));
+        var baseKb = vmHwmKb();
         var outcome = "";
         var t0 = Date.now();
         lastBeat = 0; maxGap = 0; beat.start();
@@ -81,7 +95,7 @@ TestCase {
         tryVerify(function () { return outcome !== ""; }, 240000, "pairs written");
         var ms = Date.now() - t0;
         beat.stop();
-        console.log("BENCH pairs ms=" + ms + " maxGap=" + maxGap + " maxSlice=" + maxSlice + " maxSend=" + maxSend + " hwmKb=" + vmHwmKb() + " outcome=" + outcome + " points=" + pts.length);
+        console.log("BENCH pairs ms=" + ms + " maxGap=" + maxGap + " maxSlice=" + maxSlice + " maxSend=" + maxSend + " maxGc=" + maxGc + " maxGet=" + maxGet + " maxPut=" + maxPut + " hwmKb=" + vmHwmKb() + " baseKb=" + baseKb + " outcome=" + outcome + " points=" + pts.length);
         compare(outcome, "wrote");
     }
 }

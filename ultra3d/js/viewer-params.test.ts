@@ -40,6 +40,10 @@ describe('readParams', () => {
   });
 
   it.each([
+    ['', []], ['?off=fill', ['fill']], ['?off=bottom,ranges,bogus', ['ranges', 'bottom']], ['?off=fill&off=bottom', ['fill']], ['?off=Fill', []],
+  ])('loading layers turned off by %j: %j', (q, want) => expect(readParams('?local=/k' + q.replace('?', '&'), PAGE).off).toEqual(want));
+
+  it.each([
     ['?local=/k&kid=K7&name=N', 'app3:K7'], ['?local=/k&name=N', 'app3:N'], ['?local=/k', 'app3:klf'], ['?id=1', null],
   ])('cache id %s', (q, want) => expect(appCacheId(readParams(q, PAGE))).toBe(want));
 });

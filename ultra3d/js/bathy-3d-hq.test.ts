@@ -345,8 +345,9 @@ describe('building the fine grid', () => {
     const X = new Float32Array(n), Y = new Float32Array(n);
     for (let i = 0; i < n; i++) { const line = Math.floor(i / 300); X[i] = 0.5 + (i % 300) * 0.03; Y[i] = 0.5 + line * 1; }
     const P: PingSet = { ...noPings(n), X, Y, D: new Float32Array(n).fill(5), hard: new Float32Array(n).fill(0.7), rough: new Float32Array(n).fill(0.4) };
-    for (const delaunay of [Delaunator, undefined]) {
-      const hq = await buildHQ(P, flatSky(11, 11, 1), preset({ delaunay }));
+    // featMax 11 makes 1 m cells: the two sharpest levels are under half a cell and come back unblurred
+    for (const [delaunay, featMax] of [[Delaunator, 120], [undefined, 120], [Delaunator, 11]] as const) {
+      const hq = await buildHQ(P, flatSky(11, 11, 1), preset({ delaunay, featMax }));
       for (const v of hq.base) expect(Math.abs(v - 5)).toBeLessThan(1e-4);
       for (const v of hq.hard) expect(v).toBeCloseTo(0.7, 4);
       expect(hq.ao!.every((v) => Math.abs(v - 5) < 1e-4)).toBe(true);
@@ -370,6 +371,28 @@ describe('building the fine grid', () => {
     // half-way between the passes, away from both, the depth is near the plane's 5 m
     expect(hq.base[50 * hq.W + 45]).toBeGreaterThan(4.2);
     expect(hq.base[50 * hq.W + 45]).toBeLessThan(5.8);
+  });
+
+  it('structure is weed below an echo ratio of 0.72 and rock from it, and fields reach nodes outside the mask', async () => {
+    const n = 400;
+    const X = Float32Array.from({ length: n }, (_, i) => 1 + (i % 200) * 0.04);
+    const Y = Float32Array.from({ length: n }, (_, i) => (i < 200 ? 2 : 8));
+    // the southern pass over weed (0.5), the northern over rock (0.8), both 0.35 m high
+    const objS = Float32Array.from({ length: n }, (_, i) => (i < 200 ? 0.5 : 0.8));
+    const sky = flatSky(11, 11, 1);
+    (sky.mark as Uint8Array).fill(0, 0, 11); // the southern line of the 2D grid has no data
+    const hq = await buildHQ({ ...noPings(n), X, Y, D: new Float32Array(n).fill(3), objH: new Float32Array(n).fill(0.35), objS }, sky, preset({ featMax: 51 }));
+    const at = (f: ArrayLike<number>, x: number, y: number) => f[Math.round(y / hq.c) * hq.W + Math.round(x / hq.c)];
+    expect(at(hq.weed, 5, 2)).toBeGreaterThan(0.5);
+    expect(at(hq.rock, 5, 2)).toBe(0);
+    expect(at(hq.rock, 5, 8)).toBeGreaterThan(0.5);
+    // weed is filled between the passes, so only the blur of the membrane reaches the rock pass
+    expect(at(hq.weed, 5, 8)).toBeLessThan(0.25);
+    // rock fades away from its pass, weed is filled between passes
+    expect(at(hq.rock, 5, 4)).toBeLessThan(0.05);
+    expect(at(hq.weed, 5, 0)).toBeGreaterThan(0.5);
+    expect(hq.mask[5]).toBe(0);
+    expect(at(hq.base, 5, 0)).toBeCloseTo(3, 3);
   });
 
   it('a failing triangulation leaves the fill', async () => {
@@ -430,6 +453,17 @@ describe('texture colour', () => {
     const red = [a[0], a[4], a[8], a[12]];
     expect(red[2]).toBe(0);
     expect(red[3]).toBeGreaterThan(red[2] + 150);
+  });
+
+  it('a 2:1 grid composes textures of tex × tex/2', async () => {
+    const hq = { ...grid(3, 4), W: 5, H: 3, extX: 0.4, extY: 0.2, base: new Float32Array(15).fill(4), ao: new Float32Array(15).fill(4), mask: new Uint8Array(15).fill(1),
+      hard: new Float32Array(15), rough: new Float32Array(15), weed: new Float32Array(15), rock: new Float32Array(15) };
+    const t = await composeTextures(hq, grey(100), { tex: 64, sonar: 0.9, micro: false });
+    expect([t.TW, t.TH, t.albedo.width, t.albedo.height, t.normal.width, t.normal.height]).toEqual([64, 32, 64, 32, 64, 32]);
+    // level ground without grain: the palette colour at full light, a normal straight up
+    const a = (t.albedo as unknown as FakeCanvas).data, nrm = (t.normal as unknown as FakeCanvas).data;
+    expect([a[0], a[1], a[2], a[3]]).toEqual([100, 100, 100, 255]);
+    expect([nrm[0], nrm[1], nrm[2]]).toEqual([128, 128, 255]);
   });
 
   it('texture sizes follow the area: a 2:1 area gets tex × tex/2', () => {

@@ -184,7 +184,7 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
   const base = pool.f32z(N);
   let scratchA: Float32Array | null = pool.f32(N), scratchB: Float32Array | null = pool.f32(N);
   const used = new Uint8Array(4);
-  for (let i = 0; i < N; i++) { const j = levelMix(sg[i], SIG).j; used[j] = 1; used[j + 1] = 1; }
+  for (let i = 0; i < N; i++) { const s = sg[i], j = s <= 0.6 ? 0 : s <= 1.6 ? 1 : 2; used[j] = 1; used[j + 1] = 1; }
   for (let L = 0; L < 4; L++) {
     if (L === 2) await tick();
     // a level no node takes adds nothing
@@ -194,7 +194,8 @@ export async function buildHQ(P: PingSet, sky: HqSky, o: HqPreset, onProgress?: 
       const s = sg[i];
       const j = s <= 0.6 ? 0 : s <= 1.6 ? 1 : 2;
       if (j !== L && j + 1 !== L) continue;
-      const { t } = levelMix(s, SIG);
+      // levelMix, inline in this loop over every node
+      const t = Math.min(1, Math.max(0, (s - SIG[j]) / (SIG[j + 1] - SIG[j])));
       base[i] += j === L ? bl[i] * (1 - t) : bl[i] * t;
     }
   }

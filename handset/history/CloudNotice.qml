@@ -3,6 +3,7 @@ import "../shell/probe.mjs" as Probe
 import "history-list.mjs" as HList
 import "flows-i18n.mjs" as FText
 import "cloud-notice.mjs" as Nube
+import "../controls"
 
 // A recording too large for the handset's viewer: checks whether it is in the cloud and
 // offers to open it on the platform, upload it, log in, or retry.

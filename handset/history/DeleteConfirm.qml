@@ -4,6 +4,7 @@ import "../shell/saved-klf.mjs" as Saved
 import "history-list.mjs" as HList
 import "flows-i18n.mjs" as FText
 import "live-guard.mjs" as Live
+import "../controls"
 
 // Deleting a recording after a confirmation: never the live file; the engine deletes it and
 // its GPS sidecar, then every cache and the saved mark forget it.

@@ -8,6 +8,7 @@ import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
 import "history-preview.mjs" as HPrev
 import "history-stats.mjs" as HStats
+import "../controls"
 
 // The history mode's screen: the recordings folder as a searchable, sortable list,
 // per-recording statistics, pins on the native map and the selected track's preview.
@@ -566,11 +567,7 @@ Item {
             visible: !historialRoot.mergeMode
             anchors { right: parent.right; rightMargin: 12; verticalCenter: parent.verticalCenter }
             spacing: 10
-            Rectangle {
-                width: 44; height: 44; radius: 22; color: "#22ffffff"
-                MinimalIcon { anchors.centerIn: parent; width: 24; height: 24; kind: "sort"; color: "white" }
-                MouseArea { anchors.fill: parent; onClicked: historialRoot.sortMenuOpen = !historialRoot.sortMenuOpen }
-            }
+            IconButton { kind: "sort"; onClicked: historialRoot.sortMenuOpen = !historialRoot.sortMenuOpen }
             Item {
                 id: cloudBtn
                 width: 44; height: 44
@@ -627,11 +624,7 @@ Item {
                 Rectangle { visible: cloudBtn.loggedIn; width: 12; height: 12; radius: 6; color: "#34C759"; anchors { top: parent.top; right: parent.right } }
                 MouseArea { anchors.fill: parent; onClicked: historialRoot.openCloud() }
             }
-            Rectangle {
-                width: 44; height: 44; radius: 22; color: "#22ffffff"
-                MinimalIcon { anchors.centerIn: parent; width: 22; height: 22; kind: "plus"; color: "white" }
-                MouseArea { anchors.fill: parent; onClicked: historialRoot.openNewRecordingPopup(HList.suggestedName(new Date())) }
-            }
+            IconButton { kind: "plus"; iconSize: 22; onClicked: historialRoot.openNewRecordingPopup(HList.suggestedName(new Date(historialRoot.nowMs()))) }
         }
     }
 

@@ -10,6 +10,7 @@ import "merge-run.mjs" as MRun
 import "viewer-exchange.mjs" as VX
 import "cloud-notice.mjs" as Nube
 import "live-guard.mjs" as Live
+import "../controls"
 
 // The history panel's flows that touch files and the world outside the list: new
 // recording, the unsaved-scan guard, merge mode and merges, opening a recording in the
@@ -158,7 +159,7 @@ Item {
     property alias cloudPanelLoader: cloudPanelLoader
     readonly property var cloud: cloudPanelLoader.cloud
 
-    FlowsToast { id: toast; parent: flows.overlayParent; z: 9990 }
+    Toast { id: toast; objectName: "flowsToast"; parent: flows.overlayParent; z: 9990 }
 
     // record popup and keep-or-fresh popup share one shade
     Item {

@@ -1,4 +1,5 @@
 import QtQuick
+import "../controls"
 
 // Asked when a recording starts while the live file already holds a scan: keep it or start afresh.
 DialogCard {

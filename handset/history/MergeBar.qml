@@ -1,4 +1,5 @@
 import QtQuick
+import "../controls"
 
 // Merge mode's bottom bar under the list: leave, or merge the chosen recordings.
 Rectangle {

@@ -2,6 +2,7 @@ import QtQuick
 import "flows-i18n.mjs" as FText
 import "merge-run.mjs" as MRun
 import "cloud-notice.mjs" as Nube
+import "../controls"
 
 // The merge dialog's faces: the error face, the name question (with "also in the cloud"),
 // the busy face while the merge runs, and the result.

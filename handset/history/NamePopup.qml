@@ -1,4 +1,5 @@
 import QtQuick
+import "../controls"
 
 // "Start recording": asks the new recording's name, the suggestion preselected.
 DialogCard {

@@ -3,6 +3,7 @@ import "../shell/probe.mjs" as Probe
 import "history-list.mjs" as HList
 import "flows-i18n.mjs" as FText
 import "live-guard.mjs" as Live
+import "../controls"
 
 // Before a recording opens while the live file is written: a scan with data asks to save
 // or discard it; either way the live file is closed and the recording opens a little later.

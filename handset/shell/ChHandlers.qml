@@ -12,6 +12,7 @@ import "crash-rescue.mjs" as Resc
 import "gps-inject.mjs" as Inj
 import "sonarlag.mjs" as Lag
 import "life-texts.mjs" as Txt
+import "../controls"
 import "../control/mapping.mjs" as Ctl
 import "../control/bridges.mjs" as Br
 import "../control/boatchecks.mjs" as Chk
@@ -602,44 +603,36 @@ Item {
             z: 20
             readonly property int _rev: chRoot.eLang ? chRoot.eLang.current : -1
             function tr(k) { var r = _rev; return Txt.text(chRoot.eLang, k); }
-            Rectangle { anchors.fill: parent; color: "#000000"; opacity: 0.6
-                MouseArea { anchors.fill: parent; onClicked: chRoot._rescShow = false } }
-            Rectangle {
+            DialogShade { color: "#99000000"; onTapped: chRoot._rescShow = false }
+            DialogCard {
                 id: rescBox
-                width: Math.min(460, rescPopup.width - 32)
-                height: rescCol.implicitHeight + 32
+                shown: true
+                maxWidth: 460; outerMargin: 16; padding: 16; spacing: 10
                 anchors.horizontalCenter: parent.horizontalCenter
                 y: rescPopup.height * 0.08
-                radius: 14; color: "#101410"; border.color: "#43A047"; border.width: 2
-                MouseArea { anchors.fill: parent }
-                Text { text: "✕"; color: "white"; font.pixelSize: 18; anchors.right: parent.right; anchors.top: parent.top; anchors.margins: 10
-                    MouseArea { anchors.fill: parent; anchors.margins: -10; onClicked: chRoot._rescShow = false } }
-                Column {
-                    id: rescCol
-                    anchors.centerIn: parent
-                    width: parent.width - 32
-                    spacing: 10
-                    Row { spacing: 8
-                        Text { text: "✓"; color: "#43A047"; font.pixelSize: 22; font.bold: true }
-                        Text { objectName: "rescTitle"; text: rescPopup.tr("rescTitle"); color: "white"; font.pixelSize: 18; font.bold: true } }
-                    Text { width: parent.width; wrapMode: Text.WordWrap; text: rescPopup.tr("rescMsg"); color: "#DDDDDD"; font.pixelSize: 14 }
-                    Rectangle { width: parent.width; height: 40; radius: 8; color: "#1E2A1E"
-                        Text { objectName: "rescFile"; anchors.left: parent.left; anchors.leftMargin: 10; anchors.verticalCenter: parent.verticalCenter
-                            width: parent.width - 20; elide: Text.ElideRight; color: "white"; font.pixelSize: 14
-                            text: chRoot._rescName + (chRoot._rescBytes > 0 ? "  ·  " + chRoot._rescFmt(chRoot._rescBytes) : "") } }
-                    Row { spacing: 10
-                        Rectangle { width: (rescCol.width - 10) / 2; height: 40; radius: 8; color: "#2A2A2A"
-                            Text { anchors.centerIn: parent; text: rescPopup.tr("rescClose"); color: "white" }
-                            MouseArea { anchors.fill: parent; onClicked: chRoot._rescShow = false } }
-                        Rectangle { width: (rescCol.width - 10) / 2; height: 40; radius: 8; color: "#43A047"
-                            Text { anchors.centerIn: parent; text: rescPopup.tr("rescView"); color: "white"; font.bold: true }
-                            MouseArea { anchors.fill: parent; onClicked: {
-                                chRoot._rescShow = false;
-                                if (!P.isTrue(chRoot.eAppState, "sonarHistorial")) P.call(chRoot.eAppState, "toggleSonarHistorial", [], undefined, chRoot._log);
-                            } } }
-                    }
+                holdsTaps: true
+                color: "#101410"; border.color: "#43A047"; border.width: 2
+                Row { spacing: 8
+                    Text { text: "✓"; color: "#43A047"; font.pixelSize: 22; font.bold: true }
+                    Text { objectName: "rescTitle"; text: rescPopup.tr("rescTitle"); color: "white"; font.pixelSize: 18; font.bold: true } }
+                Text { width: rescBox.contentWidth; wrapMode: Text.WordWrap; text: rescPopup.tr("rescMsg"); color: "#DDDDDD"; font.pixelSize: 14 }
+                Rectangle { width: rescBox.contentWidth; height: 40; radius: 8; color: "#1E2A1E"
+                    Text { objectName: "rescFile"; anchors.left: parent.left; anchors.leftMargin: 10; anchors.verticalCenter: parent.verticalCenter
+                        width: parent.width - 20; elide: Text.ElideRight; color: "white"; font.pixelSize: 14
+                        text: chRoot._rescName + (chRoot._rescBytes > 0 ? "  ·  " + chRoot._rescFmt(chRoot._rescBytes) : "") } }
+                Row { spacing: 10
+                    DialogButton { objectName: "rescClose"; width: (rescBox.contentWidth - 10) / 2; height: 40; radius: 8; tint: "#2A2A2A"; bold: false; textSize: 14
+                        label: rescPopup.tr("rescClose"); onClicked: chRoot._rescShow = false }
+                    DialogButton { objectName: "rescView"; width: (rescBox.contentWidth - 10) / 2; height: 40; radius: 8; tint: "#43A047"; textSize: 14
+                        label: rescPopup.tr("rescView")
+                        onClicked: {
+                            chRoot._rescShow = false;
+                            if (!P.isTrue(chRoot.eAppState, "sonarHistorial")) P.call(chRoot.eAppState, "toggleSonarHistorial", [], undefined, chRoot._log);
+                        } }
                 }
             }
+            Text { text: "✕"; color: "white"; font.pixelSize: 18; anchors.right: rescBox.right; anchors.top: rescBox.top; anchors.margins: 10
+                MouseArea { anchors.fill: parent; anchors.margins: -10; onClicked: chRoot._rescShow = false } }
         }
     }
     property alias overlayLayer: overlays

@@ -1,6 +1,7 @@
 import QtQuick
 import "probe.mjs" as P
 import "life-texts.mjs" as Txt
+import "../controls"
 
 // The stop-recording dialog, loaded by the handler layer's recording dot. Stopping closes
 // the file and puts the live view back; the toast then tells what became of the file
@@ -77,91 +78,69 @@ Item {
     Timer { id: toastHideTimer; interval: 1000; onTriggered: stopRoot.close() }
 
     // ---- the dialog
-    Rectangle {
+    DialogShade {
         id: dim
         objectName: "stopDim"
-        anchors.fill: parent
-        color: "#000000"
-        opacity: 0.8
+        color: "#cc000000"
         visible: !stopRoot.toastVisible
-        MouseArea { anchors.fill: parent; onClicked: stopRoot.close() }
+        onTapped: stopRoot.close()
     }
-    Rectangle {
+    DialogCard {
         id: box
         objectName: "stopBox"
-        visible: !stopRoot.toastVisible
+        shown: !stopRoot.toastVisible
         anchors.centerIn: parent
-        width: Math.min(420, stopRoot.width - 32)
-        height: col.implicitHeight + 40
-        radius: 14
-        color: "#000000"
-        border.color: stopRoot.accent
-        border.width: 2
-        MouseArea { anchors.fill: parent }      // taps inside the box don't reach the dimmed layer
-        Column {
-            id: col
-            anchors.centerIn: parent
-            width: parent.width - 40
-            spacing: 16
-            Row {
-                spacing: 10
-                Rectangle {
-                    width: 12; height: 12; radius: 6; color: "#E53935"
-                    anchors.verticalCenter: parent.verticalCenter
-                    SequentialAnimation on opacity {
-                        loops: Animation.Infinite
-                        NumberAnimation { from: 1; to: 0.3; duration: 600 }
-                        NumberAnimation { from: 0.3; to: 1; duration: 600 }
-                    }
+        maxWidth: 420; outerMargin: 16; padding: 20; spacing: 16
+        holdsTaps: true       // taps inside the box don't reach the dimmed layer
+        color: "#000000"; border.color: stopRoot.accent; border.width: 2
+        Row {
+            spacing: 10
+            Rectangle {
+                width: 12; height: 12; radius: 6; color: "#E53935"
+                anchors.verticalCenter: parent.verticalCenter
+                SequentialAnimation on opacity {
+                    loops: Animation.Infinite
+                    NumberAnimation { from: 1; to: 0.3; duration: 600 }
+                    NumberAnimation { from: 0.3; to: 1; duration: 600 }
                 }
-                Text { objectName: "stopTitle"; text: stopRoot.tr("title"); color: "white"; font.pixelSize: 20; font.bold: true }
             }
-            Text { objectName: "stopQuestion"; width: parent.width; wrapMode: Text.WordWrap; text: stopRoot.tr("question"); color: "#DDDDDD"; font.pixelSize: 16 }
-            Row {
-                spacing: 12
-                Rectangle {
-                    objectName: "stopContinue"
-                    width: (col.width - 12) / 2; height: 48; radius: 10; color: "#2A2A2A"
-                    Text { anchors.centerIn: parent; text: stopRoot.tr("continue"); color: "white"; font.pixelSize: 16 }
-                    MouseArea { anchors.fill: parent; onClicked: stopRoot.close() }
-                }
-                Rectangle {
-                    objectName: "stopSave"
-                    width: (col.width - 12) / 2; height: 48; radius: 10; color: stopRoot.accent
-                    Text { anchors.centerIn: parent; text: stopRoot.tr("stop"); color: "white"; font.pixelSize: 16; font.bold: true }
-                    MouseArea { anchors.fill: parent; onClicked: stopRoot.stopNow() }
-                }
+            Text { objectName: "stopTitle"; text: stopRoot.tr("title"); color: "white"; font.pixelSize: 20; font.bold: true }
+        }
+        Text { objectName: "stopQuestion"; width: box.contentWidth; wrapMode: Text.WordWrap; text: stopRoot.tr("question"); color: "#DDDDDD"; font.pixelSize: 16 }
+        Row {
+            spacing: 12
+            DialogButton {
+                objectName: "stopContinue"
+                width: (box.contentWidth - 12) / 2; tint: "#2A2A2A"; bold: false
+                label: stopRoot.tr("continue")
+                onClicked: stopRoot.close()
+            }
+            DialogButton {
+                objectName: "stopSave"
+                width: (box.contentWidth - 12) / 2; tint: stopRoot.accent
+                label: stopRoot.tr("stop")
+                onClicked: stopRoot.stopNow()
             }
         }
     }
 
     // ---- the toast
-    Rectangle {
+    DialogCard {
         id: toast
         objectName: "stopToast"
-        visible: stopRoot.toastVisible
+        shown: stopRoot.toastVisible
         anchors.centerIn: parent
-        width: Math.min(360, stopRoot.width - 32)
-        height: tcol.implicitHeight + 36
-        radius: 14
-        color: "#000000"
-        border.color: stopRoot.accent
-        border.width: 2
+        maxWidth: 360; outerMargin: 16; spacing: 8
+        color: "#000000"; border.color: stopRoot.accent; border.width: 2
         readonly property var texts: { var r = stopRoot._langRev; return Txt.toastTexts(stopRoot.eLang, stopRoot.outcome); }
-        Column {
-            id: tcol
-            anchors.centerIn: parent
-            width: parent.width - 32
-            spacing: 8
-            Text {
-                objectName: "toastMark"
-                anchors.horizontalCenter: parent.horizontalCenter
-                text: stopRoot.outcome === "saved" ? "✓" : stopRoot.outcome === "" ? "…" : "!"
-                color: stopRoot.outcome === "failed" ? "#E53935" : stopRoot.accent
-                font.pixelSize: 44
-            }
-            Text { objectName: "toastTitle"; anchors.horizontalCenter: parent.horizontalCenter; text: toast.texts.title; color: "white"; font.pixelSize: 18; font.bold: true }
-            Text { objectName: "toastSub"; anchors.horizontalCenter: parent.horizontalCenter; text: toast.texts.sub; color: "#BBBBBB"; font.pixelSize: 14; visible: text !== "" }
+        Text {
+            objectName: "toastMark"
+            anchors.horizontalCenter: parent.horizontalCenter
+            text: stopRoot.outcome === "saved" ? "✓" : stopRoot.outcome === "" ? "…" : "!"
+            color: stopRoot.outcome === "failed" ? "#E53935" : stopRoot.accent
+            font.pixelSize: 44
         }
+        Text { objectName: "toastTitle"; anchors.horizontalCenter: parent.horizontalCenter; text: toast.texts.title; color: "white"; font.pixelSize: 18; font.bold: true }
+        Text { objectName: "toastSub"; anchors.horizontalCenter: parent.horizontalCenter; text: toast.texts.sub; color: "#BBBBBB"; font.pixelSize: 14; visible: text !== "" }
     }
 }

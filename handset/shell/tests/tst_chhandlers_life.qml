@@ -230,6 +230,15 @@ TestCase {
         compare(r.ch._rescName, "Lake");
         tryVerify(function () { return r.ch._rescShow; }, 4000, "popup");
         tryVerify(function () { return logHas(r.ch, "RESCATE_GPS: (fichero) WROTE Lake.klf"); }, 9000, "pairs written");
+        // the popup's shared controls: its text and a tap on "view" opens the history
+        function kid(item, n) { if (!item) return null; if (item.objectName === n) return item; var k = item.children || []; for (var i = 0; i < k.length; i++) { var f = kid(k[i], n); if (f) return f; } return null; }
+        var pop = kid(r.ch.overlayLayer, "rescPopup");
+        verify(pop, "popup item");
+        compare(kid(pop, "rescFile").text.indexOf("Lake"), 0);
+        r.h.appState.sonarHistorial = false;
+        kid(pop, "rescView").press();
+        verify(!r.ch._rescShow);
+        compare(r.h.appState.callsOf("toggleSonarHistorial").length, 1);
         r.h.fs.rmtree(r.dir);
     }
 }

@@ -1,9 +1,9 @@
 import QtQuick
 
-// A small notice at the bottom for refusals (opening or deleting the file being written).
+// A short notice at the bottom of the screen; show(text) shows it for `holdMs`.
 Text {
     id: toast
-    objectName: "flowsToast"
+    property int holdMs: 3500
     function show(t) { text = t; toastT.restart(); }
     text: ""
     visible: text !== ""
@@ -12,5 +12,5 @@ Text {
     horizontalAlignment: Text.AlignHCenter; wrapMode: Text.WordWrap; textFormat: Text.PlainText
     color: "white"; font.pixelSize: 17
     Rectangle { anchors.fill: parent; anchors.margins: -12; z: -1; radius: 10; color: "#dd222222" }
-    Timer { id: toastT; interval: 3500; onTriggered: toast.text = "" }
+    Timer { id: toastT; interval: toast.holdMs; onTriggered: toast.text = "" }
 }

@@ -7,6 +7,8 @@ Rectangle {
     property bool active: true
     property color tint: "#33ffffff"
     property bool shown: true
+    property bool bold: true
+    property int textSize: 16
     signal clicked()
     visible: shown
     function press() { if (active && shown) clicked(); }
@@ -14,6 +16,6 @@ Rectangle {
     width: Math.max(120, lbl.implicitWidth + 28)
     color: tint
     opacity: active ? 1 : 0.35
-    Text { id: lbl; anchors.centerIn: parent; text: btn.label; color: "white"; font.pixelSize: 16; font.bold: true; textFormat: Text.PlainText }
+    Text { id: lbl; anchors.centerIn: parent; text: btn.label; color: "white"; font.pixelSize: btn.textSize; font.bold: btn.bold; textFormat: Text.PlainText }
     MouseArea { anchors.fill: parent; onClicked: btn.press() }
 }

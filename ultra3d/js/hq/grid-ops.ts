@@ -159,7 +159,7 @@ export function _pushPull(S: Grid, Wt: Grid, W: number, H: number, pool: Scratch
     const pw = ws[ws.length - 1], ph = hs[hs.length - 1];
     const cw = Math.ceil(pw / 2), ch = Math.ceil(ph / 2);
     const ps = sums[sums.length - 1], pwt = wts[wts.length - 1];
-    const cs = pool.f64z(cw * ch), cwt = pool.f64z(cw * ch);
+    const cs = pool.f32z(cw * ch), cwt = pool.f32z(cw * ch);
     for (let y = 0; y < ph; y++) {
       const row = y * pw, crow = (y >> 1) * cw;
       for (let x = 0; x < pw; x++) { cs[crow + (x >> 1)] += ps[row + x]; cwt[crow + (x >> 1)] += pwt[row + x]; }
@@ -168,7 +168,7 @@ export function _pushPull(S: Grid, Wt: Grid, W: number, H: number, pool: Scratch
   }
   const top = sums.length - 1;
   let tw = ws[top], th = hs[top];
-  let val: Float64Array | Float32Array = new Float64Array(tw * th);
+  let val: Float32Array = new Float32Array(tw * th);
   {
     const ts = sums[top], twt = wts[top];
     let sa = 0, wa = 0;
@@ -178,18 +178,18 @@ export function _pushPull(S: Grid, Wt: Grid, W: number, H: number, pool: Scratch
   }
   for (let l = top - 1; l >= 0; l--) {
     const w = ws[l], h = hs[l], s = sums[l], wt = wts[l];
-    const next: Float64Array | Float32Array = l === 0 ? pool.f32(w * h) : pool.f64z(w * h);
+    const next = pool.f32(w * h);
     const cw = tw, ch = th;
     sampleGrid(val, tw, axis(w, tw, (x) => Math.min(cw - 1, Math.max(0, (x - 0.5) / 2))), axis(h, th, (y) => Math.min(ch - 1, Math.max(0, (y - 0.5) / 2))), next);
     for (let i = 0; i < w * h; i++) {
       const wi = wt[i];
       if (wi > 0) { const a = Math.min(1, wi); next[i] = a * (s[i] / wi) + (1 - a) * next[i]; }
     }
-    pool.give(val as Float64Array, sums[l + 1] as Float64Array, wts[l + 1] as Float64Array);
+    pool.give(val, sums[l + 1] as Float32Array, wts[l + 1] as Float32Array);
     val = next; tw = w; th = h;
     sums[l + 1] = []; wts[l + 1] = [];
   }
-  return val as Float32Array;
+  return val;
 }
 
 /** Chamfer 3-4 distance in metres to the nearest node with weight above thr; 1000 m where none. */

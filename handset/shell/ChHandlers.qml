@@ -38,8 +38,10 @@ Item {
     readonly property var eMap: typeof nativeMap !== "undefined" ? nativeMap : null
     readonly property var eLoader: typeof klfLoader !== "undefined" ? klfLoader : null
 
-    // The clock of captures and filters (a test swaps in a virtual one).
+    // The clock of captures, filters and the in-progress note (a test swaps in a virtual one).
     property var nowMs: function () { return Date.now(); }
+    // Elapsed work time, for cutting long work into slices: it must run while the work runs.
+    property var workClock: function () { return Date.now(); }
     property string appVerUrl: "assets:/appver.txt"
     // Empty: the app's own settings store. Tests give a file of their own.
     property string settingsFile: ""
@@ -184,9 +186,13 @@ Item {
     function _markSaved(name) { return Saved.markSaved(savedPrefs, name); }
     function _isSaved(path) { return Saved.isSaved(savedPrefs, path); }
     function _klfSinBautizar(displayName, path) { return Saved.klfSinBautizar(savedPrefs, displayName, path); }
-    function _lifeEnv() {
-        return { model: eModel, saved: savedPrefs, started: startedPrefs, log: _log, sizeOf: function (n) { return _klfSizeOf(n); } };
-    }
+    // What the logic modules are handed, each built once; what changes is read when used.
+    readonly property var _life: ({
+        model: chRoot.eModel, saved: savedPrefs, started: startedPrefs,
+        log: function (line) { chRoot._log(line); },
+        sizeOf: function (n) { return chRoot._klfSizeOf(n); }
+    })
+    function _lifeEnv() { return _life; }
     function _livePath() { return ePendra ? String(P.get(ePendra, "_recPathLive", "") || "") : _recPathLiveLocal; }
     function _setLivePath(p) { if (!P.set(ePendra, "_recPathLive", p)) _recPathLiveLocal = p; }
     function _replay() { return { active: P.isTrue(ePendra, "_klfReplayActive"), filePath: String(P.get(eCore, "filePath", "") || "") }; }
@@ -323,10 +329,16 @@ Item {
     function _writeBytes(path, bytes, done) { files.writeBytes(path, bytes, done); }
     function _removeOwnFile(path) { return files.removeOwn(path); }
     readonly property var _pairsIO: files.port
-    function _injectCtx() {
-        return { io: _pairsIO, notes: pairsPrefs, injected: _gpsInyectados, log: _log, later: _slice, clock: function () { return Date.now(); },
-            sliceMs: 40, recolocar: function (pts) { return Lag.gpsRecolocar(pts, _log); } };
-    }
+    readonly property var _inject: ({
+        io: files.port, notes: pairsPrefs,
+        get injected() { return chRoot._gpsInyectados; },
+        log: function (line) { chRoot._log(line); },
+        later: function (fn) { chRoot._slice(fn); },
+        clock: function () { return chRoot.workClock(); },
+        sliceMs: 40,
+        recolocar: function (pts) { return Lag.gpsRecolocar(pts, chRoot._life.log, chRoot.workClock); }
+    })
+    function _injectCtx() { return _inject; }
     /** `_injectGpsToKlf`: sidecar, then the pairs through a checked copy. */
     function _injectGps(savedPath, oldName, st) {
         var buf = st && st.buf ? st.buf : _gpsBuf.slice();
@@ -338,23 +350,25 @@ Item {
     // ---- crash rescue and the leftover sweep
 
     function _noteBeat() {
-        try { Resc.noteBeat(chRoot, notePrefs, ePendra, eAppState, Date.now(), _gpsTmpPath()); } catch (e) { _log("RESCATE: latido err " + e); }
+        try { Resc.noteBeat(chRoot, notePrefs, ePendra, eAppState, nowMs(), _gpsTmpPath()); } catch (e) { _log("RESCATE: latido err " + e); }
     }
     function _recNoteClear(reason) { try { Resc.noteClear(chRoot, notePrefs, reason, _log); } catch (e) { _log("RESCATE: nota err " + e); } }
-    function _rescEnv() {
-        var env = _lifeEnv();
-        env.note = notePrefs;
-        env.writing = _logging;
-        env.userRecording = _userRecording();
-        env.modMs = function (n) { return _klfModMs(n); };
-        env.readText = function (p) { return _gpsReadFile(p); };
-        env.writeText = function (p, t, d) { _gpsWriteFileThen(p, t, d); };
-        env.dumpPath = _gpsTmpPath();
-        env.rt = Rt.RtCache;
-        env.persistRt = function () { _persistRtCache(); };
-        env.pairsNotes = pairsPrefs;
-        return env;
-    }
+    readonly property var _resc: ({
+        model: chRoot.eModel, saved: savedPrefs, started: startedPrefs,
+        log: function (line) { chRoot._log(line); },
+        sizeOf: function (n) { return chRoot._klfSizeOf(n); },
+        note: notePrefs,
+        get writing() { return chRoot._logging; },
+        get userRecording() { return chRoot._userRecording(); },
+        modMs: function (n) { return chRoot._klfModMs(n); },
+        readText: function (p) { return chRoot._gpsReadFile(p); },
+        writeText: function (p, t, d) { chRoot._gpsWriteFileThen(p, t, d); },
+        get dumpPath() { return chRoot._gpsTmpPath(); },
+        rt: Rt.RtCache,
+        persistRt: function () { chRoot._persistRtCache(); },
+        pairsNotes: pairsPrefs
+    })
+    function _rescEnv() { return _resc; }
     /** True when nothing is pending for the sweep. */
     function _recRescue(origin, force) {
         var r = Resc.recRescue(_rescEnv(), chRoot, origin, !!force);

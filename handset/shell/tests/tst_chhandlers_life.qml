@@ -54,6 +54,23 @@ TestCase {
         return false;
     }
 
+    // The in-progress note keeps the layer's clock, as everything else it times does.
+    function test_note_heartbeat_follows_the_injected_clock() {
+        var r = start();
+        var t0 = Date.UTC(2031, 4, 6, 7, 0, 0);
+        r.h.clock.nowMs = t0;
+        record(r, "Pond", 6);
+        var rx = function (k) { var m = new RegExp("\\n" + k + "=(\\d+)").exec(r.h.fs.readText(r.ini)); return m ? Number(m[1]) : -1; };
+        tryVerify(function () { return rx("startMs") > 0; }, 3000, "note written");
+        verify(rx("startMs") >= t0 && rx("startMs") <= t0 + 6000, "start " + rx("startMs"));
+        var before = rx("lastMs");
+        r.h.clock.advance(5000);
+        tryVerify(function () { return rx("lastMs") > before; }, 8000, "heartbeat");
+        verify(rx("lastMs") <= r.h.clock.nowMs, "beat " + rx("lastMs"));
+        stop(r);
+        r.h.fs.rmtree(r.dir);
+    }
+
     // A rewrite's copy that was never written is tidied away at start: that must not
     // leave behind an empty file the tidy-up itself created.
     function test_removing_a_copy_never_written_creates_nothing() {

@@ -149,7 +149,7 @@ export function appSetup(): void {
   document.body.classList.add('app-loading');
   const text = document.getElementById('progressText');
   if (text) text.textContent = '';
-  const help = document.getElementById('view3dHint');
+  const help = document.getElementById('view3dInfo');
   if (help) help.textContent = '';
   setTimeout(() => _appGhost(0, 33, 9), 0);
   _appSweepFollow();
@@ -157,7 +157,7 @@ export function appSetup(): void {
 }
 
 /** The in-app 3D start, run by the start-up once the recording is read. */
-export async function appStart3d(opts: { hasGps: boolean }): Promise<void> {
+export async function appStart3d(opts: { hasGps: boolean; showError?: (message: string) => void }): Promise<void> {
   appState._appParseDone = true;
   appState._appPh.read = 1;
   await _appEarlySat();
@@ -169,7 +169,10 @@ export async function appStart3d(opts: { hasGps: boolean }): Promise<void> {
     await open3dView();
   } catch (e) {
     console.error('[app] open3d', e);
-    if (!_appRelaunchNoSat()) _appLoaded();
+    if (!_appRelaunchNoSat()) {
+      _appLoaded();
+      opts.showError?.(e instanceof Error ? e.message : String(e));
+    }
   }
   appState.timers.push(
     setTimeout(() => { if (!view3dBusyShowing()) _appPhaseDone('hq'); }, 4000),

@@ -5,6 +5,7 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '../css/viewer.css';
+import '../css/view3d.css';
 import { applyBrandTheme, initShell, syncCanvasSize, _applyViewLayout, _closeMobilePanels } from './viewer-shell.js';
 import { applyViewerLabels } from './vw-labels.js';
 import { initPlayerBar, updateScrollbar, _startPlay, _stopPlay, _isPlaying } from './player-bar.js';

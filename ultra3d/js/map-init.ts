@@ -1,7 +1,7 @@
 // The bathymetry map as the start-up sees it: in web mode the map of the track,
 // in in-app mode only the depth data the 3D view needs. Filled in by the map work.
 import type { TrackPoint } from './klf-parser.js';
-import { BATHY_PALETTES, DEFAULT_PALETTE, isPaletteKey, paletteRgbForDepth, type PaletteKey, type RGB } from './bathy-halvik.js';
+import { BATHY_PALETTES, DEFAULT_PALETTE, isPaletteKey, paletteRgbForDepth, type BathyResult, type PaletteKey, type RGB, type SurfaceGrid } from './bathy-halvik.js';
 
 /** The map's cursor arrow, drawn pointing north. */
 export interface CursorMarker { setPosition(lat: number, lon: number): void; setRotation(deg: number): void }
@@ -20,6 +20,10 @@ export const mapState = {
   depthByIndex: [] as (number | undefined)[],
   /** The range came from the fixes' own depths: the recording has no depth readings to use. */
   depthFromFixes: false,
+  /** The 3D grid of the current bathymetry layer; the 3D view reads only this and `_bathyHalvik`. */
+  _bathyGrid: null as SurfaceGrid | null,
+  /** The current bathymetry result. */
+  _bathyHalvik: null as BathyResult | null,
 };
 
 export interface FloatPalette { name: string; colors: [number, number, number][] }

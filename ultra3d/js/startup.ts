@@ -20,6 +20,7 @@ import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-c
 import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
+import { init3dView } from './view3d.js';
 import { initMap } from './map-init.js';
 import { initFishingSpots } from './fishing-spots.js';
 import { loadAppDetector } from './detect-app-load.js';
@@ -143,6 +144,7 @@ export async function main(): Promise<void> {
   if (_started) return;
   _started = true;
   if (params.inApp) appSetup();
+  init3dView();
   // The diagnostic mode is only reached through the address now.
   try { globalThis.localStorage?.removeItem('vn_depth_raw'); } catch { /* storage blocked */ }
   initEchoControls();
@@ -271,7 +273,7 @@ export async function main(): Promise<void> {
 
   if (params.inApp) {
     if (params.open3d) {
-      setTimeout(() => { void appStart3d({ hasGps: recording.hasGps }); }, 50);
+      setTimeout(() => { void appStart3d({ hasGps: recording.hasGps, showError }); }, 50);
     } else {
       // Nothing would open the 3D view: show the page as it is.
       _appLoaded();

@@ -1,18 +1,24 @@
-// The 3D view as the start-up and the in-app loading screen see it. The scene itself
-// comes with the 3D work; until then opening it does nothing.
+// The 3D view as the page sees it: its settings, texts and notice at once; the scene's
+// modules, and the 3D library with them, on the first opening, so the page's start does
+// not wait for them.
+import { params } from './viewer-params.js';
+import { _3dS, _3dLoadSettings, pageStorage } from './view3d/view3d-settings.js';
+import { _3dNotice, _3dT } from './view3d/view3d-texts.js';
+import { v3 } from './view3d/view3d-state.js';
+import { _closeMobilePanels } from './viewer-shell.js';
 
-/** The 3D view's settings; `sat`: satellite image wanted. */
-export const _3dS: { sat: boolean; [k: string]: unknown } = { sat: true };
+export { _3dS, _3dT, _3dNotice };
 
-const TEXTS: Record<string, Record<string, string>> = {
-  es: { building: 'Generando el fondo {q}…', noData: 'Sin datos para la vista 3D' },
-  en: { building: 'Building the {q} bottom…', noData: 'No data for the 3D view' },
-};
+type Scene3d = typeof import('./view3d/view3d.js');
+let _scene: Promise<Scene3d | null> | null = null;
 
-export function _3dT(key: string): string {
-  let lang = 'en';
-  try { lang = document.documentElement.lang || 'en'; } catch { /* English */ }
-  return TEXTS[lang]?.[key] ?? TEXTS.en[key] ?? key;
+/** The scene's modules with the 3D library; null when they cannot be loaded. */
+export function load3dScene(): Promise<Scene3d | null> {
+  return (_scene ??= import('./view3d/view3d.js').catch((e) => {
+    console.warn('[3d] library unavailable', e);
+    _scene = null;
+    return null;
+  }));
 }
 
 /** Whether the 3D busy card (`view3dBusy`) is up: a seabed is being built. */
@@ -23,7 +29,34 @@ export function view3dBusyShowing(): boolean {
 }
 
 /** Opens the 3D view over the page. */
-export async function open3dView(): Promise<void> { /* the 3D scene lands with the 3D view */ }
+export async function open3dView(): Promise<void> {
+  const m = await load3dScene();
+  if (!m) {
+    _closeMobilePanels();
+    _3dNotice(_3dT('noData'));
+    return;
+  }
+  await m.open3dView();
+}
+
+export function close3dView(): void {
+  void load3dScene().then((m) => m?.close3dView());
+}
 
 /** Moves the 3D playhead to a column; nothing while the 3D view is closed. */
 export function _3dSyncPlayhead(col: number): void { void col; }
+
+let _wired = false;
+
+/** Page start: the settings are read, the buttons wired and the notice offered to the page. */
+export function init3dView(): void {
+  _3dLoadSettings(pageStorage(), params.inApp);
+  if (_wired || typeof document === 'undefined') return;
+  _wired = true;
+  (globalThis as { _3dNotice?: (t: string) => void })._3dNotice = _3dNotice;
+  document.getElementById('map3dBtn')?.addEventListener('click', () => {
+    if (document.getElementById('view3dOverlay')?.classList.contains('active') || v3.scene) close3dView();
+    else void open3dView();
+  });
+  document.getElementById('view3dClose')?.addEventListener('click', () => close3dView());
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as THREE from 'three';
+import { mapState } from '../map-init.js';
+import { params } from '../viewer-params.js';
+import { _3dLoadSettings, _3dS } from './view3d-settings.js';
+import { v3 } from './view3d-state.js';
+import { _3dFitCamera, _3dRebuild, close3dView, open3dView, setRendererFactory } from './view3d.js';
+import { _3dAreaText, _3dExagFmt } from './view3d-panel.js';
+import { _3dWaterTop } from './view3d-water.js';
+import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage, type FakeRenderer } from './fake-page.fixture.js';
+
+describe('camera fit', () => {
+  const G = { cx: 50, cz: 30, minD: 1, maxD: 9 };
+  it.each([
+    ['wide window', 1280, 800, 1],
+    ['portrait, aspect 0.5: twice as far', 400, 800, 2],
+    ['portrait, aspect 0.3: the 2.4 cap', 240, 800, 2.4],
+    ['landscape 480 px high', 768, 480, 1.3],
+  ])('%s', (_n, w, h, f) => {
+    const c = _3dFitCamera(G, 1, w, h);
+    expect(c.f).toBeCloseTo(f, 9);
+    expect(c.maxDim).toBe(100);
+    expect(c.targetY).toBe(-5);
+    [55 * f, -5 + 50 * f, 62 * f].forEach((v, i) => expect(c.pos[i]).toBeCloseTo(v, 9));
+    expect([c.near, c.far]).toEqual([0.2, 2000]);
+  });
+  it('a deep narrow survey is framed by its exaggerated depth range', () => {
+    expect(_3dFitCamera({ cx: 2, cz: 2, minD: 0, maxD: 10 }, 2, 1280, 800).maxDim).toBe(60);
+  });
+});
+
+describe('panel texts', () => {
+  it('exaggeration: ×1.0 real near 1, one decimal otherwise', () => {
+    expect(_3dExagFmt(1)).toBe('×1.0 real');
+    expect(_3dExagFmt(1.04)).toBe('×1.0 real');
+    expect(_3dExagFmt(2.3)).toBe('×2.3');
+  });
+  it('9999 m² stays in square metres, 10000 m² reads 1.00 ha', () => {
+    expect(_3dAreaText(9999)).toBe('9999 m²');
+    expect(_3dAreaText(10000)).toBe('1.00 ha');
+    expect(_3dAreaText(123456)).toBe('12.35 ha');
+  });
+});
+
+describe('3D view lifecycle', () => {
+  let page: FakePage;
+  let r: FakeRenderer;
+  beforeEach(() => {
+    page = installFakePage();
+    _3dLoadSettings(null, false);
+    r = fakeRenderer();
+    setRendererFactory(() => r);
+    mapState._bathyGrid = lakeGrid(40, { hole: true });
+    params.inApp = false;
+  });
+  afterEach(() => {
+    close3dView();
+    setRendererFactory(null);
+    mapState._bathyGrid = null;
+    params.inApp = false;
+    delete (globalThis as { OstrelApp?: unknown }).OstrelApp;
+    uninstallFakePage();
+  });
+  const notices = () => page.body.children.filter((e) => e.className === 'v3-notice').map((e) => e.textContent);
+
+  it('opens: layer shown, button marked, furniture filled, one frame pending, the renderer set up as asked', async () => {
+    await open3dView();
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(true);
+    expect(page.el('map3dBtn').classList.contains('active')).toBe(true);
+    expect(page.el('view3dInfo').textContent).toMatch(/^Drag to rotate/);
+    expect(page.el('view3dLegend').classList.contains('show')).toBe(true);
+    expect(page.el('view3dPalettes').children.length).toBe(13);
+    expect(page.el('v3ExagVal').textContent).toBe('×1.0 real');
+    expect(page.frames.size).toBe(1);
+    expect(r.localClippingEnabled).toBe(true);
+    expect(r.size).toEqual([1280, 800]);
+    expect(page.el('view3dOverlay').children).toContain(r.domElement);
+    expect(v3.controls!.minDist).toBeCloseTo(Math.max(2, 0.05 * 40 * 0.95 + 0.05 * 40 * 0.05), 0);
+    page.frame(16);
+    expect(r.renders).toBe(1);
+    expect(page.frames.size).toBe(1);
+  });
+
+  it('graphics memory is back to its baseline after close and stays flat over rebuilds', async () => {
+    const base = { ...r.info.memory };
+    _3dS.lines = true; _3dS.water = true;
+    await open3dView();
+    page.frame(16);
+    const open = { ...r.info.memory };
+    expect(open.geometries).toBeGreaterThanOrEqual(4); // terrain, lines, sheet, curtain
+    for (let i = 0; i < 4; i++) { _3dRebuild(); page.frame(32 + i); }
+    expect(r.info.memory).toEqual(open);
+    const canvas = r.domElement as unknown as import('./fake-page.fixture.js').FakeEl;
+    close3dView();
+    expect(r.info.memory).toEqual(base);
+    expect(r.disposed).toBe(true);
+    expect(canvas.listenerCount()).toBe(0);
+    expect(canvas.parentElement).toBeNull();
+    expect(page.win.listenerCount()).toBe(0);
+    expect(page.frames.size).toBe(0);
+    expect(v3.scene).toBeNull();
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+    expect(page.el('map3dBtn').classList.contains('active')).toBe(false);
+  });
+
+  it('without a 3D grid: the noData notice, nothing opened', async () => {
+    mapState._bathyGrid = null;
+    await open3dView();
+    expect(notices()).toEqual(['This recording does not have enough depth data for the 3D view']);
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+    expect(v3.scene).toBeNull();
+  });
+
+  it('a grid with no cell of four marked corners: the view closes again', async () => {
+    const g = lakeGrid(6);
+    g.mark.fill(0); g.mark[0] = 2; g.mark[14] = 2;
+    mapState._bathyGrid = g;
+    await open3dView();
+    expect(v3.scene).toBeNull();
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+    expect(r.disposed).toBe(true);
+  });
+
+  it('no WebGL in web mode: the layer stays hidden and the noGL notice shows', async () => {
+    setRendererFactory(() => { throw new Error('Error creating WebGL context.'); });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await open3dView();
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+    expect(notices()).toEqual(['3D graphics are not available on this device']);
+    expect(v3.scene).toBeNull();
+  });
+
+  it('no WebGL in-app: the opening throws the noGL text', async () => {
+    params.inApp = true;
+    setRendererFactory(() => { throw new Error('no context'); });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(open3dView()).rejects.toThrow('3D graphics are not available on this device');
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+  });
+
+  it('in-app close: the bridge closes; a bridge whose close throws leaves the page to close the view', async () => {
+    params.inApp = true;
+    await open3dView();
+    const calls: string[] = [];
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = { close: () => { calls.push('close'); } };
+    close3dView();
+    expect(calls).toEqual(['close']);
+    expect(v3.scene).not.toBeNull();
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = { close: () => { throw new Error('gone'); } };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    close3dView();
+    expect(v3.scene).toBeNull();
+    expect(r.disposed).toBe(true);
+  });
+
+  it('each exaggeration change puts a shown water sheet at the top, mid-fill or settled', async () => {
+    _3dS.water = true;
+    await open3dView();
+    const exag = page.el('v3Exag');
+    page.frame(performance.now() + 50);
+    expect(v3.water!.position.y).toBeLessThan(-1);
+    exag.value = '2.5'; exag.fire('input');
+    expect(v3.waterT0).toBe(0);
+    expect(v3.water!.position.y).toBe(_3dWaterTop());
+    expect(v3.world!.scale.y).toBe(2.5);
+    expect(v3.controls!.target.y).toBeCloseTo(-((v3.G!.minD + v3.G!.maxD) / 2) * 2.5, 9);
+    v3.water!.position.y = -3; // settled somewhere else
+    exag.value = '3'; exag.fire('input');
+    expect(v3.water!.position.y).toBe(_3dWaterTop());
+    expect(JSON.parse(page.storage.get('vn_3d_prefs')!).exag).toBe(3);
+    expect(page.el('v3ExagVal').textContent).toBe('×3.0');
+  });
+
+  it('brightness drags change every light at each step and leave the last value stored', async () => {
+    await open3dView();
+    const b = page.el('v3Bright');
+    const seen: number[] = [];
+    for (const v of [2.2, 1.8, 1.4, 1]) { b.value = String(v); b.fire('input'); seen.push(v3.key!.intensity); }
+    expect(seen.map((x) => +x.toFixed(4))).toEqual([1.98, 1.62, 1.26, 0.9]);
+    expect(v3.amb!.intensity).toBeCloseTo(1, 9);
+    expect(v3.fill!.intensity).toBeCloseTo(0.25, 9);
+    expect(JSON.parse(page.storage.get('vn_3d_prefs')!).bright).toBe(1);
+    expect(page.el('v3BrightVal').textContent).toBe('100%');
+  });
+
+  it('the palette strip recolours the terrain in place and marks the chosen palette', async () => {
+    await open3dView();
+    const col = v3.terrain!.geometry.getAttribute('color') as THREE.BufferAttribute;
+    const before = Array.from(col.array.slice(0, 3));
+    const geo = v3.terrain!.geometry;
+    const btn = page.el('view3dPalettes').children.find((c) => c.dataset.pal === 'cyberpunk')!;
+    btn.fire('click');
+    expect(v3.terrain!.geometry).toBe(geo);
+    expect(Array.from(col.array.slice(0, 3))).not.toEqual(before);
+    expect(_3dS.pal).toBe('cyberpunk');
+    expect(page.el('view3dPalettes').children.find((c) => c.dataset.pal === 'cyberpunk')!.className).toContain('on');
+  });
+
+  it('isobath step rebuilds the lines; the switch shows and hides them', async () => {
+    await open3dView();
+    const grp = v3.linesGrp!;
+    expect(grp.visible).toBe(false);
+    const sw = page.el('v3Lines');
+    sw.checked = true; sw.fire('change');
+    expect(v3.linesGrp!.visible).toBe(true);
+    const st = page.el('v3Step');
+    const segs = (g: THREE.Group) => g.children.reduce((n, c) => n + (c as THREE.LineSegments).geometry.getAttribute('position').count, 0);
+    const n05 = segs(v3.linesGrp!);
+    st.value = '2'; st.fire('input');
+    expect(v3.linesGrp).not.toBe(grp);
+    expect(segs(v3.linesGrp!)).toBeLessThan(n05);
+    expect(page.el('v3StepVal').textContent).toBe('2.0 m');
+  });
+});

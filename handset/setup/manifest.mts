@@ -1,0 +1,29 @@
+// The release manifest (halvik_release.json): the newest app and the boat firmware
+// releases, newest first.
+
+export interface FirmwareRelease { name: string; path: string }
+export interface Manifest {
+  appVersion: string;
+  appUrl: string;
+  core: FirmwareRelease[];
+  /** Name of the newest firmware release; "" when none is published. */
+  fwLatest: string;
+}
+
+function text(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** Reads the manifest's text; throws when it is not a JSON object. Missing fields read as "" or none. */
+export function readManifest(body: unknown): Manifest {
+  const o = JSON.parse(String(body));
+  if (!o || typeof o !== 'object' || Array.isArray(o)) throw new Error('manifest is not an object');
+  const core: FirmwareRelease[] = [];
+  if (Array.isArray(o.core)) {
+    for (let i = 0; i < o.core.length; i++) {
+      const e = o.core[i];
+      core.push({ name: text(e && typeof e === 'object' ? e.name : undefined), path: text(e && typeof e === 'object' ? e.path : undefined) });
+    }
+  }
+  return { appVersion: text(o.app_version), appUrl: text(o.app_url), core: core, fwLatest: core.length ? core[0].name : '' };
+}

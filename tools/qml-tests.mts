@@ -1,5 +1,5 @@
 // Runs every tst_*.qml of the built handset tree under qmltestrunner (offscreen), with
-// the engine stand-in's host server running, and totals the results.
+// the engine stand-in's host server and the release site stand-in running, and totals the results.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { join, relative } from 'node:path';
 import { qtTool, qmlEnv } from './qt.mjs';
 import { QML_OUT } from './build-handset.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
+import { startReleaseSite } from '../handset/sim/release-site.mjs';
 
 export interface QmlTotals { passed: number; failed: number; skipped: number; failures: string[] }
 
@@ -34,7 +35,8 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   const files = findTests(QML_OUT).filter((f) => !filter || f.includes(filter));
   const sandbox = mkdtempSync(join(tmpdir(), 'simfs-'));
   const host = await startSimHost(sandbox);
-  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root });
+  const site = await startReleaseSite();
+  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root, SIM_RELEASE_URL: site.origin });
   const totals: QmlTotals = { passed: 0, failed: 0, skipped: 0, failures: [] };
   const queue = files.slice();
   async function worker() {
@@ -56,6 +58,7 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   }
   await Promise.all(Array.from({ length: Math.min(parallel, files.length) }, worker));
   await host.close();
+  await site.close();
   rmSync(sandbox, { recursive: true, force: true });
   return totals;
 }

@@ -14,6 +14,7 @@ import { qtTool, qmlEnv } from './qt.mjs';
 import { QML_OUT, buildHandset } from './build-handset.mjs';
 import { buildViewer, CACHE, ROOT } from './viewer-serve.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
+import { startReleaseSite } from '../handset/sim/release-site.mjs';
 import { createAndroidViewer } from '../handset/sim/android-viewer.mjs';
 
 const SETTINGS = 'desktop.ini';
@@ -43,10 +44,13 @@ const host = await startSimHost(home, 0, {
     return { ok: true, address };
   },
 });
+const site = await startReleaseSite();
+console.log(`release site stand-in: ${site.bases()[0]}`);
 const shot = opt('--screenshot');
 const env = qmlEnv({
   SIM_HOST_URL: host.url,
   SIM_FS_ROOT: host.root,
+  SIM_RELEASE_URL: site.origin,
   SIM_RECORDINGS_DIR: join(host.root, 'recordings'),
   QT_QPA_PLATFORM: process.env.QT_QPA_PLATFORM ?? (process.env.DISPLAY ? 'xcb' : 'offscreen'),
   HANDSET_AUTORECORD: args.includes('--record') ? '1' : '',
@@ -63,5 +67,6 @@ process.on('SIGTERM', stop);
 child.on('close', async (code) => {
   await viewer.close();
   await host.close();
+  await site.close();
   process.exit(code ?? 0);
 });

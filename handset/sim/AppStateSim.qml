@@ -3,6 +3,8 @@ SimObject {
     property bool isRecording: false
     property bool sonarHistorial: false
     property int sonarModelIndex: 0
+    property bool sonarIsKestrin: false
+    property bool sonarModelChosen: false
     property int appMode: 0
     function setMode(m) { record("setMode", arguments); appMode = m; }
     property bool sonarVisible: true

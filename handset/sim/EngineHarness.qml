@@ -25,12 +25,17 @@ Item {
     property var settings: settingsSim
     property var dataset: datasetSim
     property var kx5Input: kx5InputSim
+    property var unitSettings: unitSettingsSim
+    property var appSettings: appSettingsSim
     // The app flavour text (not an object); null when left out.
     property var appFlavor: ""
+    property var flavorColorDark: "#1f6fb2"
+    /** The platform's open-URL service: records every address instead of opening it. */
+    property alias opener: openerSim
 
     readonly property var engineNames: ["core", "pendra", "appState", "boatTelemetry", "boatCommands", "bathyAccum",
         "klfLoader", "klfRecordingsModel", "nativeMap", "mapView", "waypointModel", "routeModel", "waypointSync",
-        "languageMgr", "settings", "dataset", "kx5Input", "appFlavor"]
+        "languageMgr", "settings", "dataset", "kx5Input", "unitSettings", "appSettings", "appFlavor", "flavorColorDark"]
 
     property alias loader: screenLoader
     property alias item: screenLoader.item
@@ -58,6 +63,44 @@ Item {
     SettingsSim { id: settingsSim }
     DatasetSim { id: datasetSim }
     Kx5InputSim { id: kx5InputSim }
+    UnitSettingsSim { id: unitSettingsSim }
+    AppSettingsSim { id: appSettingsSim }
+    LauncherSim { id: openerSim }
+
+    // ---- app assets: "assets:/<name>" of the app, here files of the sandbox.
+    property string _assetsDir: ""
+    /** The address a screen reads the app asset at; appver.txt holds the installed version. */
+    function assetUrl(name) {
+        if (!_assetsDir) {
+            _assetsDir = simFs.mkdtemp("assets");
+            simFs.writeText(_assetsDir + "/appver.txt", "1.0.54\n");
+        }
+        return "file://" + _assetsDir + "/" + name;
+    }
+
+    // ---- the release site stand-in (SIM_RELEASE_URL), one channel per harness.
+    readonly property string releaseOrigin: simFs._env("SIM_RELEASE_URL")
+    readonly property string releaseChannel: "h" + Math.floor(Math.random() * 1e9).toString(36) + Date.now().toString(36)
+    /** The site's accepted bases for this harness: main form first, then the bare form. */
+    readonly property var releaseBases: releaseOrigin ? [releaseOrigin + "/s/" + releaseChannel + "/",
+        releaseOrigin.replace("127.0.0.1", "localhost") + "/s/" + releaseChannel + "/"] : []
+    function _releaseCall(op, query) {
+        if (!releaseOrigin) return null;
+        var x = new XMLHttpRequest();
+        x.open("GET", releaseOrigin + "/_sim/" + releaseChannel + "/" + op + (query ? "?" + query : ""), false);
+        x.send();
+        try { return JSON.parse(x.responseText); } catch (e) { return null; }
+    }
+    /** Switches the site's answer: mode (ok, 404, 500, badjson, nocore, noapp, emptyurl, offsite, hang), app, fw. */
+    function releaseAnswer(mode, app, fw) {
+        var q = [];
+        if (mode) q.push("mode=" + mode);
+        if (app !== undefined) q.push("app=" + encodeURIComponent(app));
+        if (fw !== undefined) q.push("fw=" + encodeURIComponent(fw));
+        return _releaseCall("answer", q.join("&"));
+    }
+    /** The manifest requests the site got, oldest first. */
+    function releaseLog() { var r = _releaseCall("log", ""); return r && r.log ? r.log : []; }
 
     PendraSim {
         id: pendraSim

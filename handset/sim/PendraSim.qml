@@ -23,6 +23,8 @@ Item {
     property bool _speedWheelActive: false
     property bool _histSel: false
     property real _recordingStartedAtMs: 0
+    property bool noSonar: false
+    function applySonarModelDefaults(i) { record("applySonarModelDefaults", arguments); }
 
     function focusHistorialOn(lat, lon) { record("focusHistorialOn", arguments); }
     function fitHistorialBounds(s, n, w, e) { record("fitHistorialBounds", arguments); }

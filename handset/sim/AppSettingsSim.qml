@@ -1,0 +1,5 @@
+import QtQuick
+// The engine's app-wide settings.
+SimObject {
+    property bool tavelleUseImperial: false
+}

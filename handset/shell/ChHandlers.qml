@@ -18,6 +18,12 @@ import "../control/bridges.mjs" as Br
 import "../control/boatchecks.mjs" as Chk
 import "../control/battery.mjs" as Batt
 import "../control" as Control
+import "platform.mjs" as Platform
+import "../setup/update-notice.mjs" as Upd
+import "../setup/update-texts.mjs" as UpdTx
+import "../setup/versions.mjs" as Ver
+import "../setup/release-config.mjs" as RelCfg
+import "../setup" as Setup
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -50,10 +56,15 @@ Item {
     property string _updAppVer: "1.0.54"
     property var _updManifest: null
     property bool _updShown: false
+    property var _updReq: null
+    property var _updPopup: null
+    /** The release site's accepted base addresses; the first is asked. */
+    property var releaseBases: RelCfg.RELEASE_BASES
+    /** The platform's open-URL service (an object with openUrlExternally); Qt's own when null. */
+    property var urlOpener: null
     property string oxStatus: ""
     property string oxMsg: ""
     function oxFlash() { _hook("oxFlash"); }
-    function _updEval() { if (!_updManifest || _updShown) return; _hook("_updEval"); }
 
     // ---- Start-up state.
     property bool _started: false
@@ -178,8 +189,35 @@ Item {
     function _liveModeTrack() {}
     function _boatLinkState() {}
     function _persistRtCache() {}
-    // Updates.
-    function _updFetch() {}
+    // Updates: the manifest every 10 s until it comes, then one notice per run.
+    function _updMayor(a, b) { return Ver.isNewer(a, b); }
+    function _updFetch() { Upd.fetchTick(chRoot, updHttp.get, releaseBases, _log, _updEval); }
+    function _updEval() { var n = Upd.evaluate(chRoot, Ver.boatVersion(eTelemetry), _log); if (n) _updShow(n); }
+    function _updT(key) { return t9.apply(null, UpdTx.UPD_TEXTS[key]); }
+    function _openOutside(url) { return Platform.openOutside(urlOpener || Qt, url, _log); }
+    /** On the window's content item: the layer's own item has no size. */
+    function _updShow(n) {
+        var win = chRoot.Window.window;
+        _updPopup = updPopupC.createObject(win && win.contentItem ? win.contentItem : chRoot, {
+            title: _updT("title"), intro: _updT("intro"), lines: n.text, app: n.app,
+            hint: n.app ? _updT("appHint") : _updT("boatHint"), updateText: _updT("update"), closeText: _updT("close")
+        });
+    }
+    function _updClose() { if (_updPopup) _updPopup.destroy(); _updPopup = null; }
+    // The notice lives on the window, not under the layer: it goes with the layer.
+    Setup.Http { id: updHttp; log: chRoot._log; Component.onDestruction: chRoot._updClose() }
+    Component {
+        id: updPopupC
+        Setup.UpdatePopup {
+            onUpdateTapped: { chRoot._openOutside(RelCfg.appLink(chRoot._updManifest ? chRoot._updManifest.appUrl : "", chRoot.releaseBases)); chRoot._updClose(); }
+            onCloseTapped: chRoot._updClose()
+        }
+    }
+    Connections {
+        target: chRoot.eTelemetry
+        ignoreUnknownSignals: true
+        function onBoatVersionChanged() { chRoot._updEval(); }
+    }
 
     // ================= recording life cycle =================
 

@@ -14,7 +14,7 @@ Loader {
     onLoaded: {
         item.visible = false;
         Probe.set(item, "localFiles", host.panel.filesModel);
-        host.panel.cloudPanel = item;
+        host.store.setCloudPanel(item);
     }
 
     function openLink(id) {

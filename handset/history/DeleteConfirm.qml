@@ -34,18 +34,12 @@ Item {
         Probe.call(f._pendra, "syncHistorialMarkers", [], undefined, f.log, "HISTORIAL:");
         panel.pinsSyncTimer.restart();
         panel.deleteRecording(path);
-        if (panel.expandedPath === path) { panel.expandedPath = ""; panel.selectedIndex = -1; panel.clearTrackPreview(); }
+        host.store.deselectIf(path);
         deleteConfirm.shown = false;
     }
     function _forget(path) {
         var panel = host.panel, lp = host._local(path), base = HList.baseName(lp);
-        delete panel._statsCache[lp];
-        delete panel._statsCache[path];
-        panel._statsRev++;
-        panel._saveStatsCacheToDisk();
-        delete panel._firstGpsCache[lp];
-        delete panel._firstGpsCache[path];
-        delete panel._nmeaTrackCache[lp];
+        host.store.forget(path, lp);
         host._forgetMergeTrack(lp);
         var rt = panel._rtCache;
         if (rt) { if (rt.gps) delete rt.gps[base]; if (rt.tracks) delete rt.tracks[base]; if (rt.bathy) delete rt.bathy[base]; }

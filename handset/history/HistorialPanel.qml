@@ -95,6 +95,8 @@ Item {
         onListed: historialRoot._onListingChanged()
     }
     property alias files: files
+    HistoryStore { id: store; panel: historialRoot }
+    property alias store: store
 
     ListModel { id: filesModel }
     property alias filesModel: filesModel

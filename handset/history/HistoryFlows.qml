@@ -66,6 +66,7 @@ Item {
     function _local(p) { return HList.stripFileScheme(p); }
     function _appIsActive() { return assumeActive || Qt.application.state === Qt.ApplicationActive; }
     readonly property var files: panel ? panel.files : null
+    readonly property var store: panel ? panel.store : null
     function _readText(path) { return files ? files.readText(path) : ""; }
 
     Settings { id: savedStore; category: Saved.SAVED_CATEGORY; fileName: flows.panel ? flows.panel.settingsFileName : "" }

@@ -21,8 +21,7 @@ Item {
         var sel = {}, cand = {};
         for (var i = 0; i < selectedPaths.length; i++) sel[selectedPaths[i]] = true;
         for (var j = 0; j < _mergeCandidates.length; j++) cand[_mergeCandidates[j]] = true;
-        panel.mergeSelectedSet = sel;
-        panel.mergeCandidateSet = cand;
+        host.store.publishMerge(sel, cand);
         selectedCount = selectedPaths.length;
     }
     function enter(anchor) {
@@ -31,20 +30,17 @@ Item {
         if (!c) return;
         _mergeCandidates = c;
         selectedPaths = c.slice();
-        panel.mergeAnchorPath = host._local(anchor);
+        host.store.setMergeAnchor(host._local(anchor));
         _publishSelection();
-        panel.expandedPath = "";
-        panel.selectedIndex = -1;
-        panel.clearTrackPreview();
-        panel.mergeMode = true;
+        host.store.deselect();
+        host.store.setMergeMode(true);
         _syncMergeMarkers();
         _renderMergeTracks();
         _fitSelSoon();
     }
     function exit() {
         if (!panel.mergeMode) return;
-        panel.mergeMode = false;
-        panel.mergeAnchorPath = "";
+        host.store.exitMerge();
         _mergeCandidates = [];
         selectedPaths = [];
         _publishSelection();

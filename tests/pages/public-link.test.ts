@@ -120,11 +120,12 @@ describe('public links', () => {
     expect(pub.status).toBe(200);
     const s = pub.body.settings;
     firstTs = s.ts;
-    expect(s).toMatchObject({ v: 1, ls: { ...ADMIN_PREFS, vn_echo_levels_single: '{"low":0,"high":75}' }, toggles: { grid: false, autoDist: true, boatTrack: true } });
+    expect(s).toMatchObject({ v: 1, ls: { ...ADMIN_PREFS, vn_echo_levels_single: '{"low":0,"high":75}' }, toggles: { grid: false, autoDist: true, boatTrack: false } });
     expect(s.ts).toBeGreaterThanOrEqual(before);
     expect(s.view.zoom).toBe(1);
     expect(s.view.center).toBeCloseTo(0.3, 2);
-    expect(s.view.mapZoom).toBeUndefined();
+    // the map is fitted to the track: its zoom goes with the view
+    expect(s.view.mapZoom).toBeGreaterThan(12);
     // 2200 ms later the button reads its state again.
     await page.waitForFunction(() => document.querySelector('#pubToggleBtn .pub-label')?.textContent === 'Public · generate link', null, { timeout: 5000 });
     await ctx.close();

@@ -64,7 +64,7 @@ export function syncCursorToEcho(col: number): void {
   const p = findGpsByEchoIndex(col);
   const marker = readoutDeps.cursorMarker();
   if (!p || !marker) return;
-  marker.setPosition(p.lat, p.lon);
+  marker.setPosition({ lat: p.lat, lng: p.lon });
   const map = readoutDeps.map();
   const b = map?.getBounds?.();
   if (b && !b.contains({ lat: p.lat, lng: p.lon })) map!.panTo?.({ lat: p.lat, lng: p.lon });
@@ -74,8 +74,7 @@ export function syncCursorToEcho(col: number): void {
   const box = $('mapCursorInfo');
   if (!box) return;
   const d = _getDepthForCol(col);
-  const depth = document.createElement('span');
-  depth.className = 'cursor-depth';
+  const depth = part(box, 'mciDepth', 'cursor-depth');
   if (d === null) {
     depth.textContent = '-- m';
     depth.style.color = '#fff';
@@ -85,9 +84,19 @@ export function syncCursorToEcho(col: number): void {
     depth.textContent = d.toFixed(1) + ' m';
     depth.style.color = `rgb(${r}, ${g}, ${bl})`;
   }
-  const pos = document.createElement('span');
-  pos.className = 'cursor-pos';
-  pos.textContent = fmtCoord(p.lat) + ', ' + fmtCoord(p.lon);
-  box.replaceChildren(depth, ' ', pos);
+  part(box, 'mciCoords', 'cursor-pos').textContent = fmtCoord(p.lat) + ', ' + fmtCoord(p.lon);
   box.classList.remove('hidden');
+}
+
+/** The box's depth or position field, made when the box has none. */
+function part(box: HTMLElement, id: string, cls: string): HTMLElement {
+  let e = box.querySelector<HTMLElement>('#' + id);
+  if (!e) {
+    e = document.createElement('span');
+    e.id = id;
+    e.className = cls;
+    if (box.childNodes.length) box.append(' ');
+    box.append(e);
+  }
+  return e;
 }

@@ -368,7 +368,7 @@ export async function uploadThumbnail(id: string): Promise<boolean> {
 }
 
 const checkbox = (id: string): HTMLInputElement | null => $(id) as HTMLInputElement | null;
-const TOGGLE_IDS: ReadonlyArray<[keyof LinkToggles, string]> = [['grid', 'gridToggle'], ['autoDist', 'autoDistToggle'], ['boatTrack', 'boatTrackToggle']];
+const TOGGLE_IDS: ReadonlyArray<[keyof LinkToggles, string]> = [['grid', 'gridToggle'], ['autoDist', 'autoDistToggle'], ['boatTrack', 'mapBoatTrackCheck']];
 
 /** The view part of the snapshot, or null without columns. */
 export function viewOf(r: ShellRenderer | null, map: MapLike | null): LinkView | null {

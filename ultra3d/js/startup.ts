@@ -22,6 +22,7 @@ import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { init3dView } from './view3d.js';
 import { initMap } from './map-init.js';
+import { initMapPanel } from './map-panel.js';
 import { initFishingSpots } from './fishing-spots.js';
 import { loadAppDetector } from './detect-app-load.js';
 import { viewer, hooks } from './viewer-state.js';
@@ -149,6 +150,7 @@ export async function main(): Promise<void> {
   try { globalThis.localStorage?.removeItem('vn_depth_raw'); } catch { /* storage blocked */ }
   initEchoControls();
   initMagnifier();
+  initMapPanel();
   if (params.inApp) setAuth(createOfflineAuth());
   let session: Session = null;
   if (!params.inApp) {

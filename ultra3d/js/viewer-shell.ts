@@ -112,13 +112,6 @@ function wireTabs(): void {
       echo.querySelectorAll<HTMLElement>(`[data-tab="${name}"]`).forEach((e) => e.classList.add('active'));
     });
   });
-  const map = $('mapControlsPanel');
-  map?.querySelectorAll<HTMLElement>('.panel-tab[data-maptab]').forEach((tab) => {
-    tab.addEventListener('click', () => {
-      const name = tab.dataset.maptab;
-      map.querySelectorAll<HTMLElement>('[data-maptab]').forEach((e) => e.classList.toggle('active', e.dataset.maptab === name));
-    });
-  });
 }
 
 // ---- brand theme ----

@@ -10,7 +10,8 @@ describe('readConfig', () => {
     ['keeps a functions address of its own', { VITE_SUPABASE_URL: 'https://x.example', VITE_FUNCTIONS_URL: 'https://f.example/v1/' },
       { FUNCTIONS_URL: 'https://f.example/v1' }],
     ['has no built-in values', {}, { SUPABASE_URL: '', FUNCTIONS_URL: '', SUPABASE_ANON_KEY: '', GOOGLE_MAPS_KEY: '', OFFLINE: false }],
-    ['reads the offline flag', { VITE_OFFLINE: 'true', VITE_GOOGLE_MAPS_KEY: ' m-key ' }, { OFFLINE: true, GOOGLE_MAPS_KEY: 'm-key' }],
+    ['reads the offline flag', { VITE_OFFLINE: 'true', VITE_GOOGLE_MAPS_KEY: ' m-key ' }, { OFFLINE: true, GOOGLE_MAPS_KEY: 'm-key', MAP_TILES: '' }],
+    ['reads the offline map tiles', { VITE_MAP_TILES: ' http://t.example/{z}/{x}/{y}.png ' }, { MAP_TILES: 'http://t.example/{z}/{x}/{y}.png' }],
   ])('%s', (_n, env, want) => { expect(readConfig(env)).toMatchObject(want); });
 });
 

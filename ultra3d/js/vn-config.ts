@@ -7,6 +7,8 @@ export interface ViewerConfig {
   FUNCTIONS_URL: string;
   SUPABASE_ANON_KEY: string;
   GOOGLE_MAPS_KEY: string;
+  /** Address of the offline map's tiles with {z}, {x} and {y}; none: the map has no tiles. */
+  MAP_TILES: string;
   /** The in-app build: no backend, the sign-in client is the offline stub. */
   OFFLINE: boolean;
 }
@@ -25,6 +27,7 @@ export function readConfig(env: Env): ViewerConfig {
     FUNCTIONS_URL: fns || (base ? base + '/functions/v1' : ''),
     SUPABASE_ANON_KEY: str(env.VITE_SUPABASE_ANON_KEY),
     GOOGLE_MAPS_KEY: str(env.VITE_GOOGLE_MAPS_KEY),
+    MAP_TILES: str(env.VITE_MAP_TILES),
     OFFLINE: offline,
   };
 }
@@ -36,4 +39,5 @@ export const SUPABASE_URL = config.SUPABASE_URL;
 export const FUNCTIONS_URL = config.FUNCTIONS_URL;
 export const SUPABASE_ANON_KEY = config.SUPABASE_ANON_KEY;
 export const GOOGLE_MAPS_KEY = config.GOOGLE_MAPS_KEY;
+export const MAP_TILES = config.MAP_TILES;
 export const OFFLINE = config.OFFLINE;

@@ -1,0 +1,112 @@
+// The map service on Leaflet, offline: no tiles unless an address is configured, so the
+// map is the page's dark background under the recording's own layers.
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
+import 'leaflet/dist/leaflet.css';
+import type { CustomOverlay, LatLng, LatLngBox, MapItem, MapService, MapView, OverlayPanes, OverlayProjection } from './map-service.js';
+
+// Panes, bottom to top: tiles (Leaflet's own, 200), the bathymetry picture, the custom
+// overlays without input, the lines (400 + their stacking level), the cursor.
+const GROUND_PANE = 'u3dGround', OVERLAY_PANE = 'u3dOverlay', MOUSE_PANE = 'u3dMouse';
+const PANE_Z: Record<string, number> = { [GROUND_PANE]: 350, [OVERLAY_PANE]: 380, [MOUSE_PANE]: 650 };
+
+const maps = new WeakMap<MapView, L.Map>();
+const leafletOf = (m: MapView | null): L.Map | null => (m ? maps.get(m) ?? null : null);
+const toBounds = (b: LatLngBox): L.LatLngBoundsExpression => [[b.south, b.west], [b.north, b.east]];
+
+function pane(map: L.Map, name: string, z: number): string {
+  if (!map.getPane(name)) {
+    const p = map.createPane(name);
+    p.style.zIndex = String(z);
+    if (name !== MOUSE_PANE) p.style.pointerEvents = 'none';
+  }
+  return name;
+}
+
+function item(make: (map: L.Map) => L.Layer): MapItem {
+  let layer: L.Layer | null = null;
+  let on: L.Map | null = null;
+  return {
+    setMap(m) {
+      const next = leafletOf(m);
+      if (next === on) return;
+      if (layer && on) on.removeLayer(layer);
+      on = next;
+      if (!next) return;
+      layer ??= make(next);
+      next.addLayer(layer);
+    },
+  };
+}
+
+export function leafletService(tiles: string): MapService {
+  abstract class LeafletOverlay implements CustomOverlay {
+    #map: L.Map | null = null;
+    #view: MapView | null = null;
+    readonly #redraw = () => this.draw();
+    abstract onAdd(): void;
+    abstract draw(): void;
+    abstract onRemove(): void;
+    setMap(m: MapView | null): void {
+      if (this.#map) {
+        this.#map.off('zoomend viewreset moveend resize', this.#redraw);
+        this.#map = null;
+        this.#view = null;
+        this.onRemove();
+      }
+      const lm = leafletOf(m);
+      if (!lm) return;
+      this.#map = lm;
+      this.#view = m;
+      this.onAdd();
+      lm.on('zoomend viewreset moveend resize', this.#redraw);
+      this.draw();
+    }
+    getMap(): MapView | null { return this.#view; }
+    getPanes(): OverlayPanes | null {
+      const m = this.#map;
+      return m ? { overlayLayer: m.getPane(OVERLAY_PANE)!, overlayMouseTarget: m.getPane(MOUSE_PANE)! } : null;
+    }
+    getProjection(): OverlayProjection | null {
+      const m = this.#map;
+      return m ? { fromLatLngToDivPixel: (p: LatLng) => m.latLngToLayerPoint([p.lat, p.lng]) } : null;
+    }
+  }
+
+  return {
+    kind: 'leaflet',
+    createMap(el, o) {
+      el.style.background = o.background;
+      // No zoom animation: the custom overlays repaint once per zoom instead of lagging a frame behind.
+      const map = L.map(el, {
+        center: [o.center.lat, o.center.lng], zoom: o.zoom, zoomControl: true, attributionControl: false,
+        zoomAnimation: false, maxZoom: 22, zoomSnap: 0.25,
+      });
+      for (const [name, z] of Object.entries(PANE_Z)) pane(map, name, z);
+      if (tiles) L.tileLayer(tiles, { maxZoom: 22, maxNativeZoom: 19 }).addTo(map);
+      const view: MapView = {
+        fitBounds: (b, pad) => { map.fitBounds(toBounds(b), { padding: [pad, pad], animate: false }); },
+        getBounds() {
+          try {
+            const b = map.getBounds();
+            return { south: b.getSouth(), west: b.getWest(), north: b.getNorth(), east: b.getEast(), contains: (p) => b.contains([p.lat, p.lng]) };
+          } catch { return null; }
+        },
+        panTo: (p) => { map.panTo([p.lat, p.lng]); },
+        getZoom: () => map.getZoom(),
+        setZoom: (z) => { map.setZoom(z); },
+        onClick(fn) {
+          const h = (e: L.LeafletMouseEvent) => fn({ lat: e.latlng.lat, lng: e.latlng.lng });
+          map.on('click', h);
+          return () => { map.off('click', h); };
+        },
+      };
+      maps.set(view, map);
+      return view;
+    },
+    polyline: (o) => item((map) => L.polyline(o.path.map((p) => [p.lat, p.lng] as [number, number]), {
+      color: o.color, opacity: o.opacity, weight: o.weight, interactive: false, pane: pane(map, 'u3dLine' + o.zIndex, 400 + o.zIndex),
+    })),
+    groundOverlay: (url, b, o) => item(() => L.imageOverlay(url, toBounds(b), { opacity: o.opacity, interactive: o.clickable, pane: GROUND_PANE })),
+    OverlayView: LeafletOverlay,
+  };
+}

@@ -2,28 +2,14 @@
 // cloud notice, the merge dialog and the refusals of open and delete. One record per
 // language in the handset's order es en de it fr nl ro bg pl.
 
-export type Texts = { [key: string]: string };
+import { clampedLang, langIndex, pick, type Texts } from '../shell/lang.mjs';
+export { pick, type Texts };
 
 /** `current` of the language object as a whole number clamped to 0..8 (0 when missing). */
-export function clampLang(current: unknown): number {
-  const n = Math.round(Number(current));
-  if (current === null || current === undefined || !isFinite(n)) return 0;
-  return n < 0 ? 0 : n > 8 ? 8 : n;
-}
+export function clampLang(current: unknown): number { return clampedLang(current); }
 
 /** `current` as a whole number 0..8, anything else 0 (Spanish). */
-export function strictLang(current: unknown): number {
-  const n = Number(current);
-  return n >= 0 && n <= 8 && Math.floor(n) === n ? n : 0;
-}
-
-/** The entry of a table for a resolved language index, falling back to Spanish, else "". */
-export function pick(table: Texts[], lang: number, key: string): string {
-  const t = table[lang] || table[0];
-  const v = t && t[key];
-  if (v) return v;
-  return table[0][key] || '';
-}
+export function strictLang(current: unknown): number { return langIndex(current); }
 
 /** Replaces %1 and %2 with the values given. */
 export function fill(text: string, a?: unknown, b?: unknown): string {

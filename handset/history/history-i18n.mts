@@ -1,7 +1,8 @@
 // The history panel's texts, one record per language in the handset's order
 // es en de it fr nl ro bg pl. Numbers and names are joined on by the callers.
 
-export type Texts = { [key: string]: string };
+import { langIndex as indexOf, type Texts } from '../shell/lang.mjs';
+export type { Texts };
 
 export const LANGS = ['es', 'en', 'de', 'it', 'fr', 'nl', 'ro', 'bg', 'pl'];
 
@@ -151,10 +152,7 @@ export const ANALYZING = [
 ];
 
 /** Language index from `current`: anything outside 0..8 is Spanish. */
-export function langIndex(current: unknown): number {
-  const n = Number(current);
-  return n >= 0 && n <= 8 && Math.floor(n) === n ? n : 0;
-}
+export function langIndex(current: unknown): number { return indexOf(current); }
 
 export function textsFor(current: unknown): Texts { return I18N[langIndex(current)]; }
 

@@ -6,8 +6,9 @@ import { call, get, has, num, type Log } from '../shell/probe.mjs';
 import { haversine } from './history-stats.mjs';
 import type { LatLon } from './history-list.mjs';
 import { fileUrl, localPath, withSlash } from '../shell/paths.mjs';
+import { LANGS, langIndex } from '../shell/lang.mjs';
 
-export const LANG_CODES = ['es', 'en', 'de', 'it', 'fr', 'nl', 'ro', 'bg', 'pl'];
+export const LANG_CODES = LANGS;
 export const EXCHANGE_FOLDER = '/storage/emulated/0/Documents/TavelleSonar/';
 export const ORDER_MAX_AGE_MS = 60000;
 /** Orders are taken this long after the viewer session returns to the front. */
@@ -20,10 +21,7 @@ export const SAME_POINT_DEG = 0.000003;
 export const MAX_NAME = 64;
 export const ENTER_SETTINGS = 35;
 
-export function viewerLangCode(current: unknown): string {
-  const n = Number(current);
-  return n >= 0 && n <= 8 && Math.floor(n) === n ? LANG_CODES[n] : 'es';
-}
+export function viewerLangCode(current: unknown): string { return LANG_CODES[langIndex(current)]; }
 
 export function viewerAddress(path: string, langCode: string): string {
   const p = String(path || '');

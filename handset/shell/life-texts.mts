@@ -1,6 +1,6 @@
 // Texts of the stop-recording dialog and the rescue popup, in es, en, de, it, fr, nl, ro, bg, pl.
 import * as P from './probe.mjs';
-import { t9 } from './shell.mjs';
+import { isLangIdx, byLanguage, pick, type Texts } from './lang.mjs';
 
 export const TEXTS: { [key: string]: string[] } = {
   // Stop-recording dialog.
@@ -49,9 +49,14 @@ export const TEXTS: { [key: string]: string[] } = {
     'Bekijken in geschiedenis', 'Vezi în istoric', 'Виж в историята', 'Zobacz w historii'],
 };
 
+/** The same texts in the handset's table shape, one record per language. */
+export const TABLE: Texts[] = byLanguage(TEXTS);
+
+/** The text of the current language (an index outside 0..8 reads as Spanish); the key itself when unknown. */
 export function text(languageMgr: P.Obj, key: string): string {
-  const row = TEXTS[key];
-  return row ? t9(languageMgr, row) : key;
+  if (!TEXTS[key]) return key;
+  const cur = P.get<any>(languageMgr, 'current', -1);
+  return pick(TABLE, isLangIdx(cur) ? cur : 0, key);
 }
 
 /** Toast title and subtitle for the outcome of a stop ("" while it is still running). */

@@ -1,11 +1,10 @@
 // Shared helpers of the handler layer: texts in the nine languages, the language
 // memory, the installed version, the cache load, the tree search and the listing.
 import * as P from './probe.mjs';
+import { isLangIdx } from './lang.mjs';
 import type { RtCacheMaps } from './rtcache.mjs';
 
-export function isLangIdx(v: unknown): boolean {
-  return typeof v === 'number' && v % 1 === 0 && v >= 0 && v <= 8;
-}
+export { isLangIdx };
 
 /** The text of the current language (es, en, de, it, fr, nl, ro, bg, pl); Spanish otherwise. */
 export function t9(languageMgr: P.Obj, texts: string[]): string {

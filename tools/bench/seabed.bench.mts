@@ -43,16 +43,26 @@ try {
     // a browser of its own for each profile, so no page's memory is left in the measured processes
     const browser = await launchDefaultBrowser(['--js-flags=--expose-gc']);
     const page = await browser.newPage();
+    // the page names each stretch of the chain as it starts it, so the peak can be placed
+    let phase = 'extraction';
+    const byPhase = new Map<string, number>();
+    await page.exposeFunction('phase', (p: string) => { phase = p; });
     await page.goto(`${dev.url}tests/pages/fixtures/seabed.html`);
     await page.waitForFunction(() => document.body.dataset.ready === '1' && 'T' in window);
     await page.evaluate((o) => { T.prepare(o); gc(); }, { size: SIZE, pings: PINGS });
     await new Promise((r) => setTimeout(r, 300));
     const base = chromiumRss();
     let peak = base;
-    const timer = setInterval(() => { peak = Math.max(peak, chromiumRss()); }, 40);
+    const sample = (): void => {
+      const m = chromiumRss();
+      peak = Math.max(peak, m);
+      byPhase.set(phase, Math.max(byPhase.get(phase) ?? 0, m));
+    };
+    const timer = setInterval(sample, 40);
     const r = await page.evaluate((o) => T.chain(o), { size: SIZE, pings: PINGS, low });
     clearInterval(timer);
-    peak = Math.max(peak, chromiumRss());
+    sample();
+    const where = [...byPhase].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
     const f = await page.evaluate(() => T.floor());
     const mb = (peak - base) / 1e6;
     const name = low ? 'low-end' : 'normal';
@@ -60,7 +70,7 @@ try {
     console.log(`${name}: grid ${r.W} x ${r.H} at ${r.c.toFixed(3)} m, textures ${r.TW} x ${r.TH}`);
     console.log(`  total ${s(r.totalMs)} (extraction ${s(r.extractMs)}, grid ${s(r.buildMs)}, mesh + textures ${s(r.composeMs)})${low ? '' : ` goal < ${s(TOTAL_GOAL_MS)}`}; floor: bare triangulation of ${r.bins} bins ${s(f.delaunayMs)} + one 3-pass box blur of the grid ${s(f.blurMs)} = ${s(f.delaunayMs + f.blurMs)}  ${okTotal ? 'ok' : 'MISSED'}`);
     console.log(`  longest stretch without a turn ${s(r.longestMs)} (goal < ${s(STRETCH_GOAL_MS)})  ${okStretch ? 'ok' : 'MISSED'}`);
-    console.log(`  peak memory over the loaded survey ${mb.toFixed(0)} MB${low ? ` (goal < ${LOW_MEM_GOAL_MB} MB)` : ''}  ${okMem ? 'ok' : 'MISSED'}`);
+    console.log(`  peak memory over the loaded survey ${mb.toFixed(0)} MB (highest ${where})${low ? `, goal < ${LOW_MEM_GOAL_MB} MB` : ''}  ${okMem ? 'ok' : 'MISSED'}`);
     if (!low) {
       const c = await page.evaluate(() => T.cache('bench|mega|11|1536x1536|n'));
       hitMs = c.getMs;

@@ -1,0 +1,106 @@
+// The 3D view in headless Chromium on a generated lake: opening and closing with the
+// mouse, a machine without WebGL, hostile stored settings, and the curtain's tint.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser.js';
+import { serveSources, type DevServer } from './servers.js';
+import type { View3dFixture } from './fixtures/view3d-page.js';
+
+declare const V: View3dFixture;
+
+describe('3D view in Chromium', () => {
+  let browser: Browser;
+  let noGl: Browser;
+  let dev: DevServer;
+  beforeAll(async () => {
+    [browser, noGl, dev] = await Promise.all([launchBrowser(), launchBrowser({ args: ['--disable-3d-apis'] }), serveSources()]);
+  });
+  afterAll(async () => { await browser?.close(); await noGl?.close(); await dev?.close(); });
+
+  async function page(b: Browser, prefs?: string): Promise<Page> {
+    const p = await b.newPage({ viewport: { width: 1280, height: 800 } });
+    await p.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
+    await p.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
+    if (prefs !== undefined) await p.evaluate((s) => localStorage.setItem('vn_3d_prefs', s), prefs);
+    else await p.evaluate(() => localStorage.clear());
+    await p.evaluate(() => V.setup());
+    return p;
+  }
+  const click = async (p: Page, sel: string) => {
+    const b = (await p.locator(sel).boundingBox())!;
+    await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+  };
+
+  it('the map button opens the view, draws the lake, and the close button takes it all down', async () => {
+    const p = await page(browser);
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    const open = await p.evaluate(() => V.state());
+    expect(open).toMatchObject({ active: true, open: true, canvas: true, button: true, notices: [] });
+    expect(open.memory!.geometries).toBeGreaterThan(0);
+    await p.screenshot({ path: '/tmp/view3d-open.png' });
+    // drag to turn, the wheel to zoom: the camera moves
+    const before = await p.evaluate(() => ({ yaw: (window as any).v3.controls.yaw, dist: (window as any).v3.controls.dist }));
+    await p.mouse.move(640, 400); await p.mouse.down(); await p.mouse.move(540, 400, { steps: 5 }); await p.mouse.up();
+    await p.mouse.wheel(0, 100);
+    const after = await p.evaluate(() => ({ yaw: (window as any).v3.controls.yaw, dist: (window as any).v3.controls.dist }));
+    expect(after.yaw - before.yaw).toBeCloseTo(0.55, 2);
+    expect(after.dist / before.dist).toBeCloseTo(Math.exp(0.12), 3);
+    await click(p, '#view3dGear');
+    expect(await p.evaluate(() => document.getElementById('view3dPanel')!.classList.contains('open'))).toBe(true);
+    await click(p, '#view3dClose');
+    expect(await p.evaluate(() => V.state())).toMatchObject({ active: false, open: false, canvas: false, button: false });
+    // and again: a second opening works the same
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    await click(p, '#view3dClose');
+    expect(await p.evaluate(() => V.state())).toMatchObject({ active: false, open: false });
+    await p.close();
+  }, 120_000);
+
+  it('without WebGL the layer stays hidden and the notice says so', async () => {
+    const p = await page(noGl);
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().notices.length > 0, null, { timeout: 30_000 });
+    expect(await p.evaluate(() => V.state())).toMatchObject({
+      active: false, open: false, canvas: false, button: false, notices: ['3D graphics are not available on this device'],
+    });
+    await p.close();
+  }, 60_000);
+
+  it('hostile stored settings: bad values take their defaults, the prototype is untouched, unknown keys survive a save', async () => {
+    const hostile = '{"v":2,"satV":1,"dv":1,"__proto__":{"polluted":"yes"},"exag":"<img src=x onerror=alert(1)>","bright":1e9,'
+      + '"pal":"__proto__","step":0.3,"water":"true","mine":{"a":1}}';
+    const p = await page(browser, hostile);
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    await click(p, '#view3dGear');
+    const s = await p.evaluate(() => V.state());
+    expect(s).toMatchObject({ active: true, exagInput: '1', polluted: null });
+    expect(await p.evaluate(() => [(document.getElementById('v3Water') as HTMLInputElement).checked, document.getElementById('v3StepVal')!.textContent,
+      document.querySelectorAll('#view3dOverlay img').length])).toEqual([false, '0.5 m', 0]);
+    // a drag of the exaggeration control saves the whole record
+    const box = (await p.locator('#v3Exag').boundingBox())!;
+    await p.mouse.move(box.x + 4, box.y + box.height / 2); await p.mouse.down();
+    await p.mouse.move(box.x + box.width * 0.5, box.y + box.height / 2, { steps: 4 }); await p.mouse.up();
+    const stored = JSON.parse((await p.evaluate(() => V.state())).stored!);
+    expect(stored.mine).toEqual({ a: 1 });
+    expect(stored.exag).toBeGreaterThan(2);
+    expect(stored.bright).toBe(2.2);
+    expect(stored.pal).toBe('');
+    expect(Object.keys(stored)).not.toContain('__proto__');
+    await p.close();
+  }, 60_000);
+
+  it('the water curtain has one tint where its walls overlap, around the island too', async () => {
+    const p = await page(browser, '{"v":2,"satV":1,"dv":1,"water":true}');
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    const c = await p.evaluate(() => V.curtainColours());
+    expect(c.pixels).toBeGreaterThan(50_000);
+    const [top, n] = Object.entries(c.colours).sort((a, b) => b[1] - a[1])[0];
+    // edges are antialiased; everything else is the one tint
+    expect(n / c.pixels, top).toBeGreaterThan(0.97);
+    await p.close();
+  }, 60_000);
+});

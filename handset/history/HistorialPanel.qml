@@ -8,6 +8,7 @@ import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
 import "history-preview.mjs" as HPrev
 import "history-stats.mjs" as HStats
+import "merge-checks.mjs" as MChk
 import "../controls"
 
 // The history mode's screen: the recordings folder as a searchable, sortable list,
@@ -252,20 +253,13 @@ Item {
 
     // ================= previews =================
     function showPopupForPath(path, fname, lat, lon, mtimeIso, sizeBytes) {
-        var pk = HList.stripFileScheme(path);
-        var now = nowMs();
-        if (pk !== "" && pk === _lastPopPath && now - _lastPopAt < 800) return;
-        _lastPopPath = pk;
-        _lastPopAt = now;
-        var target = String(fname || HList.baseName(path) || "").toLowerCase();
-        if (!target) return;
-        var idx = -1;
-        for (var i = 0; i < filesModel.count; i++) {
-            if (String(filesModel.get(i).fileName).toLowerCase() === target) { idx = i; break; }
-        }
-        if (idx < 0) return;
-        var rowPath = filesModel.get(idx).filePath;
-        if (rowPath === expandedPath) { _deselect(); return; }
+        var last = { path: _lastPopPath, at: _lastPopAt };
+        var step = HList.popupStep(_rows, path, fname, expandedPath, last, nowMs());
+        _lastPopPath = last.path;
+        _lastPopAt = last.at;
+        if (step.kind === "ignore") return;
+        if (step.kind === "deselect") { _deselect(); return; }
+        var idx = step.index, rowPath = step.path;
         expandedPath = rowPath;
         selectedIndex = idx;
         list.positionViewAtIndex(idx, ListView.Center);
@@ -470,15 +464,7 @@ Item {
     property alias flows: flows
 
     function hasMergeCandidates(path) {
-        var a = _gpsCached(path);
-        if (HList.isZero(a)) return false;
-        for (var i = 0; i < _rows.length; i++) {
-            var p = _rows[i].filePath;
-            if (p === path) continue;
-            var b = _gpsCached(p);
-            if (!HList.isZero(b) && HStats.haversine(a.lat, a.lon, b.lat, b.lon) <= mergeRadiusMeters) return true;
-        }
-        return false;
+        return MChk.hasMergeCandidates(path, _rows.map(function (r) { return r.filePath; }), _gpsCached, mergeRadiusMeters);
     }
     function enterMergeMode(path) { actionRequested("merge", path); flows.enterMergeMode(path); }
     function mergeWhyNot(path) { actionRequested("mergeWhyNot", path); flows.mergeWhyNot(path); }

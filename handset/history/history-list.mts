@@ -174,3 +174,30 @@ export function rowForPin(rows: Row[], lat: number, lon: number, title: string, 
   }
   return null;
 }
+
+/** Pin taps closer than this on the same recording count once. */
+export const POPUP_REPEAT_MS = 800;
+
+export interface PopupStep { kind: 'ignore' | 'deselect' | 'select'; index: number; path: string }
+
+/**
+ * What a preview request for a recording does: taps repeated within POPUP_REPEAT_MS on
+ * the same path are ignored; the row is found by its file name (any letter case); the
+ * selected row is deselected, another one selected. `last` is updated for the next call.
+ */
+export function popupStep(rows: Row[], path: unknown, fname: unknown, expandedPath: string,
+    last: { path: string; at: number }, nowMs: number): PopupStep {
+  const none: PopupStep = { kind: 'ignore', index: -1, path: '' };
+  const pk = stripFileScheme(path);
+  if (pk !== '' && pk === last.path && nowMs - last.at < POPUP_REPEAT_MS) return none;
+  last.path = pk;
+  last.at = nowMs;
+  const target = String(fname || baseName(path) || '').toLowerCase();
+  if (!target) return none;
+  for (let i = 0; i < rows.length; i++) {
+    if (String(rows[i].fileName).toLowerCase() !== target) continue;
+    const p = rows[i].filePath;
+    return { kind: p === expandedPath ? 'deselect' : 'select', index: i, path: p };
+  }
+  return none;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildRows, buildDisplayNameMap, fmtDate, fmtSize, followSelection, lookupDisplayName, makeRow, normSortMode,
-  pinsFor, rowForPin, statsItems, stripFileScheme, suggestedName, type Row,
+  pinsFor, popupStep, rowForPin, statsItems, stripFileScheme, suggestedName, type Row,
 } from './history-list.mjs';
 import { I18N, analyzingText, langIndex } from './history-i18n.mjs';
 
@@ -111,5 +111,18 @@ describe('pins', () => {
     expect(rowForPin(rows, 40.123462, 3.500004, '', gpsOf, nameOf)?.fileName).toBe('b_rec.klf');
     expect(rowForPin(rows, 10, 10, 'd', gpsOf, nameOf)?.fileName).toBe('d.klf');
     expect(rowForPin(rows, 10, 10, '', gpsOf, nameOf)).toBeNull();
+  });
+});
+
+describe('preview request from a pin', () => {
+  it('finds the row by file name in any case, deselects the selected one, and counts a repeat once', () => {
+    const last = { path: '', at: 0 };
+    expect(popupStep(rows, '/x/A.KLF', '', '', last, 10_000)).toEqual({ kind: 'select', index: 1, path: F + 'a.klf' });
+    expect(popupStep(rows, '/x/A.KLF', '', F + 'a.klf', last, 10_500).kind).toBe('ignore');     // within 800 ms
+    expect(popupStep(rows, '/x/A.KLF', '', F + 'a.klf', last, 10_900).kind).toBe('deselect');
+    expect(popupStep(rows, F + 'b_rec.klf', 'C_REC.klf', '', last, 11_000)).toEqual({ kind: 'select', index: 2, path: F + 'C_Rec.klf' });
+    expect(popupStep(rows, '/x/none.klf', '', '', last, 20_000).kind).toBe('ignore');
+    expect(popupStep(rows, '', '', '', last, 30_000).kind).toBe('ignore');
+    expect(last).toEqual({ path: '', at: 30_000 });
   });
 });

@@ -28,6 +28,19 @@ export function mergeCandidates(anchor: string, listPaths: string[], gpsOf: GpsO
   return out;
 }
 
+/** True when another listed recording with a first position lies within the radius of this one's. */
+export function hasMergeCandidates(path: string, listPaths: string[], gpsOf: GpsOf, radius = MERGE_RADIUS_METERS, d: Distance = dist): boolean {
+  const a = gpsOf(path);
+  if (isZero(a)) return false;
+  for (let i = 0; i < listPaths.length; i++) {
+    const p = listPaths[i];
+    if (p === path) continue;
+    const b = gpsOf(p);
+    if (!isZero(b) && d(a, b) <= radius) return true;
+  }
+  return false;
+}
+
 /** The selection after a tap: a selected path leaves, another joins at the end. */
 export function toggleInOrder(selection: string[], path: string): string[] {
   const i = selection.indexOf(path);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chainCheck, checkSelection, mergeCandidates, modelCheck, toggleInOrder, whyNotText } from './merge-checks.mjs';
+import { chainCheck, checkSelection, hasMergeCandidates, mergeCandidates, modelCheck, toggleInOrder, whyNotText } from './merge-checks.mjs';
 import { I18N } from './history-i18n.mjs';
 
 // Along a meridian the great-circle distance is exactly R·Δφ.
@@ -86,5 +86,16 @@ describe('selection checks', () => {
   it('explains a lone merge icon', () => {
     expect(whyNotText('/r/Lake.KLF', at(0), en, 1)).toBe('There is no other recording with GPS within 500 m of “Lake”. Only recordings from the same spot can be merged.');
     expect(whyNotText('/r/Lake.klf', { lat: 0, lon: 0 }, I18N[0], 0)).toBe('Sin GPS válido: Lake. No se pueden unir grabaciones sin GPS.');
+  });
+});
+
+describe('merge icon', () => {
+  it('is on when another recording lies within the radius, bound included', () => {
+    const gps: Record<string, { lat: number; lon: number }> = { a: m(0), b: m(500), c: m(501), z: { lat: 0, lon: 0 } };
+    const of = (p: string) => gps[p] || { lat: 0, lon: 0 };
+    expect(hasMergeCandidates('a', ['a', 'c', 'b'], of, 500, line)).toBe(true);
+    expect(hasMergeCandidates('a', ['a', 'c', 'z'], of, 500, line)).toBe(false);
+    expect(hasMergeCandidates('z', ['a', 'b'], of, 500, line)).toBe(false);
+    expect(hasMergeCandidates('a', ['a'], of, 500, line)).toBe(false);
   });
 });

@@ -8,5 +8,7 @@ SimObject {
     property real coreBattery: 0
     property real boatHeading: 0
     property int satellites: 0
+    // The two-motor compensation the boat applies; nothing until the boat reports it.
+    property var motorDeviation: undefined
     function setFix(lat, lon) { boatLatitude = lat; boatLongitude = lon; boatLocationChanged(); }
 }

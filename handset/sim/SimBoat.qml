@@ -49,6 +49,8 @@ QtObject {
         }
         if (fixNow) telemetry.setFix(r.boatLatitude, r.boatLongitude);
         else if (link !== "boat") { telemetry.boatLatitude = r.boatLatitude; telemetry.boatLongitude = r.boatLongitude; }
+        // The boat reports its compensation with the opposite sign; a lost link stops it.
+        if (link === "boat") telemetry.motorDeviation = -Boat.compAt(orders, ms);
         telemetry.boatConnection = r.boatConnection;
     }
 

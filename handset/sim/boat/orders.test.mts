@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  boatAction, boatData, boatGoto, boatHome, boatMaxSpeed, boatReport, boatRestart, createBoat, createOrders,
+  compAt, motorsAt, boatAction, boatData, boatGoto, boatHome, boatMaxSpeed, boatReport, boatRestart, createBoat, createOrders,
 } from './simboat.mjs';
 import { radioFrame, layout } from './radio.mjs';
 
@@ -92,5 +92,41 @@ describe('the radio', () => {
   it('short frames have 13 values; another model has go home and the wheel only', () => {
     expect(radioFrame(0, { wheel: 1050 }, true)).toHaveLength(13);
     expect(layout(7)).toEqual({ cruise: 0, home: 6, hopper: 0, ch8: 0, ch12: 0, front: 0, rear: 0, wheel: 14 });
+  });
+
+  it('Holdmark parameters wait for "hmpar_end"; unknown names and bad values are ignored and counted', () => {
+    const o = createOrders();
+    boatData(o, 0, 'hmpar:R_far,15');
+    boatData(o, 1, 'hmpar:pid_pos_i,0.05');
+    for (const t of ['hmpar:R_nope,1', 'hmpar:R_far,', 'hmpar:R_far,1e3', 'hmpar:R_far, 2', 'hmpar:R_far,abc']) boatData(o, 2, t);
+    expect([o.hm, o.hmPending, o.bad]).toEqual([{}, { R_far: 15, pid_pos_i: 0.05 }, 5]);
+    boatData(o, 3, 'hmpar_end');
+    boatData(o, 4, 'hmpar:R_far,4');
+    expect([o.hm, o.hmPending, o.hmCommits]).toEqual([{ R_far: 15, pid_pos_i: 0.05 }, { R_far: 4 }, 1]);
+  });
+
+  it('compensation: applied, kept, found by an automatic run; motors stop on their own after 1 s', () => {
+    const o = createOrders();
+    boatData(o, 0, 'calpwm:9,1520');
+    expect(o.comp).toBe(20);
+    boatRestart(o);
+    expect(o.comp).toBe(0);
+    boatData(o, 1, 'calpwm:9,1490');
+    boatData(o, 2, 'calpwm:10,1500');
+    boatRestart(o);
+    expect([o.comp, o.savedComp]).toEqual([-10, -10]);
+    boatData(o, 1000, 'calpwm:12,1501');
+    expect(compAt(o, 3000)).toBe(-6);
+    expect(compAt(o, 60000)).toBe(7);
+    boatData(o, 4000, 'calpwm:12,1500');
+    expect([o.comp, o.autoRun]).toEqual([-4, null]);
+    boatData(o, 5000, 'm:2000,2000');
+    expect(motorsAt(o, 5900)).toEqual({ a: 2000, b: 2000 });
+    expect(motorsAt(o, 6001)).toEqual({ a: 1500, b: 1500 });
+    boatData(o, 6100, 'm:2000,2000');
+    boatData(o, 6200, 'zero');
+    expect([motorsAt(o, 6300), o.motorOrders, o.bad]).toEqual([{ a: 1500, b: 1500 }, 3, 0]);
+    for (const t of ['calpwm:9,1700', 'calpwm:11,1500', 'm:3000,1500', 'm:2000']) boatData(o, 7000, t);
+    expect(o.bad).toBe(4);
   });
 });

@@ -144,6 +144,13 @@ export interface BoatOrders {
   /** "none", "stop", "home-app" (the handset's point), "home-own" (the boat's stored home) or "goto". */
   goal: string; target: { lat: number; lon: number } | null; ownHome: { lat: number; lon: number };
   otaAp: boolean;
+  /** Holdmark parameters: sent ones wait in `hmPending` until "hmpar_end" commits them. */
+  hmPending: { [name: string]: number }; hm: { [name: string]: number }; hmCommits: number;
+  /** The two-motor compensation in use (screen sign), the one kept, the boat's own imbalance
+   *  that an automatic run finds, and the run in progress. */
+  comp: number; savedComp: number; imbalance: number; autoRun: { since: number; from: number } | null;
+  /** Motor outputs in µs with the time of the last order; the watchdog stops them after 1 s. */
+  motorA: number; motorB: number; motorAt: number; motorOrders: number;
   bad: number;
   log: Array<{ at: number; order: string }>;
 }
@@ -155,7 +162,9 @@ export function createOrders(ownHome?: { lat: number; lon: number }): BoatOrders
     cruise: false, front: false, rear: false, lastLightMs: -1e15, lightOrders: 0, lostLights: 0,
     hopperCloses: 0, magnet: 90, magnetMoves: 0, maxSpeed: 50,
     deviation: 0, savedDeviation: 0, saves: 0, rudderSmooth: 50,
-    goal: 'none', target: null, ownHome: ownHome || { lat: DEF.lat0, lon: DEF.lon0 }, otaAp: false, bad: 0, log: [],
+    goal: 'none', target: null, ownHome: ownHome || { lat: DEF.lat0, lon: DEF.lon0 }, otaAp: false,
+    hmPending: {}, hm: {}, hmCommits: 0, comp: 0, savedComp: 0, imbalance: 7, autoRun: null,
+    motorA: 1500, motorB: 1500, motorAt: -1e15, motorOrders: 0, bad: 0, log: [],
   };
 }
 
@@ -198,7 +207,51 @@ export function boatData(o: BoatOrders, at: number, text: unknown): void {
   if (m && Number(m[1]) <= 180) { o.magnet = Number(m[1]); o.magnetMoves++; note(o, at, 'magnet ' + o.magnet); return; }
   m = /^rudderSmooth:(\d{1,3})$/.exec(t);
   if (m && Number(m[1]) <= 100) { o.rudderSmooth = Number(m[1]); note(o, at, 'rudder ' + o.rudderSmooth); return; }
+  if (holdmarkData(o, at, t) || compData(o, at, t)) return;
   bad(o, at, 'data ' + t);
+}
+
+export const HOLDMARK_NAMES = ['R_idle', 'R_hold', 'R_exit', 'R_far', 'R_arrival', 'pid_pos_p', 'pid_pos_i', 'pid_pos_d',
+  'pid_head_p', 'pid_head_i', 'pid_head_d', 'gps_filter_alpha', 'max_speed_correction', 'slew_rate_us_per_tick', 'idle_dwell_time_ms'];
+
+function holdmarkData(o: BoatOrders, at: number, t: string): boolean {
+  if (t === 'hmpar_end') {
+    for (const k of Object.keys(o.hmPending)) o.hm[k] = o.hmPending[k];
+    o.hmPending = {}; o.hmCommits++; note(o, at, 'holdmark commit'); return true;
+  }
+  const m = /^hmpar:([A-Za-z_]+),(-?\d+(?:\.\d+)?)$/.exec(t);
+  if (!m || HOLDMARK_NAMES.indexOf(m[1]) < 0) return false;
+  o.hmPending[m[1]] = Number(m[2]); note(o, at, 'holdmark ' + m[1] + ' ' + m[2]); return true;
+}
+
+/** The compensation in use at a moment: an automatic run moves it one step a 500 ms towards the imbalance. */
+export function compAt(o: BoatOrders, ms: number): number {
+  if (!o.autoRun) return o.comp;
+  const steps = Math.floor(Math.max(0, ms - o.autoRun.since) / 500), d = o.imbalance - o.autoRun.from;
+  return o.autoRun.from + Math.sign(d) * Math.min(Math.abs(d), steps);
+}
+
+/** The motor outputs at a moment: both stopped once the last order is older than 1 s. */
+export function motorsAt(o: BoatOrders, ms: number): { a: number; b: number } {
+  return ms - o.motorAt > 1000 ? { a: 1500, b: 1500 } : { a: o.motorA, b: o.motorB };
+}
+
+function compData(o: BoatOrders, at: number, t: string): boolean {
+  let m = /^calpwm:(\d+),(\d+)$/.exec(t);
+  if (m) {
+    const port = Number(m[1]), v = Number(m[2]);
+    if (port === 9 && v >= 1400 && v <= 1600 && !o.autoRun) { o.comp = v - 1500; note(o, at, 'comp ' + o.comp); return true; }
+    if (port === 10 && v === 1500) { o.savedComp = o.comp; note(o, at, 'comp kept ' + o.comp); return true; }
+    if (port === 12 && v === 1501 && !o.autoRun) { o.autoRun = { since: at, from: o.comp }; note(o, at, 'auto run'); return true; }
+    if (port === 12 && v === 1500) { o.comp = compAt(o, at); o.autoRun = null; note(o, at, 'auto end ' + o.comp); return true; }
+    return false;
+  }
+  if (t === 'zero') { o.motorA = 1500; o.motorB = 1500; o.motorAt = at; o.motorOrders++; note(o, at, 'motors zero'); return true; }
+  m = /^m:(\d{4}),(\d{4})$/.exec(t);
+  if (!m || Number(m[1]) < 1000 || Number(m[1]) > 2000 || Number(m[2]) < 1000 || Number(m[2]) > 2000) return false;
+  o.motorA = Number(m[1]); o.motorB = Number(m[2]); o.motorAt = at; o.motorOrders++;
+  note(o, at, 'motors ' + o.motorA + ',' + o.motorB);
+  return true;
 }
 
 function okPoint(lat: unknown, lon: unknown): boolean {
@@ -224,6 +277,7 @@ export function boatMaxSpeed(o: BoatOrders, at: number, n: unknown): void {
 /** A boat restart: what the last settings save did not store is gone. */
 export function boatRestart(o: BoatOrders): void {
   o.deviation = o.savedDeviation;
+  o.comp = o.savedComp; o.autoRun = null; o.hmPending = {};
   o.cruise = false; o.front = false; o.rear = false; o.goal = 'none'; o.target = null;
 }
 

@@ -15,6 +15,7 @@ SimObject {
     function setRecording(on) { record("setRecording", arguments); isRecording = !!on; }
     // 8 is the compass deviation card.
     property int configState: 0
+    function setConfigState(n) { record("setConfigState", arguments); configState = n; }
     property int waypointState: 0
     function setWaypointState(n) { record("setWaypointState", arguments); waypointState = n; }
     function toggleSonarHistorial() { record("toggleSonarHistorial", arguments); sonarHistorial = !sonarHistorial; sonarModeChanged(); }

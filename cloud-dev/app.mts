@@ -19,6 +19,8 @@ export class App {
   readonly mailbox: CloudDev['mailbox'] = [];
   readonly functions = new Map<string, FunctionHandler>();
   readonly log: (line: string) => void;
+  /** Sign-up answers without a session, as when the address must be confirmed first. */
+  confirmSignup: boolean;
 
   constructor(readonly opts: AppOptions) {
     this.db = openDb(opts.dataDir);
@@ -26,6 +28,7 @@ export class App {
     const key = new TextEncoder().encode(loadJwtSecret(opts.dataDir, opts.jwtSecret));
     this.auth = new Auth(this.db, key, opts, () => this.baseUrl);
     this.log = typeof opts.log === 'function' ? opts.log : opts.log ? (l) => console.log(l) : () => {};
+    this.confirmSignup = !!opts.confirmSignup;
     installFunctions(this);
   }
 }

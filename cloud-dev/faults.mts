@@ -10,6 +10,8 @@ export interface Fault {
   brokenJson?: boolean;
   /** Send the headers with the full length, then only part of the body and cut the connection. */
   cutBody?: boolean | number;
+  /** Close the connection without an answer. */
+  drop?: boolean;
   times?: number;
 }
 
@@ -39,6 +41,7 @@ export async function injectFault(ctx: Ctx, faults: FaultBoard): Promise<boolean
   const fault = faults.take(ctx.call);
   if (!fault) return false;
   if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) { ctx.req.resume(); ctx.req.socket.destroy(); return true; }
   if (fault.brokenJson) {
     ctx.req.resume();
     ctx.bytes(fault.status ?? 200, Buffer.from('{"error": "unterminated'), { 'Content-Type': 'application/json' });

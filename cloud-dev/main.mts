@@ -1,5 +1,5 @@
 // `npm run cloud`: runs the backend stand-in, or seeds its data folder.
-//   npm run cloud [-- --data-dir DIR --port N --host H]
+//   npm run cloud [-- --data-dir DIR --port N --host H --confirm-signup]
 //   npm run cloud -- seed --email E [--password P | env CLOUD_DEV_PASSWORD] [--admin] [--file F.klf | --synth] [--name N] [--public]
 // Settings also come from CLOUD_DEV_DATA, CLOUD_DEV_PORT, CLOUD_DEV_HOST, CLOUD_DEV_JWT_SECRET
 // and CLOUD_DEV_CORS (comma-separated origins). The signing secret is generated into the
@@ -18,6 +18,7 @@ const { values, positionals } = parseArgs({
     'data-dir': { type: 'string' }, port: { type: 'string' }, host: { type: 'string' },
     email: { type: 'string' }, password: { type: 'string' }, admin: { type: 'boolean' },
     file: { type: 'string' }, synth: { type: 'boolean' }, name: { type: 'string' }, public: { type: 'boolean' },
+    'confirm-signup': { type: 'boolean' },
     help: { type: 'boolean', short: 'h' },
   },
 });
@@ -56,11 +57,13 @@ async function serve(): Promise<void> {
   const cd = await startCloudDev({
     dataDir, port, host: values.host ?? process.env.CLOUD_DEV_HOST ?? '127.0.0.1',
     jwtSecret: process.env.CLOUD_DEV_JWT_SECRET || undefined, corsOrigins: cors?.length ? cors : undefined, log: true,
+    confirmSignup: values['confirm-signup'],
   });
   console.log(`cloud stand-in at ${cd.url}`);
   console.log(`  functions  ${cd.functionsUrl}`);
   console.log(`  anon key   ${cd.anonKey}`);
   console.log(`  data       ${dataDir}`);
+  console.log(`  test switches on loopback: POST/DELETE /__dev/faults, GET /__dev/requests, POST /__dev/signup`);
   const stop = () => { void cd.close().then(() => process.exit(0)); };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

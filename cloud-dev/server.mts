@@ -11,6 +11,7 @@ import { authRoute, requireApiKey, type SessionAnswer } from './auth.mjs';
 import { storageRoute, signedUrl } from './storage.mjs';
 import { injectFault, redactPath, type FaultBoard, type LoggedRequest } from './faults.mjs';
 import { Seed } from './seed.mjs';
+import { devRoute } from './dev-routes.mjs';
 import type { FunctionHandler } from './functions.mjs';
 
 export { HttpError, type Ctx } from './http.mjs';
@@ -37,6 +38,8 @@ export interface CloudDevOptions {
   maxUploadBytes?: number;
   /** How long a just-rotated refresh token still gives its successor (racing refreshes). */
   refreshReuseWindowMs?: number;
+  /** Sign-up creates the account but answers without a session (address to confirm). */
+  confirmSignup?: boolean;
   /** true: log to stdout; a function receives each line. */
   log?: boolean | ((line: string) => void);
 }
@@ -96,6 +99,14 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
   try { url = new URL(req.url ?? '/', 'http://127.0.0.1'); } catch { res.writeHead(400).end(); return; }
   const call = callName(url, method);
   const ctx = makeCtx(app, req, res, url, call);
+  if (url.pathname.startsWith('/__dev/') && method !== 'OPTIONS') {
+    try { if (await devRoute(app, ctx, method, url.pathname.slice('/__dev/'.length))) return; } catch (e) {
+      const r = refusal(e);
+      ctx.json(r ? r.status : 500, r ? r.body : { error: 'Internal error' });
+      return;
+    }
+    return ctx.json(404, { error: 'Not found' });
+  }
   const end = method === 'OPTIONS' ? () => {} : app.stats.begin(call);
   res.on('close', () => {
     end();

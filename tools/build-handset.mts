@@ -50,6 +50,7 @@ function swapIn(out: string): void {
 function buildInto(QML_OUT: string): void {
   execFileSync(process.execPath, [join(ROOT, 'node_modules/typescript/bin/tsc'), '-p', join(ROOT, 'handset/tsconfig.json'), '--outDir', QML_OUT], { stdio: 'inherit' });
 
+  writeCloudBuild(QML_OUT);
   const handsetDir = join(ROOT, 'handset');
   // QML, qmldir and test fixtures go beside the compiled modules; TypeScript stays behind.
   const qmlFiles = walk(handsetDir, (f) => !/\.(mts|ts)$/.test(f) && !f.endsWith('tsconfig.json'));
@@ -74,6 +75,20 @@ ${checks || '    verify(true);'}
   }
 }
 `);
+}
+
+/** The cloud panel's connection settings of this build, from the environment (like the viewer's VITE_*). */
+export function cloudBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  return {
+    backendUrl: env.HANDSET_CLOUD_URL ?? '',
+    anonKey: env.HANDSET_CLOUD_ANON_KEY ?? '',
+    resetPageUrl: env.HANDSET_RESET_PAGE_URL ?? '',
+    platformUrl: env.HANDSET_PLATFORM_URL ?? 'https://plataforma.ostrel.app',
+  };
+}
+
+function writeCloudBuild(out: string): void {
+  writeFileSync(join(out, 'handset', 'cloud', 'cloud-build.mjs'), `export const BUILD = ${JSON.stringify(cloudBuildSettings())};\n`);
 }
 
 export function lintQml(files: string[]): void {

@@ -1,4 +1,4 @@
-// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--screenshot out.png [--after ms]]`:
+// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--cloud URL] [--screenshot out.png [--after ms]]`:
 // builds the handset tree and opens its screens in a desktop window (Qt's `qml`
 // runtime) on the simulated engine: a boat mowing a lake, its sonar written to a live
 // recording while recording. The recordings and the handset's settings stay in a folder
@@ -6,7 +6,8 @@
 // recording made here opens later with `npm start -- <file>`. Play in the history serves
 // the recording to the viewer as the app does and prints its address (--open-viewer also
 // opens it in the browser). Needs a display; under Xvfb, --screenshot saves the window
-// after a few seconds and quits.
+// after a few seconds and quits. The cloud panel signs in to the backend stand-in of
+// `npm run cloud` (at --cloud URL, default http://127.0.0.1:54321) when it runs.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -21,6 +22,20 @@ const SETTINGS = 'desktop.ini';
 const args = process.argv.slice(2);
 const opt = (name: string) => { const i = args.indexOf(name); return i >= 0 ? args[i + 1] : undefined; };
 
+/** The build's cloud settings from the running stand-in (its address and public key). */
+async function useCloudStandIn(url: string): Promise<void> {
+  try {
+    const r = await fetch(url.replace(/\/+$/, '') + '/__dev/config', { signal: AbortSignal.timeout(2000) });
+    const c = (await r.json()) as { url?: string; anonKey?: string };
+    if (!r.ok || !c.url || !c.anonKey) throw new Error(`status ${r.status}`);
+    process.env.HANDSET_CLOUD_URL = c.url;
+    process.env.HANDSET_CLOUD_ANON_KEY = c.anonKey;
+    console.log(`cloud panel: backend stand-in at ${c.url}`);
+  } catch {
+    console.log(`cloud panel: no backend stand-in at ${url} (start one with npm run cloud)`);
+  }
+}
+
 const home = resolve(opt('--dir') ?? join(CACHE, 'handset'));
 const recordings = join(home, 'recordings');
 if (args.includes('--clean')) {
@@ -30,6 +45,7 @@ if (args.includes('--clean')) {
 }
 mkdirSync(recordings, { recursive: true });
 
+await useCloudStandIn(opt('--cloud') ?? process.env.HANDSET_CLOUD_URL ?? 'http://127.0.0.1:54321');
 buildHandset({ lint: false });
 let viewerDir = '';
 const viewer = createAndroidViewer({

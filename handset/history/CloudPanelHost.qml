@@ -14,6 +14,8 @@ Loader {
     onLoaded: {
         item.visible = false;
         Probe.set(item, "localFiles", host.panel.filesModel);
+        Probe.set(item, "settingsFileName", host.panel.settingsFileName);
+        if (Probe.has(item, "urlOpener")) item.urlOpener = Qt.binding(function () { return loader.host ? loader.host.urlOpener : null; });
         host.store.setCloudPanel(item);
     }
 

@@ -27,6 +27,7 @@ Item {
     property var kx5Input: kx5InputSim
     property var unitSettings: unitSettingsSim
     property var appSettings: appSettingsSim
+    property var credentialStore: credentialStoreSim
     // The app flavour text (not an object); null when left out.
     property var appFlavor: ""
     property var flavorColorDark: "#1f6fb2"
@@ -35,7 +36,7 @@ Item {
 
     readonly property var engineNames: ["core", "pendra", "appState", "boatTelemetry", "boatCommands", "bathyAccum",
         "klfLoader", "klfRecordingsModel", "nativeMap", "mapView", "waypointModel", "routeModel", "waypointSync",
-        "languageMgr", "settings", "dataset", "kx5Input", "unitSettings", "appSettings", "appFlavor", "flavorColorDark"]
+        "languageMgr", "settings", "dataset", "kx5Input", "credentialStore", "unitSettings", "appSettings", "appFlavor", "flavorColorDark"]
 
     property alias loader: screenLoader
     property alias item: screenLoader.item
@@ -101,6 +102,7 @@ Item {
     }
     /** The manifest requests the site got, oldest first. */
     function releaseLog() { var r = _releaseCall("log", ""); return r && r.log ? r.log : []; }
+    CredentialStoreSim { id: credentialStoreSim }
 
     PendraSim {
         id: pendraSim

@@ -31,6 +31,10 @@ EngineHarness {
 
     Component.onCompleted: {
         recDir = _recordingsFolder();
+        // The protected store keeps its secrets in a file of its own, beside the settings.
+        credentialStore.fs = fs;
+        credentialStore.file = settingsFile + ".secrets.json";
+        credentialStore.load();
         console.log("HANDSET: recordings folder " + recDir);
         klfRecordingsModel.folder = recDir;
         klfRecordingsModel.scan();

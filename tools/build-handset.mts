@@ -80,15 +80,17 @@ ${checks || '    verify(true);'}
 /** The cloud panel's connection settings of this build, from the environment (like the viewer's VITE_*). */
 export function cloudBuildSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
   return {
-    backendUrl: env.HANDSET_CLOUD_URL ?? '',
-    anonKey: env.HANDSET_CLOUD_ANON_KEY ?? '',
-    resetPageUrl: env.HANDSET_RESET_PAGE_URL ?? '',
-    platformUrl: env.HANDSET_PLATFORM_URL ?? 'https://plataforma.ostrel.app',
+    BACKEND_URL: env.HANDSET_CLOUD_URL ?? '',
+    ANON_KEY: env.HANDSET_CLOUD_ANON_KEY ?? '',
+    RESET_PAGE_URL: env.HANDSET_RESET_PAGE_URL ?? '',
+    PLATFORM_URL: env.HANDSET_PLATFORM_URL ?? 'https://plataforma.ostrel.app',
   };
 }
 
 function writeCloudBuild(out: string): void {
-  writeFileSync(join(out, 'handset', 'cloud', 'cloud-build.mjs'), `export const BUILD = ${JSON.stringify(cloudBuildSettings())};\n`);
+  const settings = cloudBuildSettings();
+  const lines = Object.keys(settings).map((k) => `export const ${k} = ${JSON.stringify(settings[k])};`);
+  writeFileSync(join(out, 'handset', 'cloud', 'cloud-build.mjs'), lines.join('\n') + '\n');
 }
 
 export function lintQml(files: string[]): void {

@@ -23,14 +23,14 @@ Item {
 
     // ---- seams and settings
     property string settingsFileName: ""
-    property string backendUrl: _conn("backendUrl", connPrefs.fileName)
-    property string anonKey: _conn("anonKey", connPrefs.fileName)
-    property string resetPageUrl: _conn("resetPageUrl", connPrefs.fileName)
-    property string platformUrl: _conn("platformUrl", connPrefs.fileName)
+    property string backendUrl: _conn("backendUrl", Build.BACKEND_URL, connPrefs.fileName)
+    property string anonKey: _conn("anonKey", Build.ANON_KEY, connPrefs.fileName)
+    property string resetPageUrl: _conn("resetPageUrl", Build.RESET_PAGE_URL, connPrefs.fileName)
+    property string platformUrl: _conn("platformUrl", Build.PLATFORM_URL, connPrefs.fileName)
     /** The platform's open-URL service; an object with openUrlExternally, else Qt's own. */
     property var urlOpener: null
     // A setting of category "cloudConnection" overrides the build's value; read again when the settings file changes.
-    function _conn(key, fileNameDependency) { return String(connPrefs.value(key, Build.BUILD[key])); }
+    function _conn(key, def, fileNameDependency) { return String(connPrefs.value(key, def)); }
     property string downloaddir: "/sdcard/Documents/TavelleSonar/"
     property int requestTimeoutMs: Req.REQUEST_TIMEOUT_MS
     property int retryMs: Sess.RETRY_MS

@@ -286,7 +286,8 @@ Item {
             st.buf = _gpsBuf.slice();
             st.track = _liveTrack.slice();
             st.firstLat = _firstTrackLat; st.firstLon = _firstTrackLon;
-            if (st.freshClose) {
+            var kind = Life.stopKind(st);
+            if (kind === "fresh") {
                 // The engine closed the running live file for a fresh start: that file goes, the new recording starts empty.
                 _log("CHHANDLERS: parada del fichero anterior en un inicio limpio -> descarte");
                 st.name = "";
@@ -294,7 +295,7 @@ Item {
                 _clearCapture();
                 _discardStop = st;
                 discardFixTimer.restart();
-            } else if (st.name === "") {
+            } else if (kind === "discard") {
                 _recNoteClear("descartada");
                 _discardStop = st;
                 discardFixTimer.restart();
@@ -316,7 +317,7 @@ Item {
         try {
             res = Life.saveStep(_lifeEnv(), st, _replay(), _logging);
         } catch (e) { _log("CHHANDLERS: guardar err " + e); res = { kind: "failed", savedPath: "", savedName: "" }; }
-        var kept = res.kind === "saved" || ((res.kind === "refused" || res.kind === "failed") && res.savedPath !== "");
+        var after = Life.saveOutcome(res), kept = after.kept;
         if (kept && res.savedPath) {
             try { _injectGps(res.savedPath, res.oldBase, st); } catch (e) { _log("GPSINJ2 EXC " + e); }
         }
@@ -340,7 +341,7 @@ Item {
                 } catch (e) { _log("CHHANDLERS: fresh live err " + e); }
             }
         }
-        _emitOutcome(res.kind === "saved" ? "saved" : kept ? "kept" : "failed", res.savedName || st.name);
+        _emitOutcome(after.outcome, res.savedName || st.name);
     }
 
     function _discardStep() {
@@ -437,10 +438,7 @@ Item {
         if (!eModel) return 0;
         if (!_recRescue(origin)) return 0;
         if (String(P.get(ePendra, "_pendingRecordName", "") || "") !== "") return 0;
-        var keep = [Saved.baseName(_livePath())];
-        var pend = Inj.pendingCopies(pairsPrefs);
-        for (var i = 0; i < pend.length; i++) keep.push(Saved.baseName(pend[i]));
-        if (_rescInjPend) keep.push(Saved.baseName(_rescInjPend.path));
+        var keep = Life.sweepKeep(_livePath(), Inj.pendingCopies(pairsPrefs), _rescInjPend ? _rescInjPend.path : "");
         try {
             return Life.sweep(_lifeEnv(), { origin: origin, writing: _logging, keep: keep, klfLoader: files.deleter });
         } catch (e) { _log("AUTOSWEEP(" + origin + ") err " + e); return 0; }

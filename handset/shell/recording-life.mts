@@ -173,6 +173,31 @@ function gone(model: P.Obj, base: string, log: P.Log): boolean {
   return !rescan(model, log).some((e) => e.base === base);
 }
 
+/**
+ * What a stop leads to: a live file closed for a fresh start is discarded and the new
+ * recording starts empty; a stop without a name is discarded; a named one is saved.
+ */
+export function stopKind(stop: StopRec): 'fresh' | 'discard' | 'save' {
+  return stop.freshClose ? 'fresh' : stop.name === '' ? 'discard' : 'save';
+}
+
+/**
+ * After the save step: whether the file stays (saved, or refused and failed steps that
+ * still name a file), and the outcome reported for it.
+ */
+export function saveOutcome(res: SaveResult): { kept: boolean; outcome: 'saved' | 'kept' | 'failed' } {
+  const kept = res.kind === 'saved' || ((res.kind === 'refused' || res.kind === 'failed') && res.savedPath !== '');
+  return { kept, outcome: res.kind === 'saved' ? 'saved' : kept ? 'kept' : 'failed' };
+}
+
+/** Base names the leftover sweep leaves alone: the live file, copies still to be put in place, a rescued file's pairs to come. */
+export function sweepKeep(livePath: string, pendingCopies: string[], rescuePath: string): string[] {
+  const keep = [baseName(livePath)];
+  for (let i = 0; i < pendingCopies.length; i++) keep.push(baseName(pendingCopies[i]));
+  if (rescuePath) keep.push(baseName(rescuePath));
+  return keep;
+}
+
 /** Deletes one entry by index, then the older form, then by path; true once it is gone. */
 export function deleteEntry(env: LifeEnv, e: Entry, tag: string, klfLoader: P.Obj): boolean {
   const tries: Array<[P.Obj, string, unknown[]]> = [[env.model, 'deleteRecording', [e.i]], [env.model, 'removeRecording', [e.i]], [klfLoader, 'deleteKlf', [localPath(e.path)]]];

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createEngineTwin } from '../sim/twin/engine-twin.mjs';
 import {
   saveStep, discardStep, sweep, uniqueName, readEntries, liveFileLookup, snapshot, asbName, starterWants, asbDeclines,
-  cacheSaved, type LifeEnv, type StopRec,
+  cacheSaved, stopKind, saveOutcome, sweepKeep, type LifeEnv, type StopRec,
 } from './recording-life.mjs';
 import { isSaved, addName, markSaved, type Store } from './saved-klf.mjs';
 
@@ -189,5 +189,21 @@ describe('live autosave file', () => {
     cacheSaved(rt, 'None.klf', [], 0, 0, 0, 0, []);
     expect(rt.gps['None.klf']).toBeUndefined();
     expect(existsSync('/nonexistent')).toBe(false);
+  });
+});
+
+describe('decisions of the handler layer after a stop', () => {
+  const st = (name: string, freshClose: boolean) => ({ name, livePath: '', at: 1, freshClose, gen: 1 });
+  it.each([[st('Lake', false), 'save'], [st('', false), 'discard'], [st('Lake', true), 'fresh'], [st('', true), 'fresh']] as const)(
+    'stop %o -> %s', (s, want) => expect(stopKind(s)).toBe(want));
+  it.each([
+    ['saved', '/d/Lake.klf', true, 'saved'], ['refused', '/d/Lake.klf', true, 'kept'], ['failed', '/d/x.klf', true, 'kept'],
+    ['failed', '', false, 'failed'], ['nocandidate', '', false, 'failed'], ['empty', '', false, 'failed'],
+  ] as const)('save %s with path "%s": kept %s, reported %s', (kind, savedPath, kept, outcome) => {
+    expect(saveOutcome({ kind, name: 'Lake', savedName: '', savedPath, oldBase: '' })).toEqual({ kept, outcome });
+  });
+  it('the sweep keeps the live file, pending copies and a rescued file by base name', () => {
+    expect(sweepKeep('file:///d/REC_1.klf', ['/d/A.klf', '/d/B.klf'], '/d/C.klf')).toEqual(['REC_1.klf', 'A.klf', 'B.klf', 'C.klf']);
+    expect(sweepKeep('', [], '')).toEqual(['']);
   });
 });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _3dCellSegments, _3dLevels, _3dOutlineLoops } from './view3d-water.js';
-import { _3dGeoFromGrid } from './view3d-world.js';
+import * as THREE from 'three';
+import { _3dBuildLines, _3dCellSegments, _3dLevels, _3dOutlineLoops } from './view3d-water.js';
+import { _3dGeoFromGrid, workGridOf } from './view3d-world.js';
+import { _3dS } from './view3d-settings.js';
+import { v3 } from './view3d-state.js';
+import { lakeGrid } from './fake-page.fixture.js';
 
 describe('isobath levels', () => {
   it('1.2 to 7.9 m by 0.5: 1.5 … 7.5, only 5.0 major', () => {
@@ -46,5 +50,36 @@ describe('survey outline', () => {
     const geo = _3dGeoFromGrid({ w: 2, h: 2, data: [1, 1, 1, 1], mark: [1, 1, 1, 1], cell: 1, cx: 1, cz: 1 }, false)!;
     const [l] = _3dOutlineLoops(geo.getIndex()!.array, 4);
     expect(l).toEqual({ loop: [0, 1, 3, 2], closed: true });
+  });
+});
+
+describe('standard isobath lines', () => {
+  it('hold every segment of every level and cell, minor and major apart, lifted off the bottom', () => {
+    const g = lakeGrid(30, { hole: true, minD: 1.2, maxD: 11 });
+    v3.scene = new THREE.Scene(); v3.world = new THREE.Group(); v3.G = workGridOf(g);
+    _3dS.step = 0.5;
+    _3dBuildLines();
+    const G = v3.G, lift = (G.maxD - G.minD) * 0.006 + 0.02;
+    const want = { minor: [] as string[], major: [] as string[] };
+    for (const { L, major } of _3dLevels(G.minD, G.maxD, 0.5)) {
+      for (let gy = 0; gy < G.h - 1; gy++) for (let gx = 0; gx < G.w - 1; gx++) {
+        const i = gy * G.w + gx;
+        if (!G.mark[i] || !G.mark[i + 1] || !G.mark[i + G.w] || !G.mark[i + G.w + 1]) continue;
+        for (const [a, b] of _3dCellSegments(G.data[i], G.data[i + 1], G.data[i + G.w + 1], G.data[i + G.w], L, gx - G.cx, G.cz - gy, 1)) {
+          (major ? want.major : want.minor).push([a[0], -L + lift, a[1], b[0], -L + lift, b[1]].map((v) => Math.fround(v).toFixed(4)).join());
+        }
+      }
+    }
+    const got = v3.linesGrp!.children.map((c) => {
+      const p = (c as THREE.LineSegments).geometry.getAttribute('position').array, out: string[] = [];
+      for (let k = 0; k < p.length; k += 6) out.push(Array.from(p.slice(k, k + 6), (v) => v.toFixed(4)).join());
+      return { op: ((c as THREE.LineSegments).material as THREE.LineBasicMaterial).opacity, segs: out.sort() };
+    });
+    expect(got.map((x) => x.op)).toEqual([0.22, 0.55]);
+    expect(got[0].segs).toEqual(want.minor.sort());
+    expect(got[1].segs).toEqual(want.major.sort());
+    expect(want.major.length).toBeGreaterThan(0);
+    expect(v3.linesGrp!.visible).toBe(false);
+    v3.scene = null; v3.world = null; v3.G = null; v3.linesGrp = null;
   });
 });

@@ -64,21 +64,29 @@ function removeLines(): void {
 
 function standardLines(G: WorkGrid): THREE.Group {
   const step = _3dEffStep(), lift = (G.maxD - G.minD) * 0.006 + 0.02;
-  const minor: number[] = [], major: number[] = [];
+  const levels = _3dLevels(G.minD, G.maxD, step), nL = levels.length;
+  const byLevel: number[][] = levels.map(() => []);
   const { w, h, data, mark, cell, cx, cz } = G;
-  for (const { L, major: isMajor } of _3dLevels(G.minD, G.maxD, step)) {
-    const out = isMajor ? major : minor, y = -L + lift;
-    for (let gy = 0; gy < h - 1; gy++) {
-      for (let gx = 0, i = gy * w; gx < w - 1; gx++, i++) {
-        if (!mark[i] || !mark[i + 1] || !mark[i + w] || !mark[i + w + 1]) continue;
-        const d00 = data[i], d10 = data[i + 1], d11 = data[i + w + 1], d01 = data[i + w];
-        if ((d00 < L && d10 < L && d11 < L && d01 < L) || (d00 >= L && d10 >= L && d11 >= L && d01 >= L)) continue;
+  // each cell visits only the levels between its shallowest and deepest corner
+  const first = nL ? levels[0].L : 0;
+  for (let gy = 0; gy < h - 1; gy++) {
+    for (let gx = 0, i = gy * w; gx < w - 1; gx++, i++) {
+      if (!mark[i] || !mark[i + 1] || !mark[i + w] || !mark[i + w + 1]) continue;
+      const d00 = data[i], d10 = data[i + 1], d11 = data[i + w + 1], d01 = data[i + w];
+      const lo = Math.min(d00, d10, d11, d01), hi = Math.max(d00, d10, d11, d01);
+      let k = Math.max(0, Math.floor((lo - first) / step) - 1);
+      for (; k < nL && levels[k].L <= hi; k++) {
+        const L = levels[k].L;
+        if (L <= lo) continue; // all corners at or below L: case 15
+        const out = byLevel[k], y = -L + lift;
         for (const [a, b] of _3dCellSegments(d00, d10, d11, d01, L, gx * cell - cx, cz - gy * cell, cell)) {
           out.push(a[0], y, a[1], b[0], y, b[1]);
         }
       }
     }
   }
+  const minor: number[] = [], major: number[] = [];
+  levels.forEach((l, k) => { const o = l.major ? major : minor; for (const v of byLevel[k]) o.push(v); });
   const grp = new THREE.Group();
   grp.name = 'isobaths';
   for (const [pts, op] of [[minor, 0.22], [major, 0.55]] as const) {
@@ -147,35 +155,49 @@ export function _3dWaterTop(): number {
 
 const waterBottom = (): number => -(v3.G?.maxD ?? 0) * (Number(_3dS.exag) || 1);
 
-/** The outline loops of an indexed triangle mesh: edges used by one triangle, walked head to tail. */
+/**
+ * The outline loops of an indexed triangle mesh: edges used by one triangle, each in its
+ * triangle's direction, walked head to tail. Edges are found per lower vertex number, in flat
+ * arrays, so a mesh of a few hundred thousand triangles takes milliseconds.
+ */
 export function _3dOutlineLoops(index: ArrayLike<number>, nv: number): { loop: number[]; closed: boolean }[] {
-  const count = new Map<number, number>(), dir = new Map<number, number>();
-  for (let t = 0; t < index.length; t += 3) {
+  const ne = index.length, start = new Int32Array(nv + 1);
+  for (let t = 0; t < ne; t += 3) {
     for (let e = 0; e < 3; e++) {
       const a = index[t + e], b = index[t + (e + 1) % 3];
-      const k = a < b ? a * nv + b : b * nv + a;
-      const c = count.get(k) ?? 0;
-      count.set(k, c + 1);
-      if (!c) dir.set(k, a * nv + b);
+      start[(a < b ? a : b) + 1]++;
+    }
+  }
+  for (let v = 0; v < nv; v++) start[v + 1] += start[v];
+  const fill = start.slice(0, nv), other = new Int32Array(ne), head = new Int32Array(ne);
+  for (let t = 0; t < ne; t += 3) {
+    for (let e = 0; e < 3; e++) {
+      const a = index[t + e], b = index[t + (e + 1) % 3], lo = a < b ? a : b, k = fill[lo]++;
+      other[k] = a < b ? b : a;
+      head[k] = a;
     }
   }
   const heads: number[] = [], tails: number[] = [];
-  for (const [k, c] of count) {
-    if (c !== 1) continue;
-    const d = dir.get(k)!;
-    heads.push(Math.floor(d / nv)); tails.push(d % nv);
+  for (let v = 0; v < nv; v++) {
+    for (let k = start[v]; k < start[v + 1]; k++) {
+      let uses = 0;
+      for (let j = start[v]; j < start[v + 1]; j++) if (other[j] === other[k]) uses++;
+      if (uses !== 1) continue;
+      heads.push(head[k]);
+      tails.push(head[k] === v ? other[k] : v);
+    }
   }
   const out = new Map<number, number[]>();
   heads.forEach((h, i) => { const l = out.get(h); if (l) l.push(i); else out.set(h, [i]); });
   const walked = new Uint8Array(heads.length), loops: { loop: number[]; closed: boolean }[] = [];
   for (let s = 0; s < heads.length; s++) {
     if (walked[s]) continue;
-    const start = heads[s], loop = [start];
+    const first = heads[s], loop = [first];
     let e = s, closed = false;
     while (loop.length < 200000) {
       walked[e] = 1;
       const v = tails[e];
-      if (v === start) { closed = true; break; }
+      if (v === first) { closed = true; break; }
       loop.push(v);
       const next = out.get(v)?.find((i) => !walked[i]);
       if (next === undefined) break;
@@ -236,7 +258,10 @@ export function _3dBuildWater(now = performance.now()): void {
   for (let i = 1; i < sp.length; i += 3) sp[i] = 0;
   sheetGeo.setAttribute('position', new THREE.BufferAttribute(sp, 3));
   sheetGeo.setIndex(tpl.getIndex()!.clone());
-  sheetGeo.computeVertexNormals();
+  // a level sheet whose faces point up: every normal is +y
+  const nrm = new Float32Array(sp.length);
+  for (let i = 1; i < nrm.length; i += 3) nrm[i] = 1;
+  sheetGeo.setAttribute('normal', new THREE.BufferAttribute(nrm, 3));
   const walpha = Number(_3dS.walpha);
   const sheet = new THREE.Mesh(sheetGeo, new THREE.MeshPhongMaterial({
     color: 0x1c5fa8, transparent: true, opacity: walpha, depthWrite: false, side: THREE.DoubleSide,

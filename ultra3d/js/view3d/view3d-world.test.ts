@@ -3,7 +3,7 @@ import { ISOBATH_PALETTES_FLOAT, activeMapPalette } from '../map-init.js';
 import { _3dS } from './view3d-settings.js';
 import { v3 } from './view3d-state.js';
 import {
-  _3dColor, _3dGeoFromGrid, _3dLatLon, _3dLocalXZ, _3dLut, _3dPalId, _3dSampleDepth, _3dStops, _sampleLch, workGridOf,
+  _3dColor, _3dGeoFromGrid, lchSampler, _3dLatLon, _3dLocalXZ, _3dLut, _3dPalId, _3dSampleDepth, _3dStops, _sampleLch, workGridOf,
 } from './view3d-world.js';
 import { lakeGrid } from './fake-page.fixture.js';
 
@@ -39,6 +39,13 @@ describe('3D palette and colour table', () => {
     expect(mid[0]).toBeGreaterThan(0.4);
     expect(mid[2]).toBeGreaterThan(0.4);
     expect(_sampleLch([[0.2, 0.4, 0.6]], 0.7)).toEqual([0.2, 0.4, 0.6]);
+  });
+
+  it('the sampler with the stops worked out once gives exactly the same colours', () => {
+    for (const p of Object.values(ISOBATH_PALETTES_FLOAT)) {
+      const at = lchSampler(p.colors);
+      for (const t of [0, 0.013, 0.25, 0.5, 0.77, 0.999, 1]) expect(at(t)).toEqual(_sampleLch(p.colors, t));
+    }
   });
 
   it('a flat grid colours every depth with the shallowest stop', () => {

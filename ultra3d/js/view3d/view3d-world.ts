@@ -122,11 +122,23 @@ export function _3dColor(depth: number, minD: number, maxD: number, stops: reado
   return _sampleLch(stops, 1 - (depth - minD) / range);
 }
 
+/** `_sampleLch` over fixed stops, their LCh worked out once: the same colours, for many samples. */
+export function lchSampler(stops: readonly (readonly number[])[]): (t: number) => C3 {
+  const lch = stops.map((c) => _rgb2lch(c)), n = stops.length;
+  return (t) => {
+    const tt = Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0));
+    const ft = tt * (n - 1), i0 = Math.floor(ft), i1 = Math.min(i0 + 1, n - 1), l = ft - i0;
+    if (i0 === i1) return [stops[i0][0], stops[i0][1], stops[i0][2]];
+    const a = lch[i0], b = lch[i1];
+    return _lch2rgb([a[0] + (b[0] - a[0]) * l, a[1] + (b[1] - a[1]) * l, _lerpHue(a[2], b[2], l)]);
+  };
+}
+
 /** A new colour table of the current 3D palette: entry 0 the shallowest, 1023 the deepest. */
 export function _3dLut(): PaletteLut {
-  const stops = _3dStops(), lut = new Uint8Array(3072);
+  const at = lchSampler(_3dStops()), lut = new Uint8Array(3072);
   for (let i = 0; i < 1024; i++) {
-    const c = _sampleLch(stops, 1 - i / 1023);
+    const c = at(1 - i / 1023);
     lut[3 * i] = Math.round(c[0] * 255); lut[3 * i + 1] = Math.round(c[1] * 255); lut[3 * i + 2] = Math.round(c[2] * 255);
   }
   return lut;
@@ -184,10 +196,10 @@ export function _3dGeoFromGrid(g: GeoGrid, withUv: boolean): THREE.BufferGeometr
 
 /** The vertex colours of the standard terrain, marked cells in storage order. */
 function fillColors(G: WorkGrid, out: Float32Array): void {
-  const stops = _3dStops(), n = G.w * G.h;
+  const at = lchSampler(_3dStops()), n = G.w * G.h, range = Math.max(0.01, G.maxD - G.minD);
   for (let i = 0, k = 0; i < n; i++) {
     if (!G.mark[i]) continue;
-    const c = _3dColor(G.data[i], G.minD, G.maxD, stops);
+    const c = at(1 - (G.data[i] - G.minD) / range);
     out[k++] = c[0]; out[k++] = c[1]; out[k++] = c[2];
   }
 }

@@ -14,8 +14,8 @@ Rectangle {
     Column {
         anchors.centerIn: parent
         spacing: 2
-        Text { objectName: "label"; anchors.horizontalCenter: parent.horizontalCenter; text: b.label; color: "white"; font.pixelSize: 17; font.bold: true }
-        Text { objectName: "sub"; anchors.horizontalCenter: parent.horizontalCenter; visible: b.sub !== ""; text: b.sub; color: "#f0f4f8"; font.pixelSize: 13 }
+        Text { objectName: "label"; anchors.horizontalCenter: parent.horizontalCenter; text: b.label; textFormat: Text.PlainText; color: "white"; font.pixelSize: 17; font.bold: true }
+        Text { objectName: "sub"; anchors.horizontalCenter: parent.horizontalCenter; visible: b.sub !== ""; text: b.sub; textFormat: Text.PlainText; color: "#f0f4f8"; font.pixelSize: 13 }
     }
     MouseArea {
         id: area

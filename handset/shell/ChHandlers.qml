@@ -209,6 +209,7 @@ Item {
     Component {
         id: updPopupC
         Setup.UpdatePopup {
+            accent: typeof flavorColorDark !== "undefined" && flavorColorDark ? flavorColorDark : "#1f6fb2"
             onUpdateTapped: { chRoot._openOutside(RelCfg.appLink(chRoot._updManifest ? chRoot._updManifest.appUrl : "", chRoot.releaseBases)); chRoot._updClose(); }
             onCloseTapped: chRoot._updClose()
         }

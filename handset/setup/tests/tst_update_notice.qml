@@ -38,8 +38,12 @@ TestCase {
         compare(p.width, tc.Window.window.width);
         compare(findChild(p, "updLines").text, "APP:  1.0.54  →  1.0.60\nCore:  1.0.24  →  1.0.30");
         compare(findChild(p, "updTitle").text, "ACTUALIZACIÓN DISPONIBLE");
+        compare(findChild(p, "updLines").textFormat, Text.PlainText, "versions from the site stay text");
+        compare(findChild(p, "updCard").width, 520);
         compare(findChild(p, "updHint").text, "Pulsa ACTUALIZAR para descargar la nueva versión.");
         verify(findChild(p, "updUpdate").visible);
+        var shots = simFs._env("WELCOME_SHOTS");
+        if (shots) { wait(100); grabImage(p).save(shots + "/notice.png"); }
         // A tap outside the card leaves it open.
         mouseClick(p, 10, 10);
         verify(c._updPopup);

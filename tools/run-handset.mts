@@ -1,4 +1,4 @@
-// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--cloud URL] [--screenshot out.png [--after ms]]`:
+// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--cloud URL] [--screenshot out.png [--after ms] [--show welcome|settings]]`:
 // builds the handset tree and opens its screens in a desktop window (Qt's `qml`
 // runtime) on the simulated engine: a boat mowing a lake, its sonar written to a live
 // recording while recording. The recordings and the handset's settings stay in a folder
@@ -61,7 +61,7 @@ const host = await startSimHost(home, 0, {
   },
 });
 const site = await startReleaseSite();
-console.log(`release site stand-in: ${site.bases()[0]}`);
+console.log(`release site stand-in: ${site.origin}`);
 const shot = opt('--screenshot');
 const env = qmlEnv({
   SIM_HOST_URL: host.url,
@@ -72,6 +72,7 @@ const env = qmlEnv({
   HANDSET_AUTORECORD: args.includes('--record') ? '1' : '',
   HANDSET_SCREENSHOT: shot ? resolve(shot) : '',
   HANDSET_SCREENSHOT_AFTER: opt('--after') ?? '',
+  HANDSET_SCREENSHOT_SHOW: opt('--show') ?? '',
 });
 if (env.QT_QPA_PLATFORM === 'offscreen' && !shot) console.log('no DISPLAY: the window is offscreen (use --screenshot, or run under a display)');
 console.log(`recordings folder: ${recordings} (kept; --clean starts empty)`);

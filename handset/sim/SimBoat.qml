@@ -16,6 +16,8 @@ QtObject {
     property var options: ({})
     property string link: "boat"
     property var faults: ({})      // { compassSilent, sonarSilent, noFixMinutes }
+    // The firmware version reported while linked ("" reports none); null: the simulated boat's own.
+    property var firmware: null
     property var orders: Boat.createOrders()
     property int ordersRev: 0      // bumped on every order, for views of `orders`
     property var _b: null
@@ -39,7 +41,7 @@ QtObject {
     function _report(ms, fixNow) {
         if (!telemetry || !_b) return;
         var r = Boat.boatReport(_b, ms, link === "radio" || link === "down" ? link : "boat", faults || {}, _linkSince);
-        telemetry.boatVersion = r.boatVersion;
+        telemetry.boatVersion = r.boatVersion && firmware !== null && firmware !== undefined ? String(firmware) : r.boatVersion;
         telemetry.coreBattery = r.coreBattery;
         telemetry.boatHeading = r.boatHeading;
         telemetry.satellites = r.satellites;

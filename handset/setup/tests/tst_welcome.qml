@@ -206,6 +206,9 @@ TestCase {
             h.width = 480; h.height = 860;
             wait(300);
             var b = grabImage(h); b.save(shot + "/welcome-portrait.png");
+            h.width = 880; h.height = 620;
+            wait(300);
+            grabImage(h).save(shot + "/welcome-small.png");
         }
     }
 }

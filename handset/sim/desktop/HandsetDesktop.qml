@@ -46,10 +46,14 @@ EngineHarness {
         klfLoader.loadMetadata();
         // The panel fills the window: the history mode is open.
         appState.sonarHistorial = true;
-        shellLoader.setSource(Qt.resolvedUrl("../../shell/ChHandlers.qml"), {
+        var shellProps = {
             settingsFile: settingsFile,
-            nowMs: function () { return h.clock.nowMs; }
-        });
+            nowMs: function () { return h.clock.nowMs; },
+            urlOpener: launcher,
+            appVerUrl: h.assetUrl("appver.txt")
+        };
+        if (h.releaseBases.length) shellProps.releaseBases = h.releaseBases;
+        shellLoader.setSource(Qt.resolvedUrl("../../shell/ChHandlers.qml"), shellProps);
         loader.setSource(Qt.resolvedUrl("../../history/HistorialPanel.qml"), {
             recordingsModel: klfRecordingsModel,
             folderUrl: "file://" + recDir + "/",
@@ -157,11 +161,32 @@ EngineHarness {
         onLoaded: item.shell = Qt.binding(function () { return h.shell; })
     }
 
+    // First run and the update buttons; made once the settings file is known.
+    Loader {
+        id: setupPanel
+        objectName: "setupPanel"
+        parent: h.pendra
+        z: 10000
+        anchors { right: parent.right; top: parent.top; margins: 12 }
+        readonly property string file: h.settingsFile
+        onFileChanged: if (file) setSource(Qt.resolvedUrl("SetupPanel.qml"), { settingsFile: file, h: h, opener: launcher })
+    }
+
     // Optional screenshot for checks without a person: HANDSET_SCREENSHOT=file.png.
     Timer {
         id: shotTimer
         interval: Number(h.fs._env("HANDSET_SCREENSHOT_AFTER") || 6000)
         running: h.fs._env("HANDSET_SCREENSHOT") !== ""
+        onTriggered: {
+            var what = h.fs._env("HANDSET_SCREENSHOT_SHOW");
+            if (what === "welcome" && setupPanel.item) setupPanel.item.welcome.active = true;
+            if (what === "settings" && setupPanel.item) setupPanel.item.settingsOpen = true;
+            shotGrab.start();
+        }
+    }
+    Timer {
+        id: shotGrab
+        interval: 1500
         onTriggered: h.grabToImage(function (r) {
             r.saveToFile(h.fs._env("HANDSET_SCREENSHOT"));
             console.log("HANDSET: screenshot " + h.fs._env("HANDSET_SCREENSHOT"));

@@ -413,7 +413,19 @@ Item {
         _statsRev++;
     }
 
-    function _caches() { return { memo: _firstGpsCache, stats: _statsCache, rtGps: _rtCache && _rtCache.gps ? _rtCache.gps : null }; }
+    // The caches and engine objects handed to the statistics module, built once.
+    readonly property var _cachesEnv: ({
+        get memo() { return historialRoot._firstGpsCache; },
+        get stats() { return historialRoot._statsCache; },
+        get rtGps() { var rt = historialRoot._rtCache; return rt && rt.gps ? rt.gps : null; }
+    })
+    readonly property var _engineEnv: ({
+        get klfLoader() { return historialRoot._klfLoader; },
+        get appState() { return historialRoot._appState; },
+        get pendra() { return historialRoot._pendra; },
+        get model() { return historialRoot.recordingsModel; }
+    })
+    function _caches() { return _cachesEnv; }
     function _gpsCached(path) { return HStats.gpsCached(path, _caches()); }
     function firstGpsOf(path) {
         var r = _gpsCached(path);
@@ -487,9 +499,7 @@ Item {
     Component.onCompleted: {
         _statsQueue = new HStats.StatsQueue(function () { return historialRoot._klfLoader; },
             function () { return historialRoot._statsCache; }, nowMs, log, statsTimeoutMs);
-        _metaWriter = new HStats.ModelTagWriter(function () {
-            return { klfLoader: historialRoot._klfLoader, appState: historialRoot._appState, pendra: historialRoot._pendra, model: historialRoot.recordingsModel };
-        }, nowMs, log);
+        _metaWriter = new HStats.ModelTagWriter(function () { return historialRoot._engineEnv; }, nowMs, log);
         sortMode = HList.normSortMode(prefs.value("sortMode", 0));
         _loadStatsCacheFromDisk();
         _started = true;

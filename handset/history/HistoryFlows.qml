@@ -51,6 +51,16 @@ Item {
     readonly property int lang: Probe.get(_languageMgr, "current", 0)
     readonly property var i18n: panel ? panel.i18n : HText.I18N[0]
 
+    // The engine objects the flows hand to their logic modules, built once.
+    readonly property var _engine: ({
+        get core() { return flows._core; },
+        get appState() { return flows._appState; },
+        get bathyAccum() { return flows._bathyAccum; },
+        get nativeMap() { return flows._nativeMap; },
+        get pendra() { return flows._pendra; },
+        get klfLoader() { return flows._klfLoader; },
+        get model() { return flows._model; }
+    })
     function log(s) { console.log(s); }
     function nowMs() { return panel ? panel.nowMs() : Date.now(); }
     function _openUrl(u) {
@@ -76,7 +86,7 @@ Item {
     function _isSaved(path) { return Saved.isSaved(savedStore, path); }
 
     function _livePath() {
-        return Live.livePath({ core: _core, pendra: _pendra, klfLoader: _klfLoader, model: _model }, _docsLocal(), log);
+        return Live.livePath(_engine, _docsLocal(), log);
     }
 
     property alias toastText: toast.text
@@ -88,7 +98,7 @@ Item {
     }
     function go() {
         var name = recordName.text;
-        var r = Live.recordGo(name, { core: _core, appState: _appState, bathyAccum: _bathyAccum, nativeMap: _nativeMap, pendra: _pendra, model: _model });
+        var r = Live.recordGo(name, _engine);
         if (r === "none") return;
         recordName.focus = false;
         Qt.inputMethod.hide();

@@ -19,7 +19,7 @@ Item {
         var f = host;
         Live.cerrarLiveBefore(name, f._pendra);
         f.panel.stopRecording();
-        Live.cerrarLiveAfter(name, { core: f._core, appState: f._appState, bathyAccum: f._bathyAccum, nativeMap: f._nativeMap, pendra: f._pendra, model: f._model }, f.log);
+        Live.cerrarLiveAfter(name, f._engine, f.log);
     }
     function check(path) {
         if (!Live.liveConDatos(host._appState, host._bathyAccum)) {

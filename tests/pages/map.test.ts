@@ -118,6 +118,21 @@ describe('the map on Leaflet', () => {
     expect(await page.$$eval('#mapPaletteGrid .palette-tile.active', (els) => els.map((e) => (e as HTMLElement).dataset.palette))).toEqual(['viridis']);
   });
 
+  it('when no hardness layer can be built, the depth picture and legend stay and the hardness tile says so', async () => {
+    const before = await shownImage(page);
+    const legend = await labels(page);
+    await page.evaluate(() => M.swapRenderer());
+    await page.click('#mapPaletteGrid .palette-tile.hardness');
+    expect(await page.evaluate(() => M.hardnessCanvas())).toBeNull();
+    expect(await shownImage(page)).toEqual(before);
+    expect(await labels(page)).toEqual(legend);
+    expect(await page.$eval('#mapPaletteGrid .palette-tile.hardness', (e) => e.classList.contains('unavailable'))).toBe(true);
+    await page.evaluate(() => M.swapRenderer());
+    await page.click('#mapPaletteGrid .palette-tile[data-palette="viridis"]');
+    await page.waitForFunction(() => M.mapState.hardnessMode === false && document.querySelectorAll('.leaflet-u3dGround-pane img').length === 1);
+    expect(await page.$eval('#mapPaletteGrid .palette-tile.hardness', (e) => e.classList.contains('unavailable'))).toBe(false);
+  });
+
   it('a click on the map centres the echogram on the nearest fix\'s column and fills the cursor box', async () => {
     const box = (await page.locator('#mapContainer').boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.4);

@@ -217,37 +217,57 @@ const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 export function paintHardness(g: HardnessGrid, w: number, h: number, out: Uint8ClampedArray): boolean {
   if (!(w >= MIN_SIDE && h >= MIN_SIDE && w <= MAX_SIDE && h <= MAX_SIDE)) return false;
   const { gridW: W, gridH: H, mark, fadeAlpha, height, colorLUT, hMin } = g;
-  const span = g.hMax - hMin;
-  // Per column and per row: the two cells and the weight of the second.
-  const cx0 = new Int32Array(w), cx1 = new Int32Array(w), fx = new Float32Array(w);
+  const scale = 255 / (g.hMax - hMin);
+  // The pixels of a row fall in runs between two grid columns; within a run both blends are
+  // linear in x, so each pixel costs two additions once the row is blended vertically.
+  const kx = (W - 1) / (w - 1);
+  const runX0: number[] = [], runStart: number[] = [];
   for (let px = 0; px < w; px++) {
-    const gx = (px / (w - 1)) * (W - 1), x0 = Math.min(W - 1, Math.floor(gx));
-    cx0[px] = x0; cx1[px] = Math.min(x0 + 1, W - 1); fx[px] = gx - x0;
+    const x0 = Math.min(W - 1, Math.floor(px * kx));
+    if (!runX0.length || runX0[runX0.length - 1] !== x0) { runX0.push(x0); runStart.push(px); }
   }
+  runStart.push(w);
   // Colours packed with the alpha left out: one store per pixel.
-  const packed = new Uint32Array(256);
+  const packed = new Int32Array(256);
+  const shift = littleEndian ? 24 : 0;
   for (let i = 0; i < 256; i++) {
     const r = colorLUT[i * 3], gr = colorLUT[i * 3 + 1], b = colorLUT[i * 3 + 2];
-    packed[i] = littleEndian ? (b << 16) | (gr << 8) | r : ((r << 24) | (gr << 16) | (b << 8)) >>> 0;
+    packed[i] = littleEndian ? (b << 16) | (gr << 8) | r : (r << 24) | (gr << 16) | (b << 8);
   }
-  const px32 = new Uint32Array(out.buffer, out.byteOffset, w * h);
+  const px32 = new Int32Array(out.buffer, out.byteOffset, w * h);
   px32.fill(0);
-  const scale = 255 / span;
+  const vm = new Uint8Array(W), va = new Float64Array(W), vh = new Float64Array(W);
+  const ky = (H - 1) / (h - 1);
   for (let py = 0; py < h; py++) {
-    const gy = (1 - py / (h - 1)) * (H - 1), y0 = Math.min(H - 1, Math.floor(gy)), y1 = Math.min(y0 + 1, H - 1), fy = gy - y0;
-    const r0 = y0 * W, r1 = y1 * W, row = py * w;
-    for (let px = 0; px < w; px++) {
-      const a = r0 + cx0[px], b = r0 + cx1[px], c = r1 + cx0[px], d = r1 + cx1[px];
-      if (!(mark[a] | mark[b] | mark[c] | mark[d])) continue;
-      const f = fx[px];
-      const top = fadeAlpha[a] + (fadeAlpha[b] - fadeAlpha[a]) * f, bottom = fadeAlpha[c] + (fadeAlpha[d] - fadeAlpha[c]) * f;
-      const op = top + (bottom - top) * fy;
-      if (op < 0.01) continue;
-      const vt = height[a] + (height[b] - height[a]) * f, vb = height[c] + (height[d] - height[c]) * f;
-      let idx = Math.round(((vt + (vb - vt) * fy) - hMin) * scale);
-      idx = idx < 0 ? 0 : idx > 255 ? 255 : idx;
-      const alpha = Math.round(op * 220);
-      px32[row + px] = littleEndian ? packed[idx] | (alpha << 24) : (packed[idx] | alpha) >>> 0;
+    const gy = (H - 1) - py * ky, y0 = Math.max(0, Math.min(H - 1, Math.floor(gy))), y1 = Math.min(y0 + 1, H - 1), fy = gy - y0;
+    let any = 0;
+    for (let x = 0, a = y0 * W, c = y1 * W; x < W; x++, a++, c++) {
+      const m = mark[a] | mark[c];
+      vm[x] = m;
+      if (!m) continue;
+      any = 1;
+      va[x] = fadeAlpha[a] + (fadeAlpha[c] - fadeAlpha[a]) * fy;
+      vh[x] = height[a] + (height[c] - height[a]) * fy;
+    }
+    if (!any) continue;
+    const row = py * w;
+    for (let r = 0; r < runX0.length; r++) {
+      const x0 = runX0[r], x1 = Math.min(x0 + 1, W - 1);
+      if (!(vm[x0] | vm[x1])) continue;
+      const p0 = runStart[r], p1 = runStart[r + 1];
+      const a0 = vm[x0] ? va[x0] : 0, a1 = vm[x1] ? va[x1] : 0;
+      const h0 = vm[x0] ? vh[x0] : 0, h1 = vm[x1] ? vh[x1] : 0;
+      const f0 = p0 * kx - x0;
+      const dA = (a1 - a0) * kx, dH = (h1 - h0) * kx * scale;
+      let op = a0 + (a1 - a0) * f0;
+      let t = (h0 + (h1 - h0) * f0 - hMin) * scale + 0.5;
+      for (let px = p0; px < p1; px++, op += dA, t += dH) {
+        if (op < 0.01) continue;
+        const idx = t <= 0 ? 0 : t >= 255 ? 255 : t | 0;
+        const alpha = (op * 220 + 0.5) | 0;
+        // int32 stores: a Uint32Array takes the same bits without a conversion to a double
+        px32[row + px] = packed[idx] | (alpha << shift);
+      }
     }
   }
   return true;

@@ -83,6 +83,8 @@ export function leafletService(tiles: string): MapService {
       });
       for (const [name, z] of Object.entries(PANE_Z)) pane(map, name, z);
       if (tiles) L.tileLayer(tiles, { maxZoom: 22, maxNativeZoom: 19 }).addTo(map);
+      // The panel changes size with the page's layout; Leaflet measures its box only when told.
+      if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => map.invalidateSize({ pan: false })).observe(el);
       const view: MapView = {
         fitBounds: (b, pad) => { map.fitBounds(toBounds(b), { padding: [pad, pad], animate: false }); },
         getBounds() {

@@ -1,6 +1,7 @@
 // The in-progress note of a named recording (settings category RecEnCurso) and the
 // rescue at the next start of a recording cut off by a closed app: the file gets its
 // name and protection, the dump becomes its sidecar and, 4 s later, its pairs.
+import { rtPut } from './rtcache.mjs';
 import * as P from './probe.mjs';
 import { localPath } from './paths.mjs';
 import { baseName, markSaved, type Store } from './saved-klf.mjs';
@@ -173,8 +174,8 @@ export function recRescue(env: RescueEnv, st: RescueState, origin: string, force
       const track = dumpTrack(text);
       if (track.length) {
         try {
-          env.rt.gps[saved] = { lat: track[0][0], lon: track[0][1] };
-          env.rt.tracks[saved] = track;
+          rtPut(env.rt.gps, saved, { lat: track[0][0], lon: track[0][1] });
+          rtPut(env.rt.tracks, saved, track);
           env.persistRt();
         } catch (e) { env.log(tag + ' rtcache err ' + e); }
       }

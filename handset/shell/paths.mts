@@ -48,3 +48,14 @@ export function withSlash(folder: unknown): string {
 export function inFolder(folder: unknown, name: unknown): string {
   return withSlash(folder) + String(name === null || name === undefined ? '' : name);
 }
+
+/** A name made safe as one path segment: "/" and "\" become "_", and "." or ".." alone become "_". */
+export function safeName(name: unknown): string {
+  const s = String(name === null || name === undefined ? '' : name).replace(/[\/\\]/g, '_');
+  return s === '.' || s === '..' ? '_' : s;
+}
+
+/** A file directly in the folder, whatever its name holds: never one outside it. */
+export function fileIn(folder: unknown, name: unknown): string {
+  return withSlash(folder) + safeName(name);
+}

@@ -1,6 +1,7 @@
 // Recording life cycle decisions: the live-file lookup, the stop matched to the file
 // that was written, the save step (unique name, rename, protection), the discard step,
 // the leftover sweep and the live autosave file. Engine objects come in through `env`.
+import { rtPut } from './rtcache.mjs';
 import * as P from './probe.mjs';
 import * as Paths from './paths.mjs';
 import { baseName, klfSinBautizar, isSaved, markSaved, addName, hasName, removeName, type Store } from './saved-klf.mjs';
@@ -296,15 +297,16 @@ export function noteStarted(env: LifeEnv, before: string[]): string {
   return '';
 }
 
-/** `RtCache` entries for a saved recording. */
+/** `RtCache` entries for a saved recording, each the newest of its map; `unit` is the accumulator's ("m" or "ft"). */
 export function cacheSaved(rt: any, name: string, liveTrack: number[][], firstLat: number, firstLon: number,
-    boatLat: number, boatLon: number, bathy: Array<{ lat: number; lon: number; depth: number }>): void {
+    boatLat: number, boatLon: number, bathy: Array<{ lat: number; lon: number; depth: number }>, unit?: string): void {
   const lat = firstLat !== 0 ? firstLat : boatLat;
   const lon = firstLon !== 0 ? firstLon : boatLon;
-  if (isFinite(lat) && isFinite(lon) && (Math.abs(lat) > 1e-6 || Math.abs(lon) > 1e-6)) rt.gps[name] = { lat, lon };
-  if (liveTrack && liveTrack.length) rt.tracks[name] = liveTrack.map((p) => [p[0], p[1]]);
+  if (isFinite(lat) && isFinite(lon) && (Math.abs(lat) > 1e-6 || Math.abs(lon) > 1e-6)) rtPut(rt.gps, name, { lat, lon });
+  if (liveTrack && liveTrack.length) rtPut(rt.tracks, name, liveTrack.map((p) => [p[0], p[1]]));
   if (bathy && bathy.length) {
     if (!rt.bathy) rt.bathy = {};
-    rt.bathy[name] = bathy.map((p) => [p.lat, p.lon, p.depth]);
+    rtPut(rt.bathy, name, bathy.map((p) => [p.lat, p.lon, p.depth]));
+    if (unit) { if (!rt.units) rt.units = {}; rtPut(rt.units, name, unit); }
   }
 }

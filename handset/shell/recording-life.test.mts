@@ -186,6 +186,12 @@ describe('live autosave file', () => {
     expect(rt.gps['Lake.klf']).toEqual({ lat: 40.5, lon: -3 });
     expect(rt.tracks['Lake.klf'].length).toBe(2);
     expect(rt.bathy['Lake.klf']).toEqual([[40, -3, 4]]);
+    expect(rt.units).toBeUndefined();
+    // Saved again: the entries are replaced and become the newest, with the accumulator's unit.
+    cacheSaved(rt, 'Other.klf', [[41, -3]], 41, -3, 0, 0, [{ lat: 41, lon: -3, depth: 13 }], 'ft');
+    cacheSaved(rt, 'Lake.klf', [[40, -3]], 40, -3, 0, 0, [{ lat: 40, lon: -3, depth: 5 }], 'ft');
+    expect(Object.keys(rt.bathy)).toEqual(['Other.klf', 'Lake.klf']);
+    expect(rt.units).toEqual({ 'Other.klf': 'ft', 'Lake.klf': 'ft' });
     cacheSaved(rt, 'None.klf', [], 0, 0, 0, 0, []);
     expect(rt.gps['None.klf']).toBeUndefined();
     expect(existsSync('/nonexistent')).toBe(false);

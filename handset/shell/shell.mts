@@ -39,21 +39,33 @@ export function appVersionFrom(status: number, body: unknown): string | null {
   return v ? v : null;
 }
 
-/** Merges the persisted JSON texts key by key into the cache; an error ends the load there. */
-export function loadRtCache(cache: RtCacheMaps, texts: { gpsJson?: string; tracksJson?: string; bathyJson?: string }, log: P.Log): void {
-  try {
-    if (!cache.bathy) cache.bathy = {};
-    const parts: Array<[string, any]> = [['gpsJson', cache.gps], ['tracksJson', cache.tracks], ['bathyJson', cache.bathy]];
-    for (let i = 0; i < parts.length; i++) {
-      const text = (texts as any)[parts[i][0]];
-      if (!text) continue;
+/**
+ * Merges the persisted JSON texts key by key into the cache. A key that does not parse
+ * is logged and skipped; the others still load. Gives the keys that did not parse, so
+ * the caller keeps their text aside before the next persist writes over them.
+ */
+export function loadRtCache(cache: RtCacheMaps, texts: { gpsJson?: string; tracksJson?: string; bathyJson?: string; unitsJson?: string },
+    log: P.Log): string[] {
+  const bad: string[] = [];
+  if (!cache.bathy) cache.bathy = {};
+  if (!cache.units) cache.units = {};
+  const parts: Array<[string, any, string]> = [['gpsJson', cache.gps, 'gps'], ['tracksJson', cache.tracks, 'tracks'],
+    ['bathyJson', cache.bathy, 'bathy'], ['unitsJson', cache.units, 'units']];
+  for (let i = 0; i < parts.length; i++) {
+    const text = (texts as any)[parts[i][0]];
+    if (!text) continue;
+    try {
       const obj = JSON.parse(String(text));
-      if (!obj || typeof obj !== 'object') continue;
-      for (const k in obj) if (Object.prototype.hasOwnProperty.call(obj, k)) parts[i][1][k] = obj[k];
+      if (!obj || typeof obj !== 'object' || Array.isArray(obj)) throw new Error('not an object');
+      let n = 0;
+      for (const k in obj) if (Object.prototype.hasOwnProperty.call(obj, k)) { parts[i][1][k] = obj[k]; n++; }
+      log('CHHANDLERS: loaded ' + n + ' ' + parts[i][2] + ' from QSettings');
+    } catch (e) {
+      log('CHHANDLERS: rt load err ' + parts[i][0] + ' ' + e);
+      bad.push(parts[i][0]);
     }
-  } catch (e) {
-    log('CHHANDLERS: rt load err ' + e);
   }
+  return bad;
 }
 
 export type ChildrenOf = (item: any) => any[];

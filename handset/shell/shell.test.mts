@@ -41,17 +41,21 @@ describe('start-up helpers', () => {
     expect(appVersionFrom(status, body)).toBe(want);
   });
 
-  it('merges the persisted cache key by key and stops at a broken text', () => {
+  it('merges the persisted cache key by key; a broken text stops nothing else and is named back', () => {
     const cache: RtCacheMaps = { gps: { Old: { lat: 1, lon: 2 } }, tracks: {} };
-    loadRtCache(cache, { gpsJson: '{"A.klf":{"lat":40,"lon":-3}}', tracksJson: '', bathyJson: '{"A.klf":[[40,-3,5]]}' }, () => {});
+    const logs0: string[] = [];
+    expect(loadRtCache(cache, { gpsJson: '{"A.klf":{"lat":40,"lon":-3}}', tracksJson: '', bathyJson: '{"A.klf":[[40,-3,5]]}' }, (l) => logs0.push(l))).toEqual([]);
     expect(cache.gps).toEqual({ Old: { lat: 1, lon: 2 }, 'A.klf': { lat: 40, lon: -3 } });
     expect(cache.bathy).toEqual({ 'A.klf': [[40, -3, 5]] });
+    expect(logs0).toEqual(['CHHANDLERS: loaded 1 gps from QSettings', 'CHHANDLERS: loaded 1 bathy from QSettings']);
     const logs: string[] = [];
     const c2: RtCacheMaps = { gps: {}, tracks: {} };
-    loadRtCache(c2, { gpsJson: '{"B.klf":{"lat":1,"lon":1}}', tracksJson: '{broken', bathyJson: '{"B.klf":[]}' }, (l) => logs.push(l));
-    expect(c2.gps).toEqual({ 'B.klf': { lat: 1, lon: 1 } });
-    expect(c2.bathy).toEqual({});
-    expect(logs[0]).toMatch(/^CHHANDLERS: rt load err SyntaxError/);
+    const bad = loadRtCache(c2, { gpsJson: '{broken', tracksJson: '[1]', bathyJson: '{"B.klf":[[1,1,2]]}' }, (l) => logs.push(l));
+    expect(bad).toEqual(['gpsJson', 'tracksJson']);
+    expect(c2.gps).toEqual({});
+    expect(c2.bathy).toEqual({ 'B.klf': [[1, 1, 2]] });
+    expect(logs[0]).toMatch(/^CHHANDLERS: rt load err gpsJson SyntaxError/);
+    expect(logs.length).toBe(3);
   });
 
   it('finds the first item depth first, root included, passing over unreadable ones', () => {

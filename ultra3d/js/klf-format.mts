@@ -27,6 +27,20 @@ export const KP2_MAX_READ = 1023;
 /** Longest KP2 frame the handset's scanners step over. */
 export const KP2_MAX_SCAN = 4095;
 
+// Frame layout as the scanners walk it. KP1: sync (2), route, mode, id, payload length
+// (one byte), the payload, two check bytes. KP2: sync (2), then the frame's whole length.
+export const KP1_ID_AT = 4;
+export const KP1_LEN_AT = 5;
+export const KP1_HEAD = 6;
+export const KP1_OVERHEAD = 8;
+export const KP2_LEN_AT = 2;
+export const KP2_MIN_LEN = 8;
+/** `ID_CHART` payload: seqOffset, sampleResol (mm per sample), absOffset (samples), 16-bit each, then the samples. */
+export const CHART_SEQ_AT = 0;
+export const CHART_RESOL_AT = 2;
+export const CHART_ABS_AT = 4;
+export const CHART_HEAD = 6;
+
 export const MAVLINK_V1_START = 0xfe;
 export const MAVLINK_V2_START = 0xfd;
 export const MAVLINK_IFLAG_SIGNED = 0x01;

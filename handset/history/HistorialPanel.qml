@@ -3,6 +3,7 @@ import QtQuick
 import QtQuick.Window
 import Qt.labs.settings
 import "../shell/probe.mjs" as Probe
+import "../shell/rtcache.mjs" as Rt
 import "../shell"
 import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
@@ -40,7 +41,8 @@ Item {
     readonly property var _klfLoader: typeof klfLoader !== "undefined" ? klfLoader : null
     readonly property var _nativeMap: typeof nativeMap !== "undefined" ? nativeMap : null
     readonly property var _languageMgr: typeof languageMgr !== "undefined" ? languageMgr : null
-    readonly property var _rtCache: typeof RtCache !== "undefined" ? RtCache : null
+    // The one cache of the process, shared with the handler layer.
+    readonly property var _rtCache: Rt.RtCache
     readonly property string _flavor: typeof appFlavor !== "undefined" && appFlavor ? String(appFlavor) : ""
     readonly property color accentDark: typeof flavorColorDark !== "undefined" && flavorColorDark ? flavorColorDark : "#3FA9F5"
     readonly property color accentLight: typeof flavorColorLight !== "undefined" && flavorColorLight ? flavorColorLight : "#4CDFFD"

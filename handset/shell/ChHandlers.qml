@@ -24,6 +24,10 @@ import "../setup/update-texts.mjs" as UpdTx
 import "../setup/versions.mjs" as Ver
 import "../setup/release-config.mjs" as RelCfg
 import "../setup" as Setup
+import "../replay/manager.mjs" as Rm
+import "../replay/scan-run.mjs" as Scan
+import "../replay/bathy-sources.mjs" as Bsrc
+import "../replay" as Replay
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -182,13 +186,13 @@ Item {
     function _rudderSmoothInit() { Br.sendRudderSmooth(chRoot, eFlavor, function () { return rudderPrefs.value("smooth", 50); }, _isPrv); }
     function _startDiag() { Chk.diagTick(chRoot); }
     // Replay, map and waypoint add-ons.
-    function _unitsReread() {}
-    function _replayWatch() {}
+    function _unitsReread() { unitsPrefs.sync(); Rm.unitsTick(chRoot, Rm.imperialOf(unitsPrefs.value("imperial", false))); }
+    function _replayWatch() { Rm.replayWatch(chRoot); }
     function _demoCheck() {}
     function _pinSearch() {}
     function _liveModeTrack() {}
     function _boatLinkState() {}
-    function _persistRtCache() {}
+    function _persistRtCache() { Rt.persistRtCache(Rt.RtCache, rtPrefs, _log); }
     // Updates: the manifest every 10 s until it comes, then one notice per run.
     function _updMayor(a, b) { return Ver.isNewer(a, b); }
     function _updFetch() { Upd.fetchTick(chRoot, updHttp.get, releaseBases, _log, _updEval); }
@@ -326,7 +330,7 @@ Item {
             try {
                 Life.cacheSaved(Rt.RtCache, res.savedName, st.track, st.firstLat, st.firstLon,
                     P.num(eTelemetry, "boatLatitude", 0), P.num(eTelemetry, "boatLongitude", 0),
-                    P.call(eBathy, "getAllPoints", [], [], _log) || []);
+                    P.call(eBathy, "getAllPoints", [], [], _log) || [], _imperialShown() ? "ft" : "m");
                 _persistRtCache();
             } catch (e) { _log("CHHANDLERS: rtcache err " + e); }
             P.call(eModel, "scan", [], undefined, _log);
@@ -537,11 +541,11 @@ Item {
     }
     function _loadRtCache() {
         _step("rtcache");
-        Shell.loadRtCache(Rt.RtCache, {
-            gpsJson: String(rtPrefs.value("gpsJson", "") || ""),
-            tracksJson: String(rtPrefs.value("tracksJson", "") || ""),
-            bathyJson: String(rtPrefs.value("bathyJson", "") || "")
-        }, _log);
+        var texts = {};
+        for (var i = 0; i < Rt.RT_KEYS.length; i++) texts[Rt.RT_KEYS[i]] = String(rtPrefs.value(Rt.RT_KEYS[i], "") || "");
+        var bad = Shell.loadRtCache(Rt.RtCache, texts, _log);
+        // The next persist writes over a key that did not parse: its text is kept aside first.
+        for (var k = 0; k < bad.length; k++) rtPrefs.setValue(bad[k] + "Bad", texts[bad[k]]);
     }
     function _findSideMenu() {
         _step("sideMenu");
@@ -799,6 +803,94 @@ Item {
     Control.ChannelMonitor { parent: overlays; z: 30; width: overlays.width; height: overlays.height; host: chRoot }
     Control.VoltageDialog { id: voltageDialog; parent: overlays; z: 40; width: overlays.width; height: overlays.height; host: chRoot }
     Control.StartWarning { parent: overlays; z: 50; width: overlays.width; height: overlays.height; host: chRoot }
+
+    // ================= replay: the recording's own bathymetry =================
+    // The load (../replay/manager.mjs), the scanner (../replay/scan-run.mjs) and the
+    // cached or sidecar fallback (../replay/bathy-sources.mjs); here only their wiring.
+
+    /** Where the bathymetry sidecars are, and the recordings not found in the list. */
+    property string documentsFolder: Rm.DOCUMENTS
+    readonly property string _accent: "#3FA9F5"
+    property bool _bathyFileActive: false
+    property bool _loadOverlayVisible: false
+    property bool _replayLoadDone: false
+    property string _pendingKey: ""
+    property string _pendingKeyPath: ""
+    property bool _loadFileTried: false
+    property real _bathyFirstLat: 0
+    property real _bathyFirstLon: 0
+    property real _bathyLastLat: 0
+    property real _bathyLastLon: 0
+    property int _maxReplayPts: 6000
+    property int _impPrev: -1
+    property string _fileBathyLastName: ""
+    property int _keepTicks: 0
+    property int _centreTicks: 0
+    /** Counts openings and ends of replay: a scan of an earlier one is dropped. */
+    property int _replayGen: 0
+    /** The live session's points, set aside when a replay first empties the accumulator. */
+    property var _liveBathyKept: null
+    property int _isoSuavN: Rm.isoSuav(isoPrefs.value("suav", 8))
+    function _isoPaso() { return Rm.isoPaso(isoPrefs.value("paso", 0.5)); }
+    /** The unit the accumulator holds: the units setting as last read by the units check. */
+    function _imperialShown() { return _impPrev >= 0 ? _impPrev === 1 : Rm.imperialOf(unitsPrefs.value("imperial", false)); }
+
+    function _parseKlfBathy(localPath, cb) {
+        var gen = _replayGen;
+        Scan.parseKlfBathy({
+            sizeOf: function (n) { return _klfSizeOf(n); }, readText: function (p) { return _gpsReadFile(p); },
+            readBytes: function (p, d) { files.readBytes(p, d); }, writeText: function (p, t) { return _gpsWriteFile(p, t); },
+            accum: eBathy, fileOpening: function () { return P.isTrue(eCore, "isFileOpening"); },
+            imperial: function () { return _imperialShown(); }, later: _slice, now: function () { return Date.now(); },
+            current: function () { return Rm.scanCurrent(chRoot, gen); }, log: _log
+        }, String(localPath), cb);
+    }
+    function _reloadRtBathy() {
+        return Bsrc.reloadRtBathy({ cache: Rt.RtCache, key: _pendingKey, accum: eBathy, imperial: _imperialShown(), log: _log,
+            readSidecar: function (n) { return _gpsReadFile(Paths.fileIn(documentsFolder, n)); }, persist: _persistRtCache });
+    }
+    function _downsampleBathy(cap) { Rm.downsampleBathy(eBathy, cap, _log); }
+    function _finishReplayLoad() { Rm.finishReplayLoad(chRoot); }
+    function _renderFileBathy(doMove) { Rm.renderFileBathy(chRoot, doMove); }
+    function _accumScale(k) { Rm.accumScale(eBathy, k, _log); }
+    function _accumToFt() { Rm.accumToFt(chRoot, _imperialShown()); }
+    function _engineProcessingOff() {
+        var mosaic = typeof MosaicViewControlMenuController !== "undefined" ? MosaicViewControlMenuController : null;
+        var iso = typeof IsobathsViewControlMenuController !== "undefined" ? IsobathsViewControlMenuController : null;
+        P.call(mosaic, "onUpdateStateChanged", [false], undefined, _log);
+        P.call(iso, "onProcessStateChanged", [false], undefined, _log);
+        _log("REPLAYMEM: mosaico/superficie del motor apagados");
+    }
+
+    Settings { id: unitsPrefs; category: "units"; fileName: chRoot.settingsFile }
+    Settings { id: isoPrefs; category: "isobatas"; fileName: chRoot.settingsFile }
+    property alias keepFileBathyTimer: keepFileBathyTimer
+    property alias centerRetryTimer: centerRetryTimer
+    Timer { id: keepFileBathyTimer; interval: 700; repeat: true; onTriggered: Rm.keepTick(chRoot) }
+    Timer { id: centerRetryTimer; interval: 250; repeat: true; onTriggered: Rm.centreTick(chRoot) }
+    Timer { id: rf3dBackTimer; interval: 600; onTriggered: { chRoot._log("GPSREPLAY: re-render 2D tras salir del 3D"); chRoot._renderFileBathy(false); } }
+    property alias rf3dBackTimer: rf3dBackTimer
+    // The engine renders the bathymetry only in the bathymetry mode: held on while a replay lasts.
+    Binding {
+        target: chRoot.eAppState; property: "sonarBatimetria"; value: true
+        when: !!chRoot.eAppState && chRoot.ePendra !== null && chRoot.ePendra._klfReplayActive === true
+        restoreMode: Binding.RestoreBindingOrValue
+    }
+    Connections {
+        target: chRoot.ePendra
+        ignoreUnknownSignals: true
+        function on_KlfLoadingChanged() { if (P.isTrue(chRoot.ePendra, "_klfLoading")) chRoot._engineProcessingOff(); }
+        function onBathy3DInAppActiveChanged() { if (!P.isTrue(chRoot.ePendra, "bathy3DInAppActive") && chRoot._bathyFileActive) rf3dBackTimer.restart(); }
+        function onCustomBathyActiveChanged() { if (!P.isTrue(chRoot.ePendra, "customBathyActive") && chRoot._bathyFileActive) rf3dBackTimer.restart(); }
+    }
+    Connections {
+        target: chRoot.eLoader
+        ignoreUnknownSignals: true
+        function onFileLoadedAsync() { chRoot._accumToFt(); }
+    }
+    // Above everything on the engine's screen, the map buttons' cards included.
+    Replay.LoadingCard { id: loadCard; anchors.fill: parent; host: chRoot; Component.onCompleted: chRoot._adoptOverlay(loadCard, 99999) }
+    property alias loadCard: loadCard
 
     // ================= timers =================
 

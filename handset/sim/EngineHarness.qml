@@ -45,6 +45,9 @@ Item {
     property alias boat: simBoat
 
     SimFs { id: simFs }
+    // The engine's opening of a recording for replay (the history panel's openKlf).
+    property alias replay: replaySim
+    ReplayOpenSim { id: replaySim; core: coreSim; pendra: pendraSim; model: klfRecordingsModelSim; clock: simClock }
     // Virtual time and the boat on the water: nothing moves until a test advances the clock.
     SimClock { id: simClock }
     SimBoat { id: simBoat; clock: simClock; telemetry: boatTelemetrySim; dataset: datasetSim; recordings: klfRecordingsModelSim }

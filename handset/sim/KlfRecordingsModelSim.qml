@@ -44,6 +44,10 @@ SimObject {
     }
     function filePathAt(i) { var e = entries[i]; return e ? (fileScheme ? "file://" + e.path : e.path) : ""; }
     function displayNameAt(i) { var e = entries[i]; return e ? e.name : ""; }
+    /** An entry's first position as the engine's analysis knows it; 0 when unknown. */
+    function latitudeAt(i) { var g = _firstGps(i); return g ? Number(g.x) : 0; }
+    function longitudeAt(i) { var g = _firstGps(i); return g ? Number(g.y) : 0; }
+    function _firstGps(i) { var e = entries[i]; return e && loader && loader.firstGps ? loader.firstGps[e.path] : null; }
     function displayNameExists(name) {
         for (var i = 0; i < entries.length; i++) if (entries[i].name === name) return true;
         return false;

@@ -11,4 +11,6 @@ SimObject {
     function setMapType(t) { record("setMapType", arguments); }
     function clearBathyOverlays() { record("clearBathyOverlays", arguments); }
     function removeBathyPolylines() { record("removeBathyPolylines", arguments); }
+    property var boatMarker: null
+    function updateBoatMarker(lat, lon, heading) { record("updateBoatMarker", arguments); boatMarker = { lat: lat, lon: lon, heading: heading }; }
 }

@@ -14,6 +14,17 @@ Item {
     property bool _asbKick: false
     property bool _klfReplayActive: false
     property bool _klfLoading: false
+    // Replay: the opened recording and the bathymetry render the handler layer asks for.
+    property string _klfLoadingName: ""
+    property bool _klfLoadCancelled: false
+    property string _pendingBathyKlfPath: ""
+    property bool _bathyRenderInFlight: false
+    property real bathyIsobathStep: 0
+    property int bathyGridSize: 0
+    property bool bathy3DInAppActive: false
+    property bool customBathyActive: false
+    property int bathyRenders: 0
+    function renderBathyOverlayNow() { record("renderBathyOverlayNow", arguments); bathyRenders++; }
     property string _recPathLive: ""
     property bool _autosaveBathyActive: false
     property bool _autosaveBathyKlfLoadedFromCache: false

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import { appendFileSync, closeSync, openSync, readSync, utimesSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, unlinkSync, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep, basename } from 'node:path';
 import { analyseRecording, firstFix, HEAD_BYTES } from './engine-analysis.mjs';
+import { writeReplayFixture } from './replay-fixtures.mjs';
 
 export interface SimHost { url: string; root: string; server: Server; close(): Promise<void> }
 
@@ -63,6 +64,8 @@ export function startSimHost(rootDir: string, port = 0, more: Record<string, Han
         return { ok: true, fix: firstFix(head.subarray(0, n)) };
       } finally { closeSync(fd); }
     },
+    // A replay test's recording, with the points Node's scanner finds in it.
+    replayFixture: (q) => ({ ok: true, ...writeReplayFixture(inside(root, q.dir), String(q.name), q.imperial === true) }),
     rmtree: (q) => { const p = inside(root, q.path); if (p !== root) rmSync(p, { recursive: true, force: true }); return { ok: true }; },
     ...more,
   };

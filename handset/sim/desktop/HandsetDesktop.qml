@@ -48,6 +48,7 @@ EngineHarness {
         appState.sonarHistorial = true;
         var shellProps = {
             settingsFile: settingsFile,
+            documentsFolder: recDir + "/",
             nowMs: function () { return h.clock.nowMs; },
             urlOpener: launcher,
             appVerUrl: h.assetUrl("appver.txt")
@@ -84,6 +85,7 @@ EngineHarness {
         ignoreUnknownSignals: true
         function onStartRecording(name) { mainScreen.startRecording(name); }
         function onStopRecording() { mainScreen.stopRecording(); }
+        function onOpenKlf(path) { h.replay.openKlf(path); }
     }
 
     // The handler layer: invisible, alive for the whole run.
@@ -119,6 +121,7 @@ EngineHarness {
                 color: "white"
                 text: "recording " + (h.core.loggingKlf ? "on: " + String(h.klfRecordingsModel.recordingPath).split("/").pop() : "off")
             }
+            Label { visible: h.pendra._klfReplayActive; color: "white"; text: "replay " + h.pendra._klfLoadingName + ": " + h.bathyAccum.pointCount + " points, " + h.pendra.bathyRenders + " renders" }
             Label { color: "white"; text: "GPS buffer " + (h.shell ? h.shell._gpsBuf.length + col.t * 0 : 0) + "   dumped " + (h.shell ? h.shell._gpsFlushed : 0) }
             Row {
                 spacing: 8
@@ -128,6 +131,7 @@ EngineHarness {
                     onClicked: h.core.loggingKlf ? mainScreen.stopRecording() : mainScreen.startRecording(h.suggestedName())
                 }
                 Button { text: h.clock.speed > 1 ? "1x" : "10x"; onClicked: h.clock.speed = h.clock.speed > 1 ? 1 : 10 }
+                Button { objectName: "simEndReplay"; visible: h.pendra._klfReplayActive; text: "End replay"; onClicked: h.replay.closeReplay() }
             }
             // The log keeps a box of its own, so new lines never move the buttons.
             Rectangle {

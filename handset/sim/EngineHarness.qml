@@ -30,6 +30,10 @@ Item {
     property var credentialStore: credentialStoreSim
     // The app flavour text (not an object); null when left out.
     property var appFlavor: ""
+    // The echogram screens and the main view, for the echogram settings tabs.
+    property var waterViewFirst: waterViewFirstSim
+    property var waterViewSecond: waterViewSecondSim
+    property var mainview: mainviewSim
     property var flavorColorDark: "#1f6fb2"
     /** The platform's open-URL service: records every address instead of opening it. */
     property alias opener: openerSim
@@ -67,6 +71,10 @@ Item {
     SettingsSim { id: settingsSim }
     DatasetSim { id: datasetSim }
     Kx5InputSim { id: kx5InputSim }
+    PlotSim { id: waterViewFirstSim; indx: 0 }
+    PlotSim { id: waterViewSecondSim; indx: 1; horizontal: false }
+    MainViewSim { id: mainviewSim }
+    property alias plotOverlay: plotOverlaySim
     UnitSettingsSim { id: unitSettingsSim }
     AppSettingsSim { id: appSettingsSim }
     LauncherSim { id: openerSim }
@@ -111,6 +119,16 @@ Item {
         id: pendraSim
         anchors.fill: parent
         Loader { id: screenLoader; anchors.fill: parent }
+        // The echogram settings overlay, shown while it holds a tab.
+        PlotParamsOverlaySim {
+            id: plotOverlaySim
+            clock: simClock
+            datasetRef: datasetSim
+            targetPlot: waterViewFirstSim
+            anchors { right: parent.right; top: parent.top; bottom: parent.bottom }
+            width: 160
+            visible: tab !== null
+        }
     }
 
     /** A fresh recordings folder inside the sandbox, set on the recordings model. */

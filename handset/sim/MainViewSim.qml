@@ -1,0 +1,6 @@
+import QtQuick
+// The engine's main view: live sonar, or a recording being replayed.
+SimObject {
+    property bool isLiveMode: true
+    property bool _inKlfReplay: false
+}

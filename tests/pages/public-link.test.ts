@@ -144,6 +144,9 @@ describe('public links', () => {
     const stored = () => page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])), [...Object.keys(ADMIN_PREFS), mark]);
     expect(await stored()).toEqual({ ...ADMIN_PREFS, [mark]: String(firstTs) });
     expect(await page.evaluate(() => (document.getElementById('gridToggle') as HTMLInputElement).checked)).toBe(false);
+    // The map's controls read the seeded isobath settings.
+    expect(await page.$$eval('#isoStepBtns .step-btn.active', (els) => els.map((e) => (e as HTMLElement).dataset.step))).toEqual(['1']);
+    expect(await page.isChecked('#isoLinesCheck')).toBe(false);
     // Restored 400 ms after start-up, from the view's first place (a span's half at the start).
     await waitScrub(page, 0.3);
 

@@ -62,7 +62,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import Delaunator from 'delaunator';
 import {
   mapState, mapDeps, initMap, createBathyOverlay, columnForClick, mapClick, pickMapPalette, pickHardness, readStoredLines, readStoredStep,
-  setActiveMapPalette, setBoatTrackVisible, setIsobathLines, setIsobathStep, _resetMap,
+  setActiveMapPalette, setBoatTrackVisible, setIsobathLines, setIsobathStep, readMapSettings, _resetMap,
 } from './map-init.js';
 import * as mapInit from './map-init.js';
 import { fakeMapService, type FakeItem, type FakeMap } from './map-service.js';
@@ -98,6 +98,14 @@ describe('stored isobath settings', () => {
     const bad = () => { throw new Error('SecurityError'); };
     expect(readStoredStep(bad)).toBe(0.5);
     expect(readStoredLines(bad)).toBe(true);
+  });
+  it('the page start reads all three, after a public link may have seeded them', () => {
+    const keep = mapDeps.storage;
+    mapDeps.storage = () => memory({ vn_map_palette: 'sakura', vn_bathy_step: '0.25', vn_bathy_lines: '0' });
+    try {
+      readMapSettings();
+      expect([mapInit.activeMapPalette, mapState.isobathLineStep, mapState.isobathLinesEnabled]).toEqual(['sakura', 0.25, false]);
+    } finally { mapDeps.storage = keep; _resetMap(); }
   });
   it('an inherited key is no palette: the map palette stays and nothing is stored', async () => {
     const st = memory();

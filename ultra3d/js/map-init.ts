@@ -170,8 +170,12 @@ export function loadTriangulation(): Promise<DelaunayClass | null> {
   ));
 }
 
-/** The stored isobath settings, read at page start. */
-export function readIsobathSettings(): void {
+/**
+ * The stored map settings, read at page start once a public link has seeded them (this
+ * module is loaded before that, so the palette read at load is read again here).
+ */
+export function readMapSettings(): void {
+  activeMapPalette = readStoredPalette(mapDeps.storage);
   mapState.isobathLineStep = readStoredStep(mapDeps.storage);
   mapState.isobathLinesEnabled = readStoredLines(mapDeps.storage);
 }

@@ -3,7 +3,7 @@
 // Built once at page start; what each control does is in map-init.ts.
 import {
   ISOBATH_PALETTES, activeMapPalette, hardnessColorRGB, mapState, STEPS,
-  fitMapToTrack, loadTriangulation, pickHardness, pickMapPalette, readIsobathSettings, setBoatTrackVisible, setIsobathLines, setIsobathStep,
+  fitMapToTrack, loadTriangulation, pickHardness, pickMapPalette, readMapSettings, setBoatTrackVisible, setIsobathLines, setIsobathStep,
 } from './map-init.js';
 import type { RGB } from './bathy-halvik.js';
 import { t } from './vn-i18n.js';
@@ -87,7 +87,7 @@ let built = false;
 export function initMapPanel(): void {
   if (built) return;
   built = true;
-  readIsobathSettings();
+  readMapSettings();
   void loadTriangulation();
   if (params.inApp || typeof document === 'undefined') return;
   buildPaletteGrid();

@@ -4,6 +4,7 @@ import { openDb, loadJwtSecret, ObjectStore, type Db } from './store.mjs';
 import { Auth } from './auth.mjs';
 import { FaultBoard, RequestStats } from './faults.mjs';
 import { installFunctions, type FunctionHandler } from './functions.mjs';
+import { installFishingSpots } from './fishing-spots.mjs';
 import type { CloudDev, CloudDevOptions } from './server.mjs';
 
 export type AppOptions = Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes' | 'refreshReuseWindowMs'>> & CloudDevOptions;
@@ -30,5 +31,6 @@ export class App {
     this.log = typeof opts.log === 'function' ? opts.log : opts.log ? (l) => console.log(l) : () => {};
     this.confirmSignup = !!opts.confirmSignup;
     installFunctions(this);
+    installFishingSpots(this);
   }
 }

@@ -16,19 +16,19 @@ const MAX_SETTINGS = 64 << 10;
 // ---------------------------------------------------------------- access rules
 
 /** Owners, administrators and buyers may read a recording. */
-function canRead(db: Db, u: UserRow | null, rec: Record<string, unknown>): boolean {
+export function canRead(db: Db, u: UserRow | null, rec: Record<string, unknown>): boolean {
   if (!u) return false;
   if (u.is_admin || rec.user_id === u.id) return true;
   return !!db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND recording_id = ?').get(u.id, rec.id);
 }
 
-function findRecording(db: Db, id: unknown): Record<string, unknown> | null {
+export function findRecording(db: Db, id: unknown): Record<string, unknown> | null {
   if (typeof id !== 'string' || !UUID_RE.test(id)) return null;
   const r = db.prepare('SELECT * FROM recordings WHERE id = ?').get(id.toLowerCase()) as Record<string, unknown> | undefined;
   return r ? rowOut(RECORDINGS, r) : null;
 }
 
-async function requireUser(ctx: Ctx): Promise<UserRow> {
+export async function requireUser(ctx: Ctx): Promise<UserRow> {
   const u = await ctx.user();
   if (!u) throw new HttpError(401, { code: 401, message: 'Missing authorization header', error: 'Not signed in' });
   return u;

@@ -212,8 +212,14 @@ export function insert(db: Db, def: TableDef, body: unknown, caller: Caller | nu
         throw new RestError(409, '23505', `duplicate key value violates unique constraint "${def.name}_pkey"`);
       }
       const cols = Object.keys(row);
-      db.prepare(`INSERT INTO "${def.name}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-        .run(...cols.map((c) => row[c]));
+      try {
+        db.prepare(`INSERT INTO "${def.name}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+          .run(...cols.map((c) => row[c]));
+      } catch (e) {
+        // A second row where one per owner is allowed (a user's profile).
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new RestError(409, '23505', `duplicate key value violates unique constraint on "${def.name}"`);
+        throw e;
+      }
       ids.push(String(row.id));
     }
   })();

@@ -78,6 +78,27 @@ export class Seed {
     this.db.prepare('INSERT INTO purchases (id, user_id, recording_id, created_at) VALUES (?, ?, ?, ?)').run(randomUUID(), userId, recordingId, new Date().toISOString());
   }
 
+  /** Shares a recording on the platform, where other users' public spots show. */
+  setShareable(recordingId: string, shareable = true): void {
+    this.db.prepare('UPDATE recordings SET shareable = ?, shared_at = ? WHERE id = ?').run(shareable ? 1 : 0, shareable ? new Date().toISOString() : null, recordingId);
+  }
+
+  /** The user's name, picture and level as their spots show them. */
+  setProfile(userId: string, p: { username?: string | null; avatar_url?: string | null; tier?: string | null }): void {
+    this.db.prepare('INSERT OR IGNORE INTO user_profiles (id, user_id, created_at) VALUES (?, ?, ?)').run(randomUUID(), userId, new Date().toISOString());
+    for (const k of ['username', 'avatar_url', 'tier'] as const) {
+      if (k in p) this.db.prepare(`UPDATE user_profiles SET ${k} = ? WHERE user_id = ?`).run(p[k] ?? null, userId);
+    }
+  }
+
+  /** A spot placed straight into the database (no limit check). */
+  addSpot(s: { userId: string; recordingId: string; ping_index: number; depth_m: number; gps_lat?: number | null; gps_lng?: number | null; source_view?: string; name?: string | null; is_public?: boolean }): string {
+    const id = randomUUID();
+    this.db.prepare('INSERT INTO fishing_spots (id, user_id, recording_id, ping_index, depth_m, gps_lat, gps_lng, source_view, name, event_at, is_public, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)')
+      .run(id, s.userId, s.recordingId, s.ping_index, s.depth_m, s.gps_lat ?? null, s.gps_lng ?? null, s.source_view ?? 'down', s.name ?? null, s.is_public === false ? 0 : 1, new Date().toISOString());
+    return id;
+  }
+
   private addRow(row: Record<string, unknown>): Record<string, unknown> {
     const cols = Object.keys(row);
     this.db.prepare(`INSERT INTO recordings (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row);

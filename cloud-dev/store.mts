@@ -29,8 +29,16 @@ export const RECORDINGS: TableDef = {
   immutable: ['id', 'user_id', 'created_at'],
 };
 
+/** A user's public face: the name and picture shown beside their spots, and the level the platform gives them. */
+export const USER_PROFILES: TableDef = {
+  name: 'user_profiles',
+  columns: { id: 'uuid', user_id: 'uuid', username: 'text', avatar_url: 'text', tier: 'text', created_at: 'time' },
+  ownerColumn: 'user_id',
+  immutable: ['id', 'user_id', 'created_at', 'tier'],
+};
+
 /** Tables the REST layer serves; later features add theirs here with their DDL. */
-export const TABLES: Record<string, TableDef> = { recordings: RECORDINGS };
+export const TABLES: Record<string, TableDef> = { recordings: RECORDINGS, user_profiles: USER_PROFILES };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -51,6 +59,18 @@ CREATE INDEX IF NOT EXISTS recordings_key ON recordings(b2_file_key);
 CREATE TABLE IF NOT EXISTS public_links (
   recording_id TEXT PRIMARY KEY, is_public INTEGER NOT NULL DEFAULT 0, settings TEXT,
   has_image INTEGER NOT NULL DEFAULT 0, updated_at TEXT);
+CREATE TABLE IF NOT EXISTS user_profiles (
+  id TEXT PRIMARY KEY, user_id TEXT NOT NULL UNIQUE, username TEXT, avatar_url TEXT, tier TEXT,
+  created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS fishing_spots (
+  id TEXT PRIMARY KEY, user_id TEXT NOT NULL, recording_id TEXT NOT NULL, ping_index INTEGER NOT NULL,
+  depth_m REAL NOT NULL, gps_lat REAL, gps_lng REAL, source_view TEXT NOT NULL, name TEXT, event_at TEXT,
+  is_public INTEGER NOT NULL DEFAULT 1, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS fishing_spots_rec ON fishing_spots(recording_id, user_id);
+CREATE TABLE IF NOT EXISTS spot_catches (
+  id TEXT PRIMARY KEY, spot_id TEXT NOT NULL, user_id TEXT NOT NULL, fish TEXT, bait TEXT, notes TEXT,
+  photo_url TEXT, caught_at TEXT, forum_message_id TEXT, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS spot_catches_spot ON spot_catches(spot_id);
 CREATE TABLE IF NOT EXISTS purchases (
   id TEXT PRIMARY KEY, user_id TEXT NOT NULL, recording_id TEXT NOT NULL, created_at TEXT NOT NULL);
 `;

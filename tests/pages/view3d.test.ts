@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.js';
-import { serveSources, type DevServer } from './servers.js';
+import { serveSources, ensureViewerBuilt, VIEWER_DIST, type DevServer } from './servers.js';
+import { demoRecording, serveInApp } from '../../tools/viewer-serve.mjs';
 import type { View3dFixture } from './fixtures/view3d-page.js';
 
 declare const V: View3dFixture;
@@ -58,6 +59,20 @@ describe('3D view in Chromium', () => {
     await p.close();
   }, 120_000);
 
+  it('a detailed seabed compiles its caustic light into one program and draws without errors', async () => {
+    const p = await page(browser);
+    const errors: string[] = [];
+    p.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    const d = await p.evaluate(() => V.showDetailed());
+    await p.waitForTimeout(300);
+    expect(d).toEqual({ detailed: true, programs: 1, glError: 0, shadows: true });
+    expect(errors).toEqual([]);
+    await p.screenshot({ path: '/tmp/view3d-detailed.png' });
+    await p.close();
+  }, 60_000);
+
   it('without WebGL the layer stays hidden and the notice says so', async () => {
     const p = await page(noGl);
     await click(p, '#map3dBtn');
@@ -103,4 +118,34 @@ describe('3D view in Chromium', () => {
     expect(n / c.pixels, top).toBeGreaterThan(0.97);
     await p.close();
   }, 60_000);
+
+  describe('in the app, on the demo recording', () => {
+    const appPage = async (b: Browser) => {
+      ensureViewerBuilt();
+      const srv = await serveInApp({ viewerDir: VIEWER_DIST, recording: demoRecording() });
+      const p = await b.newPage({ viewport: { width: 800, height: 1200 } });
+      await p.goto(srv.address);
+      return { p, close: async () => { await p.close(); await srv.close(); } };
+    };
+
+    it('opens the 3D view by itself, and its close button closes it in the page when the app offers no close', async () => {
+      const { p, close } = await appPage(browser);
+      await p.waitForFunction(() => document.getElementById('view3dOverlay')!.classList.contains('active') && !!document.querySelector('#view3dOverlay canvas'), null, { timeout: 60_000 });
+      // the loading screen lies over it until the phases end
+      await p.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 100_000 });
+      expect(await p.evaluate(() => document.getElementById('view3dInfo')!.textContent)).not.toBe('');
+      const b = (await p.locator('#view3dClose').boundingBox())!;
+      await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
+      expect(await p.evaluate(() => [document.getElementById('view3dOverlay')!.classList.contains('active'), !!document.querySelector('#view3dOverlay canvas')])).toEqual([false, false]);
+      await close();
+    }, 120_000);
+
+    it('without WebGL the loading screen ends on the error panel with the noGL text', async () => {
+      const { p, close } = await appPage(noGl);
+      await p.waitForFunction(() => !document.getElementById('errorOverlay')!.classList.contains('hidden'), null, { timeout: 60_000 });
+      expect(await p.evaluate(() => [document.getElementById('errorMessage')!.textContent, document.getElementById('view3dOverlay')!.classList.contains('active')]))
+        .toEqual(['3D graphics are not available on this device', false]);
+      await close();
+    }, 120_000);
+  });
 });

@@ -212,3 +212,95 @@ describe('3D view lifecycle', () => {
     expect(page.el('v3StepVal').textContent).toBe('2.0 m');
   });
 });
+
+describe('3D view with a detailed seabed entry', () => {
+  let page: FakePage;
+  let r: FakeRenderer;
+  beforeEach(() => {
+    page = installFakePage();
+    _3dLoadSettings(null, false);
+    r = fakeRenderer();
+    setRendererFactory(() => r);
+    params.inApp = false;
+  });
+  afterEach(() => {
+    close3dView();
+    setRendererFactory(null);
+    mapState._bathyGrid = null; mapState._bathyHalvik = null;
+    v3.hqSet = null;
+    uninstallFakePage();
+  });
+
+  const withEntry = (q: string, detections: boolean) => {
+    const std = lakeGrid(30, { hole: true });
+    const fine = Object.assign(lakeGrid(60, { hole: true }), { CELL_SIZE: 0.5, cellX: 0.5, cellY: 0.5, texExtX: 29.5, texExtY: 29.5 });
+    const result = {};
+    mapState._bathyGrid = std;
+    mapState._bathyHalvik = result as never;
+    const entry = {
+      q, mesh: fine as never, tex: { albedo: { width: 64, height: 64 } as never, normal: { width: 64, height: 64 } as never, TW: 64, TH: 64 },
+      preset: { shadow: 1024 }, lastUse: 0,
+      ...(detections ? { fish: [1, 2], rocks: [], structures: { weed: [1], trees: [1, 2, 3] } } : {}),
+    };
+    v3.hqSet = { of: result, entries: { [q]: entry } };
+    return entry;
+  };
+
+  it('builds the textured, caustic-lit terrain with shadows and the mega look; water from the standard grid; memory back at close', async () => {
+    const e = withEntry('mega', true);
+    await open3dView();
+    v3.q = 'mega';
+    _3dRebuild();
+    expect(v3.G!.hq).toBe(e);
+    expect(e.lastUse).toBeGreaterThan(0);
+    const mat = v3.terrain!.material as THREE.MeshStandardMaterial;
+    expect(mat).toBeInstanceOf(THREE.MeshStandardMaterial);
+    expect([mat.roughness, mat.metalness, mat.side, mat.map!.colorSpace, mat.normalMap!.colorSpace, mat.map!.anisotropy])
+      .toEqual([0.84, 0, THREE.DoubleSide, THREE.SRGBColorSpace, THREE.NoColorSpace, 8]);
+    expect(mat.customProgramCacheKey()).toBe('v3caustics');
+    expect(v3.caustU!.uInt.value).toBe(0.2);
+    const shader = { uniforms: {} as Record<string, unknown>, vertexShader: THREE.ShaderLib.standard.vertexShader, fragmentShader: THREE.ShaderLib.standard.fragmentShader };
+    mat.onBeforeCompile(shader as never, null as never);
+    expect(shader.uniforms.uTime).toBe(v3.caustU!.uTime);
+    expect(shader.fragmentShader).toContain('causP(');
+    expect(shader.vertexShader).toContain('vCausW =');
+    page.frame(2500);
+    expect(v3.caustU!.uTime.value).toBe(2.5);
+    expect([v3.terrain!.castShadow, r.shadowMap.enabled, r.toneMapping, r.toneMappingExposure]).toEqual([true, true, THREE.ACESFilmicToneMapping, 1.1]);
+    expect(v3.hemi!.visible).toBe(true);
+    expect(v3.scene!.fog).toBeInstanceOf(THREE.FogExp2);
+    expect(v3.key!.castShadow).toBe(true);
+    expect(v3.key!.shadow.mapSize.x).toBe(1024);
+    // the sheet follows the standard grid, not the fine mesh
+    expect(v3.water!.geometry.getAttribute('position').count).toBeLessThan(30 * 30);
+    expect(page.el('v3Flora').checked).toBe(true);
+    expect(page.el('view3dPanel').textContent).toContain('Fauna & flora (6)');
+    expect(page.el('view3dPanel').textContent).toContain('ULTRA MEGA HD');
+    page.frame(2600);
+    expect(r.info.memory.textures).toBe(2);
+    close3dView();
+    expect(r.info.memory).toEqual({ geometries: 0, textures: 0 });
+  });
+
+  it('an entry of another bathymetry result is not used; the standard quality has no fauna switch', async () => {
+    withEntry('mega', true);
+    v3.hqSet!.of = {};
+    await open3dView();
+    v3.q = 'mega';
+    _3dRebuild();
+    expect(v3.G!.hq).toBeUndefined();
+    expect(v3.terrain!.material).toBeInstanceOf(THREE.MeshPhongMaterial);
+    expect(r.toneMapping).toBe(THREE.NoToneMapping);
+    expect(page.body.all().some((e) => e.id === 'v3Flora')).toBe(false);
+  });
+
+  it('no detections yet: no fauna switch; a quality without caustics drops them', async () => {
+    withEntry('ultra2', false);
+    await open3dView();
+    v3.q = 'ultra2';
+    _3dRebuild();
+    expect(v3.G!.hq).toBeDefined();
+    expect(v3.caustU).toBeNull();
+    expect(page.body.all().some((e) => e.id === 'v3Flora')).toBe(false);
+  });
+});

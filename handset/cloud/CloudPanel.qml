@@ -2,6 +2,7 @@ import QtQml
 import QtQuick
 import Qt.labs.settings
 import "../shell/probe.mjs" as Probe
+import "../shell/platform.mjs" as Platform
 import "cloud-texts.mjs" as Txt
 import "cloud-request.mjs" as Req
 import "cloud-session.mjs" as Sess
@@ -96,15 +97,7 @@ Item {
     }
     Timer { id: toastT; interval: cloudRoot.toastMs; onTriggered: cloudRoot.toastMessage = "" }
 
-    function _openUrl(u) {
-        try {
-            if (urlOpener && typeof urlOpener.openUrlExternally === "function") return urlOpener.openUrlExternally(u) === true;
-            return Qt.openUrlExternally(u) === true;
-        } catch (e) {
-            log("NUBE: open url failed " + e);
-            return false;
-        }
-    }
+    function _openUrl(u) { return Platform.openOutside(urlOpener || Qt, u, log, "NUBE:"); }
     function openDashboard() { if (platformUrl) _openUrl(platformUrl.replace(/\/+$/, "") + "/dashboard.html"); }
 
     // ---- requests: each ends, with a reply or as status 0 after requestTimeoutMs

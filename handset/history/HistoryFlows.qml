@@ -2,6 +2,7 @@ import QtQml
 import QtQuick
 import Qt.labs.settings
 import "../shell/probe.mjs" as Probe
+import "../shell/platform.mjs" as Platform
 import "../shell/saved-klf.mjs" as Saved
 import "history-list.mjs" as HList
 import "history-i18n.mjs" as HText
@@ -63,15 +64,7 @@ Item {
     })
     function log(s) { console.log(s); }
     function nowMs() { return panel ? panel.nowMs() : Date.now(); }
-    function _openUrl(u) {
-        try {
-            if (urlOpener && typeof urlOpener.openUrlExternally === "function") return urlOpener.openUrlExternally(u) === true;
-            return Qt.openUrlExternally(u) === true;
-        } catch (e) {
-            log("HISTORIAL: open url failed " + e);
-            return false;
-        }
-    }
+    function _openUrl(u) { return Platform.openOutside(urlOpener || Qt, u, log, "HISTORIAL:"); }
     function _docsLocal() { var f = HList.stripFileScheme(panel.folderUrl); return f.charAt(f.length - 1) === "/" ? f : f + "/"; }
     function _local(p) { return HList.stripFileScheme(p); }
     function _appIsActive() { return assumeActive || Qt.application.state === Qt.ApplicationActive; }

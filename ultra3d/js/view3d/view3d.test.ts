@@ -7,6 +7,7 @@ import { v3 } from './view3d-state.js';
 import { _3dFitCamera, _3dRebuild, close3dView, open3dView, setRendererFactory } from './view3d.js';
 import { _3dAreaText, _3dExagFmt } from './view3d-panel.js';
 import { _3dWaterTop } from './view3d-water.js';
+import { _3dEffStep } from './view3d-world.js';
 import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage, type FakeRenderer } from './fake-page.fixture.js';
 
 describe('camera fit', () => {
@@ -169,6 +170,54 @@ describe('3D view lifecycle', () => {
     expect(v3.water!.position.y).toBe(_3dWaterTop());
     expect(JSON.parse(page.storage.get('vn_3d_prefs')!).exag).toBe(3);
     expect(page.el('v3ExagVal').textContent).toBe('×3.0');
+  });
+
+  it('switching the water on fills from the deepest level to the top in 1.8 s, fast at first; off ends the fill', async () => {
+    await open3dView();
+    const sw = page.el('v3Water'), s = v3.water!;
+    expect(s.visible).toBe(false);
+    sw.checked = true; sw.fire('change');
+    const t0 = v3.waterT0, bottom = -v3.G!.maxD;
+    expect(s.visible).toBe(true);
+    expect(s.position.y).toBeCloseTo(bottom, 9);
+    page.frame(t0 + 900);
+    expect(s.position.y).toBeCloseTo(bottom * (1 - 0.875), 6); // e = 1 − 0.5³
+    page.frame(t0 + 2000);
+    expect(s.position.y).toBe(0);
+    expect(v3.waterT0).toBe(0);
+    sw.checked = false; sw.fire('change');
+    expect(s.visible).toBe(false);
+    page.frame(t0 + 2100);
+    // the curtain follows the hidden sheet
+    expect((s.userData.tintPass as THREE.Mesh).visible).toBe(false);
+    expect(JSON.parse(page.storage.get('vn_3d_prefs')!).water).toBe(false);
+  });
+
+  it('in-app the water rises to the satellite plane\'s level over 6.5 s', async () => {
+    params.inApp = true;
+    _3dS.water = true;
+    await open3dView();
+    const t0 = v3.waterT0, top = _3dWaterTop();
+    expect(top).toBeLessThan(0);
+    page.frame(t0 + 3250);
+    expect(v3.water!.position.y).toBeLessThan(top);
+    page.frame(t0 + 6500);
+    expect(v3.water!.position.y).toBeCloseTo(top, 9);
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = undefined;
+  });
+
+  it('a window resize reaches the camera and the renderer; the automatic isobath step follows the grid', async () => {
+    await open3dView();
+    page.win.innerWidth = 600; page.win.innerHeight = 900;
+    page.win.fire('resize');
+    expect(v3.camera!.aspect).toBeCloseTo(600 / 900, 9);
+    expect(r.size).toEqual([600, 900]);
+    expect(_3dEffStep()).toBe(0.5);
+    _3dS.step = 0;
+    mapState._bathyGrid!.levelStep = 0;
+    expect(_3dEffStep()).toBe(Math.min(5, Math.max(0.5, (v3.G!.maxD - v3.G!.minD) / 10)));
+    mapState._bathyGrid!.levelStep = 7;
+    expect(_3dEffStep()).toBe(5);
   });
 
   it('brightness drags change every light at each step and leave the last value stored', async () => {

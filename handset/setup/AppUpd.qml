@@ -40,7 +40,7 @@ Item {
     readonly property color red: "#d32f2f"
     readonly property int lang: P.num(eLang, "current", 0)
     /** Live: follows every change of the boat's reported version. */
-    readonly property string boatVer: eTelemetry ? Ver.boatVersionOf(eTelemetry.boatVersion) : ""
+    readonly property string boatVer: Ver.boatVersion(eTelemetry)
     readonly property var boatFace: Btn.boatFace(fwLatest, boatVer)
     readonly property var appFace: Btn.appFace(appLatest, appVer)
     readonly property alias ota: otaLoader.item

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest';
 import { makeWorld, PASSWORD, type World } from './test-fixture.mjs';
-import { parseFault } from './dev-routes.mjs';
+import { parseFault, fromLoopback } from './dev-routes.mjs';
 
 let w: World;
 beforeAll(async () => { w = await makeWorld(); });
@@ -66,5 +66,11 @@ describe('test switches over HTTP', () => {
 
   it('names the connection settings a client needs', async () => {
     expect(await (await dev('config')).json()).toEqual({ url: w.cd.url, anonKey: w.cd.anonKey });
+  });
+});
+
+describe('loopback only', () => {
+  it.each([['127.0.0.1', true], ['127.8.9.1', true], ['::1', true], ['::ffff:127.0.0.1', true], ['192.168.1.5', false], ['::ffff:10.0.0.2', false], [undefined, false]])('%s', (addr, ok) => {
+    expect(fromLoopback({ socket: { remoteAddress: addr } } as never)).toBe(ok);
   });
 });

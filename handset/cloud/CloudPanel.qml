@@ -1,8 +1,11 @@
 import QtQml
 import QtQuick
 import Qt.labs.settings
+import "../controls"
 import "../shell/probe.mjs" as Probe
 import "../shell/platform.mjs" as Platform
+import "../shell/paths.mjs" as Paths
+import "../history/history-list.mjs" as HList
 import "cloud-texts.mjs" as Txt
 import "cloud-request.mjs" as Req
 import "cloud-session.mjs" as Sess
@@ -24,15 +27,15 @@ Item {
 
     // ---- seams and settings
     property string settingsFileName: ""
-    property string backendUrl: _conn("backendUrl", Build.BACKEND_URL, connPrefs.fileName)
-    property string anonKey: _conn("anonKey", Build.ANON_KEY, connPrefs.fileName)
-    property string resetPageUrl: _conn("resetPageUrl", Build.RESET_PAGE_URL, connPrefs.fileName)
-    property string platformUrl: _conn("platformUrl", Build.PLATFORM_URL, connPrefs.fileName)
+    property string backendUrl: _conn("backendUrl", Build.BACKEND_URL)
+    property string anonKey: _conn("anonKey", Build.ANON_KEY)
+    property string resetPageUrl: _conn("resetPageUrl", Build.RESET_PAGE_URL)
+    property string platformUrl: _conn("platformUrl", Build.PLATFORM_URL)
     /** The platform's open-URL service; an object with openUrlExternally, else Qt's own. */
     property var urlOpener: null
-    // A setting of category "cloudConnection" overrides the build's value; read again when the settings file changes.
-    function _conn(key, def, fileNameDependency) { return String(connPrefs.value(key, def)); }
-    property string downloaddir: "/sdcard/Documents/TavelleSonar/"
+    // A setting of category "cloudConnection" overrides the build's value; the hosts name the settings file at creation.
+    function _conn(key, def) { return String(connPrefs.value(key, def)); }
+    property string downloaddir: Paths.localPath(HList.FOLDER_URL)
     property int requestTimeoutMs: Req.REQUEST_TIMEOUT_MS
     property int retryMs: Sess.RETRY_MS
     property int toastMs: 4500
@@ -197,11 +200,6 @@ Item {
         while (top && top.parent) top = top.parent;
         if (top && top !== cloudRoot.parent) cloudRoot.parent = top;
         _session = _makeSession();
-        // After the host's own settings (settings file, opener) on load.
-        Qt.callLater(_restore);
-    }
-    function _restore() {
-        if (busy || loggedin || refreshtoken !== "") return;   // the user was quicker
         if (_session.restore()) refreshSession(null);
     }
     Component.onDestruction: {
@@ -246,21 +244,7 @@ Item {
                         GradientStop { position: 0; color: cloudRoot.gradTop }
                         GradientStop { position: 1; color: cloudRoot.gradBottom }
                     }
-                    Canvas {
-                        anchors.fill: parent
-                        onPaint: {
-                            var c = getContext("2d");
-                            c.reset();
-                            c.fillStyle = "white";
-                            c.beginPath();
-                            c.arc(width * 0.38, height * 0.56, width * 0.16, 0, Math.PI * 2);
-                            c.arc(width * 0.55, height * 0.47, width * 0.2, 0, Math.PI * 2);
-                            c.arc(width * 0.68, height * 0.6, width * 0.13, 0, Math.PI * 2);
-                            c.fill();
-                            c.fillRect(width * 0.3, height * 0.58, width * 0.46, height * 0.15);
-                        }
-                    }
-                    Arrow { anchors.centerIn: parent; width: 12; height: 16; up: true; col: cloudRoot.gradBottom }
+                    MinimalIcon { anchors.centerIn: parent; width: 24; height: 24; kind: "cloud"; color: "white" }
                 }
                 Text {
                     objectName: "cloudTitle"
@@ -302,8 +286,7 @@ Item {
                     objectName: "cloudClose"
                     width: 36; height: 36
                     anchors.verticalCenter: parent.verticalCenter
-                    Rectangle { anchors.centerIn: parent; width: 22; height: 2; color: "#cccccc"; rotation: 45 }
-                    Rectangle { anchors.centerIn: parent; width: 22; height: 2; color: "#cccccc"; rotation: -45 }
+                    MinimalIcon { anchors.centerIn: parent; width: 26; height: 26; kind: "close"; color: "#cccccc" }
                     MouseArea { anchors.fill: parent; onClicked: cloudRoot.close() }
                 }
             }

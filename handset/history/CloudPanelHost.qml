@@ -10,11 +10,17 @@ Loader {
     readonly property var cloud: status === Loader.Ready ? item : null
     anchors.fill: parent
     active: true
-    source: host ? host.cloudPanelUrl : ""
+    // Created with the history's settings file, which the panel reads its session from at load.
+    readonly property string _url: host ? String(host.cloudPanelUrl) : ""
+    on_UrlChanged: _load()
+    Component.onCompleted: _load()
+    function _load() {
+        if (!_url) { source = ""; return; }
+        setSource(_url, { settingsFileName: host.panel ? host.panel.settingsFileName : "" });
+    }
     onLoaded: {
         item.visible = false;
         Probe.set(item, "localFiles", host.panel.filesModel);
-        Probe.set(item, "settingsFileName", host.panel.settingsFileName);
         if (Probe.has(item, "urlOpener")) item.urlOpener = Qt.binding(function () { return loader.host ? loader.host.urlOpener : null; });
         host.store.setCloudPanel(item);
     }

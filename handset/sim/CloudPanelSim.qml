@@ -10,6 +10,7 @@ Item {
     signal close()
     signal downloaded(string path)
     property var localFiles: null
+    property string settingsFileName: ""
     property var calls: []
     function record(name, args) { var a = []; for (var i = 0; args && i < args.length; i++) a.push(args[i]); calls.push({ name: name, args: a }); }
     function callsOf(name) { return calls.filter(function (c) { return c.name === name; }); }

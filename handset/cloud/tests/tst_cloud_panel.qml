@@ -1,6 +1,7 @@
 import QtQuick
 import QtTest
 import "../../sim"
+import "../../controls"
 
 // The cloud panel against a real backend stand-in (started by the test runner), steered
 // through its /__dev/ switches: requests, the account session, renewal, storage, the
@@ -12,6 +13,8 @@ TestCase {
     width: 1280; height: 800
     Component { id: harnessC; EngineHarness {} }
     Component { id: launcherC; LauncherSim {} }
+    Component { id: switchC; MiniSwitch {} }
+    Component { id: ringC; Ring { width: 40; height: 40 } }
 
     property var h: null
     property var p: null
@@ -58,7 +61,9 @@ TestCase {
         settingsFile = h.fs.mkdtemp("cloud") + "/handset.ini";
         lines = [];
     }
-    function cleanup() { if (h) h.unload(); dev("DELETE", "faults"); }
+    // An unloaded panel lives on until the event loop deletes it: it loses the backend first.
+    function retire(panel) { if (panel) { panel.backendUrl = "http://retired.invalid"; panel.retryMs = 3600000; } }
+    function cleanup() { retire(p); p = null; if (h) h.unload(); dev("DELETE", "faults"); }
     function load(extra) {
         var props = { backendUrl: cloudUrl, anonKey: anonKey, resetPageUrl: "https://site.example/reset.html?src=app", settingsFileName: settingsFile, urlOpener: launcher };
         for (var k in (extra || {})) props[k] = extra[k];
@@ -232,7 +237,7 @@ TestCase {
         signedIn(newUser());
         p.requestTimeoutMs = 1000;
         var token = p.refreshtoken;
-        fault({ call: "auth/token", delayMs: 6000, times: 1 });
+        fault({ call: "auth/token", delayMs: 2500, times: 1 });
         var got = null, t0 = Date.now();
         p.refreshSession(function (ok) { got = ok; });
         compare(p.busy, true);
@@ -243,6 +248,8 @@ TestCase {
         compare(p.refreshtoken, token);
         compare(stored(), token);
         verify(lines.some(function (l) { return l.indexOf("(0): se conserva") > 0; }));
+        // The stand-in answers the given-up request later; let it finish inside this test.
+        tryVerify(function () { return requests("auth/token").length >= 2; }, 5000);
     }
 
     function test_retry_while_restoring() {
@@ -267,6 +274,7 @@ TestCase {
         tryVerify(function () { return settingsText().indexOf(u.session.refresh_token) < 0; }, 3000);
         // The next instance restores from the protected store alone.
         var held = stored();
+        retire(p);
         h.unload();
         load();
         compare(p.loggedin, false);
@@ -411,5 +419,49 @@ TestCase {
         compare(closed, 2);
         mouseClick(p, 5, 5);
         compare(closed, 2, "the backdrop closes nothing");
+    }
+
+    function test_history_host_hands_its_settings_and_opener() {
+        var u = newUser();
+        var dir = h.makeRecordingsFolder();
+        h.fs.writeText(settingsFile, "[cloud]\nemail=" + u.email + "\n\n[cloudConnection]\nbackendUrl=" + cloudUrl + "\nanonKey=" + anonKey + "\n");
+        h.credentialStore.secrets = { "cloud/refreshtoken": u.session.refresh_token };
+        h.loader.setSource(Qt.resolvedUrl("../../history/HistorialPanel.qml"), { folderUrl: "file://" + dir, settingsFileName: settingsFile });
+        var hist = h.item;
+        hist.flows.urlOpener = launcher;
+        tryVerify(function () { return !!hist.cloudPanel; }, 3000);
+        p = hist.cloudPanel;
+        compare(p.visible, false, "the host hides it at load");
+        compare(p.backendUrl, cloudUrl);
+        tryCompare(p, "loggedin", true, 5000);
+        compare(p.useremail, u.email);
+        compare(p.downloaddir, "/sdcard/Documents/TavelleSonar/");
+        compare(p.urlOpener, launcher);
+        p.points = 3;
+        hist.openCloud();
+        compare(p.visible, true);
+        wait(50);
+        mouseClick(ui("cloudPointsPill"));
+        verify(launcher.addressesOf("https://plataforma.ostrel.app/dashboard.html").length === 1);
+        mouseClick(ui("cloudClose"));
+        compare(p.visible, false);
+        h.fs.rmtree(dir);
+    }
+
+    function test_drawn_controls() {
+        var sw = createTemporaryObject(switchC, tc.parent, { label: "Auto upload", z: 100000 });   // the test case itself is not shown
+        compare(sw.height, 30);
+        sw.sub = "When each recording ends";
+        compare(sw.height, 40);
+        var toggles = 0;
+        sw.toggled.connect(function () { toggles++; });
+        mouseClick(sw);
+        compare(toggles, 1);
+        compare(sw.checked, false, "the owner changes the state");
+        var ring = createTemporaryObject(ringC, tc);
+        for (var i = 0; i < 3; i++) {
+            ring.value = [-0.5, 0.4, 7][i];
+            compare(ring.shown, [0, 0.4, 1][i]);
+        }
     }
 }

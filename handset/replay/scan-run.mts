@@ -34,17 +34,14 @@ function addAll(accum: P.Obj, flat: number[], k: number): number {
   return n;
 }
 
-/** Bytes of the next slice: at most the cap, fewer when the last slice ran long. */
-export function nextSlice(cur: number, tookMs: number, cap: number, goalMs: number): number {
-  if (tookMs <= goalMs) return Math.min(cap, cur * 2);
-  return Math.max(65536, Math.floor(cur * goalMs / Math.max(1, tookMs)));
-}
+/** The scan checks the clock after each piece of this many bytes. */
+const PIECE = 32768;
 
 export function parseKlfBathy(ports: ScanPorts, localPath: string, cb: (n: number) => void): void {
   const log = ports.log;
   const gpsPath = localPath + '.gps';
   const cap = ports.sliceBytes || S.SLICE;
-  const goalMs = ports.sliceMs || 60;
+  const goalMs = ports.sliceMs || 30;
   let called = false;
   const done = (n: number) => { if (called) return; called = true; try { cb(n); } catch (e) { log('GPSREPLAY: cb err ' + e); } };
   const k = () => (ports.imperial() ? S.FT_PER_M : 1);
@@ -74,12 +71,15 @@ export function parseKlfBathy(ports: ScanPorts, localPath: string, cb: (n: numbe
       P.call(ports.accum, 'clear', [], undefined, log);
       const scan = S.newScan(bytes);
       bytes = null as any;
-      let slice = cap;
+      // A slice ends at the cap or once it has taken the goal's time, whichever comes first.
       const step = function () {
         if (!ports.current()) { scan.bytes = null; done(0); return; }
         const t0 = ports.now();
-        const end = S.scanStep(scan, slice);
-        slice = nextSlice(slice, ports.now() - t0, cap, goalMs);
+        let end = false;
+        for (let used = 0; !end && used < cap; used += PIECE) {
+          end = S.scanStep(scan, Math.min(PIECE, cap - used));
+          if (ports.now() - t0 >= goalMs) break;
+        }
         if (!end) { ports.later(step); return; }
         finish(ports, scan, gpsPath, k(), goalMs, done);
       };
@@ -94,29 +94,62 @@ function finish(ports: ScanPorts, scan: S.Scan, gpsPath: string, k: number, goal
   const side = ports.readText(gpsPath);
   list = S.chooseWorking(list, side, log);
   const c = S.newClean(list, k);
-  let per = 20000;
-  const step = function () {
-    if (!ports.current()) { done(0); return; }
-    let end = false;
-    try {
-      const t0 = ports.now();
-      end = S.cleanStep(c, per);
-      const took = ports.now() - t0;
-      if (took > goalMs) per = Math.max(1000, Math.floor(per * goalMs / took));
-    } catch (e) { log('GPSREPLAY: calidad err ' + e); end = true; }
-    if (!end) { ports.later(step); return; }
-    const n = addAll(ports.accum, c.out, 1);
-    if (n >= 5) {
-      try {
-        const cur = ports.readText(gpsPath);
-        if (!cur || cur.length <= 10) {
-          const text = S.parseCacheText(P.call(ports.accum, 'getAllPoints', [], [], log) || [], k !== 1);
-          if (text) ports.writeText(gpsPath, text);
-        }
-      } catch (e) { log('GPSREPLAY: parse cache err ' + e); }
-    }
-    log('GPSREPLAY: parseKlf ' + n + ' puntos');
-    done(n);
+  let per = 5000, added = 0, at = 0;
+  // Each piece is timed: the next one is sized to the goal.
+  const timed = (fn: () => void, n: number): number => {
+    const t0 = ports.now();
+    fn();
+    const took = ports.now() - t0;
+    return took > goalMs ? Math.max(500, Math.floor(n * goalMs / took)) : Math.min(n * 2, 40000);
   };
-  step();
+  const addStep = function () {
+    if (!ports.current()) { done(0); return; }
+    per = timed(() => {
+      const end = Math.min(c.out.length, at + per * 3);
+      for (; at < end; at += 3) {
+        try { (ports.accum as any).addPoint(c.out[at], c.out[at + 1], c.out[at + 2]); added++; } catch (e) { /* one point lost */ }
+      }
+    }, per);
+    if (at < c.out.length) { ports.later(addStep); return; }
+    if (added >= 5) ports.later(cacheStep);
+    else end();
+  };
+  // The parse cache: the lines are made a piece at a time, then written at once.
+  let cachePts: Array<{ lat: number; lon: number; depth: number }> = [], lines: string[] = [], li = 0;
+  const cacheStep = function () {
+    try {
+      const cur = ports.readText(gpsPath);
+      if (cur && cur.length > 10) { end(); return; }
+      cachePts = P.call(ports.accum, 'getAllPoints', [], [], log) || [];
+    } catch (e) { log('GPSREPLAY: parse cache err ' + e); end(); return; }
+    per = 5000;
+    ports.later(linesStep);
+  };
+  const linesStep = function () {
+    try {
+      per = timed(() => {
+        const stop = Math.min(cachePts.length, li + per);
+        lines.push(S.parseCacheText(cachePts.slice(li, stop), k !== 1));
+        li = stop;
+      }, per);
+      if (li < cachePts.length) { ports.later(linesStep); return; }
+      const text = lines.join('');
+      lines = []; cachePts = [];
+      if (text) ports.writeText(gpsPath, text);
+    } catch (e) { log('GPSREPLAY: parse cache err ' + e); }
+    end();
+  };
+  const end = function () {
+    log('GPSREPLAY: parseKlf ' + added + ' puntos');
+    done(added);
+  };
+  const cleanStep = function () {
+    if (!ports.current()) { done(0); return; }
+    let fin = false;
+    try { per = timed(() => { fin = S.cleanStep(c, per); }, per); } catch (e) { log('GPSREPLAY: calidad err ' + e); fin = true; }
+    if (!fin) { ports.later(cleanStep); return; }
+    per = 5000;
+    addStep();
+  };
+  cleanStep();
 }

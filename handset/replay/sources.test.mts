@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeWorld } from '../sim/replay-world.mjs';
 import { pairLine, sidecarText } from '../../tools/klf-fixture.mjs';
 import { parseBathySidecar, reloadRtBathy, unitFactor, withoutCopySuffix } from './bathy-sources.mjs';
-import { parseKlfBathy, nextSlice, type ScanPorts } from './scan-run.mjs';
+import { parseKlfBathy, type ScanPorts } from './scan-run.mjs';
 import { capRtCache, persistRtCache, rtPut, type RtCacheMaps } from '../shell/rtcache.mjs';
 import { fileIn, requestUrl, safeName } from '../shell/paths.mjs';
 
@@ -130,7 +130,7 @@ describe('scanner roads', () => {
     expect(got).toBe(0);
   });
 
-  it('keeps a sidecar that exists instead of writing the parse cache, and slices shrink when they run long', () => {
+  it('keeps a sidecar that exists instead of writing the parse cache', () => {
     const side = sidecarText(Array.from({ length: 8 }, (_, i) => [40.1 + i * 1e-4, -3.5, 0, 5]));
     const a = ports({ '/r/A.klf': pairLine(30, 2, () => 4), '/r/A.klf.gps': side });
     let got = -1;
@@ -138,9 +138,6 @@ describe('scanner roads', () => {
     a.run();
     expect(got).toBeGreaterThan(30);
     expect(a.written).toEqual([]);
-    expect(nextSlice(2097152, 200, 2097152, 60)).toBe(Math.floor(2097152 * 60 / 200));
-    expect(nextSlice(65536, 10, 2097152, 60)).toBe(131072);
-    expect(nextSlice(65536, 1000, 2097152, 60)).toBe(65536);
   });
 });
 

@@ -133,6 +133,23 @@ describe('the map on Leaflet', () => {
     expect(await page.$eval('#mapPaletteGrid .palette-tile.hardness', (e) => e.classList.contains('unavailable'))).toBe(false);
   });
 
+  it('fit brings the whole track back into view', async () => {
+    await page.click('.panel-tab[data-maptab="view"]');
+    const box = (await page.locator('#mapContainer').boundingBox())!;
+    await page.mouse.move(box.x + 300, box.y + 250);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 30, { steps: 8 });
+    await page.mouse.up();
+    const inView = () => page.evaluate(() => {
+      const b = M.mapState.map!.getBounds()!;
+      return M.rec.gpsTrack.every((p) => b.contains({ lat: p.lat, lng: p.lon }));
+    });
+    expect(await inView()).toBe(false);
+    await page.click('#mapFitBtn');
+    expect(await inView()).toBe(true);
+    await page.click('.panel-tab[data-maptab="style"]');
+  });
+
   it('a click on the map centres the echogram on the nearest fix\'s column and fills the cursor box', async () => {
     const box = (await page.locator('#mapContainer').boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.7, box.y + box.height * 0.4);

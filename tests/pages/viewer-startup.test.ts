@@ -337,6 +337,10 @@ describe('web mode', () => {
     const texts = await page.evaluate(() => (window as unknown as { __texts: string[] }).__texts);
     expect(texts).toContain('Downloading...');
     await drawn(page);
+    // The offline map of the track with its bathymetry picture and depth legend.
+    await page.waitForSelector('#mapContainer.leaflet-container .leaflet-u3dGround-pane img', { timeout: 15_000 });
+    expect(await page.isVisible('#bathyLegend')).toBe(true);
+    expect(await page.locator('.map-cursor-arrow').count()).toBe(1);
     await page.waitForTimeout(500);
     expect(detectAppLoads(page)).toEqual([]);
     await page.close();

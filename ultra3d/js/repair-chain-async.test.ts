@@ -90,15 +90,27 @@ describe('runRepairChainAsync', () => {
     const want = runRepairChain(input(lagged(8000, 2, late)), syncRepairs, (...a) => logSync.push(a));
     const s = lagged(8000, 2, late);
     let calls = 0, answered = false, before = 0;
+    let answerNow: (() => void) | null = null, fallback: ReturnType<typeof setTimeout> | undefined;
     const rp: AsyncRepairs = {
       ...syncRepairs,
-      reconcileDepth: (e, so, b) => { calls++; if (!answered) before++; return reconcileDepth(e, so, b); },
-      // The worker's round trip, answering once the page has had a few turns.
-      realignNavDelay: (g, d, e, b) => new Promise((r) => setTimeout(() => {
-        const { job } = packRealign(1, g, d, e, b ?? []);
-        answered = true;
-        r(applyRealign(g, d, structuredClone(realignPacked(structuredClone(job)))));
-      }, 20)),
+      reconcileDepth: (e, so, b) => {
+        calls++;
+        if (!answered) {
+          before++;
+          // The worker answers on the turn after the page's own reconciling, however slow the machine.
+          if (answerNow) { clearTimeout(fallback); setTimeout(answerNow, 0); answerNow = null; }
+        }
+        return reconcileDepth(e, so, b);
+      },
+      // The worker's round trip; without the page reconciling meanwhile it still answers, late.
+      realignNavDelay: (g, d, e, b) => new Promise((r) => {
+        answerNow = () => {
+          const { job } = packRealign(1, g, d, e, b ?? []);
+          answered = true;
+          r(applyRealign(g, d, structuredClone(realignPacked(structuredClone(job)))));
+        };
+        fallback = setTimeout(() => answerNow?.(), 2000);
+      }),
     };
     const got = await runRepairChainAsync(input(s), rp, () => new Promise((r) => setTimeout(r, 0)), (...a) => logAsync.push(a));
     expect(got.gpsTrack).toEqual(want.gpsTrack);

@@ -1,4 +1,4 @@
-// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--cloud URL] [--screenshot out.png [--after ms] [--show welcome|settings]]`:
+// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--replay-in-app] [--replay name.klf] [--cloud URL] [--screenshot out.png [--after ms] [--show welcome|settings]]`:
 // builds the handset tree and opens its screens in a desktop window (Qt's `qml`
 // runtime) on the simulated engine: a boat mowing a lake, its sonar written to a live
 // recording while recording. The recordings and the handset's settings stay in a folder
@@ -6,7 +6,9 @@
 // recording made here opens later with `npm start -- <file>`. Play in the history serves
 // the recording to the viewer as the app does and prints its address (--open-viewer also
 // opens it in the browser). Needs a display; under Xvfb, --screenshot saves the window
-// after a few seconds and quits. The cloud panel signs in to the backend stand-in of
+// after a few seconds and quits. With --replay-in-app there is no viewer app, so Play
+// opens the recording in the handset's own replay on the map; --replay opens one of the
+// folder's recordings there at start. The cloud panel signs in to the backend stand-in of
 // `npm run cloud` (at --cloud URL, default http://127.0.0.1:54321) when it runs.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
@@ -70,6 +72,8 @@ const env = qmlEnv({
   SIM_RECORDINGS_DIR: join(host.root, 'recordings'),
   QT_QPA_PLATFORM: process.env.QT_QPA_PLATFORM ?? (process.env.DISPLAY ? 'xcb' : 'offscreen'),
   HANDSET_AUTORECORD: args.includes('--record') ? '1' : '',
+  HANDSET_REPLAY_IN_APP: args.includes('--replay-in-app') || opt('--replay') ? '1' : '',
+  HANDSET_REPLAY: opt('--replay') ?? '',
   HANDSET_SCREENSHOT: shot ? resolve(shot) : '',
   HANDSET_SCREENSHOT_AFTER: opt('--after') ?? '',
   HANDSET_SCREENSHOT_SHOW: opt('--show') ?? '',

@@ -62,6 +62,8 @@ EngineHarness {
         });
         if (loader.item && loader.item.flows) loader.item.flows.urlOpener = launcher;
         if (fs._env("HANDSET_AUTORECORD") === "1") mainScreen.startRecording(suggestedName());
+        if (fs._env("HANDSET_REPLAY_IN_APP") === "1") launcher.answers = ({});
+        if (fs._env("HANDSET_REPLAY") !== "") replayAtStart.start();
     }
 
     MainScreenSim {
@@ -87,6 +89,9 @@ EngineHarness {
         function onStopRecording() { mainScreen.stopRecording(); }
         function onOpenKlf(path) { h.replay.openKlf(path); }
     }
+
+    // --replay: the named recording opens in the handset's replay once the screens are up.
+    Timer { id: replayAtStart; interval: 1500; onTriggered: h.replay.openKlf(h.recDir + "/" + h.fs._env("HANDSET_REPLAY")) }
 
     // The handler layer: invisible, alive for the whole run.
     Loader {

@@ -20,7 +20,7 @@ import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-c
 import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-bridge.js';
 import { appStart3d, appSetup } from './app-loading.js';
-import { init3dView } from './view3d.js';
+import { init3dView, load3dScene } from './view3d.js';
 import { initMap } from './map-init.js';
 import { initMapPanel } from './map-panel.js';
 import { initFishingSpots } from './fishing-spots.js';
@@ -132,12 +132,6 @@ async function readMetadata(id: string): Promise<RecordingRecord> {
 const yieldToPage = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const replacePage = (url: string) => location.replace(url);
-
-let _three: Promise<unknown> | null = null;
-/** The bundled 3D library; never fetched from another address. */
-export function load3dLib(): Promise<unknown> {
-  return (_three ??= import('three').catch((e) => { console.warn('[3d] library unavailable', e); return null; }));
-}
 
 let _started = false;
 
@@ -260,7 +254,7 @@ export async function main(): Promise<void> {
   await buildRenderers();
   // Loaded once the echogram is drawn: its set-up on the page's thread would hold up the
   // reading and the repairs before it.
-  void load3dLib();
+  void load3dScene();
   if (params.inApp) void loadAppDetector();
 
   if (recording.hasGps) await initMap(recording.gpsTrack);

@@ -42,6 +42,7 @@ export function _3dFitCamera(G: Pick<WorkGrid, 'cx' | 'cz' | 'minD' | 'maxD'>, e
 export function _3dDisposeObj(node: THREE.Object3D | null | undefined): void {
   if (!node) return;
   node.traverse((o) => {
+    if ((o as THREE.Light).isLight) (o as THREE.Light).dispose(); // a shadow-casting light holds its shadow map
     const m = o as THREE.Mesh;
     m.geometry?.dispose?.();
     const mats = Array.isArray(m.material) ? m.material : m.material ? [m.material] : [];

@@ -56,7 +56,7 @@ TestCase {
         compare(w.h.pendra.bathyRenders, 1);
         compare(w.h.pendra.bathyGridSize, 848);
         samePoints(w.h.bathyAccum.getAllPoints(), fx.points, d.name);
-        tryVerify(function () { return !w.ch.loadCard.visible; }, 2000, "card hidden");
+        tryVerify(function () { return !w.ch.loadCard.shown; }, 2000, "card hidden");
         verify(w.h.appState.sonarBatimetria, "bathymetry mode held in replay");
         w.h.replay.closeReplay();
         tryVerify(function () { return !w.h.appState.sonarBatimetria; }, 2000, "bathymetry mode back");
@@ -81,6 +81,37 @@ TestCase {
         // The first units check only remembers the unit: nothing is rescaled.
         wait(3300);
         samePoints(w.h.bathyAccum.getAllPoints(), fx.points, d.tag + " after the units check");
+    }
+
+    function findChild(item, name) {
+        if (!item) return null;
+        if (item.objectName === name) return item;
+        var kids = item.children || [];
+        for (var i = 0; i < kids.length; i++) { var f = findChild(kids[i], name); if (f) return f; }
+        return null;
+    }
+
+    function test_cancel_engine_off_and_rerender_after_3d() {
+        var w = start();
+        openFixture(w, "pairs", false);
+        verify(w.ch._logLines.indexOf("REPLAYMEM: mosaico/superficie del motor apagados") >= 0, "engine processing off on the load's start");
+        tryVerify(function () { return w.ch.loadCard.shown; }, 2000);
+        compare(findChild(w.ch.loadCard, "loadName").text, "pairs");
+        // Cancel while the engine still opens: the card stays until the opening ends.
+        findChild(w.ch.loadCard, "loadCancel").press();
+        verify(w.h.pendra._klfLoadCancelled);
+        verify(!w.h.pendra._klfLoading);
+        verify(w.ch.loadCard.shown, "up while the engine opens");
+        w.h.clock.advance(700);
+        tryVerify(function () { return !w.ch.loadCard.shown; }, 2000, "gone once it has opened");
+        tryVerify(function () { return w.ch._replayLoadDone; }, 5000, "the load ran on");
+        // Leaving a 3D view re-renders without moving the camera.
+        tryVerify(function () { return !w.ch.centerRetryTimer.running; }, 2000, "centre retry done");
+        var moves = w.h.nativeMap.callsOf("moveCamera").length;
+        w.h.pendra.bathy3DInAppActive = true;
+        w.h.pendra.bathy3DInAppActive = false;
+        tryCompare(w.h.pendra, "bathyRenders", 2, 2000);
+        compare(w.h.nativeMap.callsOf("moveCamera").length, moves);
     }
 
     function test_corrupt_key_then_persist() {

@@ -87,6 +87,24 @@ Item {
     // A held step button repeats every 80 ms.
     Timer { id: stepRepeat; property int dir: 0; interval: 80; repeat: true; onTriggered: mc.applyDelta(dir) }
 
+    // "‹" and "›": a press steps at once, a held press every 80 ms.
+    component StepButton: Rectangle {
+        id: sb
+        property int dir: 1
+        objectName: dir < 0 ? "mcMinus" : "mcPlus"
+        width: 72; height: 72; radius: 36
+        anchors.verticalCenter: parent ? parent.verticalCenter : undefined
+        color: ma.pressed ? Qt.darker(mc.accent, 1.4) : mc.accent
+        Text { anchors.centerIn: parent; text: sb.dir < 0 ? "‹" : "›"; color: "white"; font.pixelSize: 40; font.bold: true }
+        MouseArea {
+            id: ma
+            anchors.fill: parent
+            onPressed: { mc.applyDelta(sb.dir); stepRepeat.dir = sb.dir; stepRepeat.restart(); }
+            onReleased: stepRepeat.stop()
+            onCanceled: stepRepeat.stop()
+        }
+    }
+
     Rectangle { anchors.fill: parent; color: "#12161A" }
 
     Item {
@@ -146,34 +164,19 @@ Item {
             Row {
                 visible: mc.mode === 0
                 anchors.horizontalCenter: parent.horizontalCenter
-                spacing: 24
-                Repeater {
-                    model: [-1, 1]
-                    Rectangle {
-                        required property int modelData
-                        objectName: modelData < 0 ? "mcMinus" : "mcPlus"
-                        width: 72; height: 72; radius: 36; color: ma.pressed ? Qt.darker(mc.accent, 1.4) : mc.accent
-                        x: 0
-                        Text { anchors.centerIn: parent; text: parent.modelData < 0 ? "‹" : "›"; color: "white"; font.pixelSize: 40; font.bold: true }
-                        MouseArea {
-                            id: ma
-                            anchors.fill: parent
-                            onPressed: { mc.applyDelta(parent.modelData); stepRepeat.dir = parent.modelData; stepRepeat.restart(); }
-                            onReleased: stepRepeat.stop()
-                            onCanceled: stepRepeat.stop()
-                        }
+                spacing: 28
+                StepButton { dir: -1 }
+                Column {
+                    anchors.verticalCenter: parent.verticalCenter
+                    width: 140
+                    Text {
+                        objectName: "mcValue"
+                        anchors.horizontalCenter: parent.horizontalCenter
+                        text: MC.signed(mc.comp); color: "white"; font.pixelSize: 48; font.bold: true
                     }
+                    Text { anchors.horizontalCenter: parent.horizontalCenter; text: "%"; color: "#AAAAAA"; font.pixelSize: 18 }
                 }
-            }
-            Column {
-                anchors.horizontalCenter: parent.horizontalCenter
-                visible: mc.mode === 0
-                Text {
-                    objectName: "mcValue"
-                    anchors.horizontalCenter: parent.horizontalCenter
-                    text: MC.signed(mc.comp); color: "white"; font.pixelSize: 48; font.bold: true
-                }
-                Text { anchors.horizontalCenter: parent.horizontalCenter; text: "%"; color: "#AAAAAA"; font.pixelSize: 18 }
+                StepButton { dir: 1 }
             }
             Row {
                 visible: mc.mode === 0

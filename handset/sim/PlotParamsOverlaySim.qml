@@ -57,5 +57,6 @@ Item {
         return tabLoader.item;
     }
     function unloadTab() { tabLoader.source = ""; }
+    Rectangle { anchors.fill: parent; color: "#e6101418"; visible: tabLoader.item !== null }
     Loader { id: tabLoader; anchors.fill: parent }
 }

@@ -34,6 +34,7 @@ QtObject {
     function onGoto(lat, lon, act) { Boat.boatGoto(orders, _now(), lat, lon, act); ordersRev++; }
     function onHome(lat, lon) { Boat.boatHome(orders, _now(), lat, lon); ordersRev++; }
     function onMaxSpeed(n) { Boat.boatMaxSpeed(orders, _now(), n); ordersRev++; }
+    function motorsNow() { return Boat.motorsAt(orders, _now()); }
     function restartBoat() { Boat.boatRestart(orders); ordersRev++; }
 
     onLinkChanged: { if (_b) _linkSince = _now(); _report(_now(), false); }

@@ -181,6 +181,17 @@ EngineHarness {
         onFileChanged: if (file) setSource(Qt.resolvedUrl("SetupPanel.qml"), { settingsFile: file, h: h, opener: launcher })
     }
 
+    // The calibration screens and the echogram settings tabs.
+    Loader {
+        id: calPanel
+        objectName: "calPanel"
+        parent: h.pendra
+        z: 10001
+        anchors { left: parent.left; top: parent.top; margins: 12 }
+        readonly property string file: h.settingsFile
+        onFileChanged: if (file) setSource(Qt.resolvedUrl("CalibrationPanel.qml"), { settingsFile: file, h: h })
+    }
+
     // Optional screenshot for checks without a person: HANDSET_SCREENSHOT=file.png.
     Timer {
         id: shotTimer
@@ -190,6 +201,13 @@ EngineHarness {
             var what = h.fs._env("HANDSET_SCREENSHOT_SHOW");
             if (what === "welcome" && setupPanel.item) setupPanel.item.welcome.active = true;
             if (what === "settings" && setupPanel.item) setupPanel.item.settingsOpen = true;
+            // holdmark, motorcomp or echogram, with ":<language index>" and ":<tab>" after it.
+            var cal = what.split(":");
+            if (["holdmark", "motorcomp", "echogram"].indexOf(cal[0]) >= 0 && calPanel.item) {
+                if (cal[1]) languageMgr.setCurrent(Number(cal[1]));
+                if (cal[0] === "echogram" && cal[2]) calPanel.item.tab = cal[2];
+                calPanel.item.show(cal[0]);
+            }
             shotGrab.start();
         }
     }

@@ -73,6 +73,20 @@ describe('3D view in Chromium', () => {
     await p.close();
   }, 60_000);
 
+  it('on a phone held sideways the settings become a side panel that the gear, still on top, closes again', async () => {
+    const p = await page(browser);
+    await p.setViewportSize({ width: 844, height: 390 });
+    await click(p, '#map3dBtn');
+    await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    await click(p, '#view3dGear');
+    const box = await p.evaluate(() => { const r = document.getElementById('view3dPanel')!.getBoundingClientRect(); return [r.right, r.top, r.height, r.width]; });
+    expect(box.slice(0, 3)).toEqual([844, 0, 390]);
+    expect(box[3]).toBeCloseTo(Math.min(270, 844 * 0.46), 0);
+    await click(p, '#view3dGear');
+    expect(await p.evaluate(() => document.getElementById('view3dPanel')!.classList.contains('open'))).toBe(false);
+    await p.close();
+  }, 60_000);
+
   it('without WebGL the layer stays hidden and the notice says so', async () => {
     const p = await page(noGl);
     await click(p, '#map3dBtn');

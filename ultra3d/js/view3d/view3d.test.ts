@@ -220,6 +220,48 @@ describe('3D view lifecycle', () => {
     expect(_3dEffStep()).toBe(5);
   });
 
+  it('in-app, a lost graphics context asks the app for a viewer without the satellite photo', async () => {
+    params.inApp = true;
+    await open3dView();
+    const asked: string[] = [];
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = { relaunchNoSat: () => { asked.push('relaunch'); } };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const ev = (r.domElement as unknown as import('./fake-page.fixture.js').FakeEl).fire('webglcontextlost');
+    expect(ev.defaultPrevented).toBe(true);
+    expect(asked).toEqual(['relaunch']);
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = undefined;
+  });
+
+  it('a rebuild whose terrain fails keeps the view, its lights and furniture, with no world', async () => {
+    await open3dView();
+    const stats = page.el('view3dStats').textContent;
+    const g = lakeGrid(6);
+    g.mark.fill(0);
+    mapState._bathyGrid = g;
+    _3dRebuild();
+    expect(v3.scene).not.toBeNull();
+    expect([v3.world, v3.terrain, v3.water, v3.G]).toEqual([null, null, null, null]);
+    expect(v3.key!.parent).toBe(v3.scene);
+    expect(page.el('view3dStats').textContent).toBe(stats);
+    page.frame(100);
+    expect(r.renders).toBe(1);
+  });
+
+  it('notices stack and each goes after 3.2 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const { _3dNotice } = await import('./view3d-texts.js');
+      _3dNotice('one');
+      vi.advanceTimersByTime(1000);
+      _3dNotice('two');
+      expect(notices()).toEqual(['one', 'two']);
+      vi.advanceTimersByTime(2200);
+      expect(notices()).toEqual(['two']);
+      vi.advanceTimersByTime(1000);
+      expect(notices()).toEqual([]);
+    } finally { vi.useRealTimers(); }
+  });
+
   it('brightness drags change every light at each step and leave the last value stored', async () => {
     await open3dView();
     const b = page.el('v3Bright');

@@ -131,11 +131,20 @@ Item {
                 }
             } else fail(r.message, r.status);
         };
-        x.open(method, base + path);
-        var hs = Req.requestHeaders(anonKey, accesstoken, !!authed, extraHeaders || null);
-        for (var i = 0; i < hs.length; i++) x.setRequestHeader(hs[i][0], hs[i][1]);
         var p = _pending.slice(); p.push(entry); _pending = p;
-        if (bodyObj === null || bodyObj === undefined) x.send(); else x.send(JSON.stringify(bodyObj));
+        try {
+            x.open(method, base + path);
+            var hs = Req.requestHeaders(anonKey, accesstoken, !!authed, extraHeaders || null);
+            for (var i = 0; i < hs.length; i++) x.setRequestHeader(hs[i][0], hs[i][1]);
+            if (bodyObj === null || bodyObj === undefined) x.send(); else x.send(JSON.stringify(bodyObj));
+        } catch (e) {
+            // A request that cannot even start ends like one without connection.
+            if (entry.done) return;
+            entry.done = true;
+            _unpend(entry);
+            log("NUBE: request not sent " + e);
+            Qt.callLater(function () { fail(Req.networkText(0, lang0), 0); });
+        }
     }
     function _unpend(entry) { _pending = _pending.filter(function (e) { return e !== entry; }); }
     function _expire() {

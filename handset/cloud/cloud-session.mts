@@ -52,6 +52,8 @@ const str = (v: any) => (v === null || v === undefined ? '' : String(v));
 export class Session {
   // Callbacks of the renewal in flight; a trigger meanwhile joins it instead of sending.
   waiting: ((ok: boolean) => void)[] | null = null;
+  // Counts sign-outs: a reply to a call sent before the last one signs nobody in again.
+  epoch = 0;
 
   constructor(readonly root: SessionRoot, readonly ports: SessionPorts) {}
 
@@ -116,10 +118,12 @@ export class Session {
 
   private credentialsCall(path: string, email: string, password: string, onReply: (obj: any) => void): void {
     const r = this.root;
+    const epoch = this.epoch;
     r.busy = true;
     r.statusMsg = '';
     this.ports.send('POST', path, { email: email, password: password }, false, (obj) => {
       r.busy = false;
+      if (epoch !== this.epoch) return;
       onReply(obj);
     }, (msg) => {
       r.busy = false;
@@ -159,8 +163,10 @@ export class Session {
     this.waiting = done ? [done] : [];
     r.busy = true;
     const sentToken = r.refreshtoken;
+    const epoch = this.epoch;
     this.ports.send('POST', '/auth/v1/token?grant_type=refresh_token', { refresh_token: sentToken }, false, (obj) => {
       r.busy = false;
+      if (epoch !== this.epoch) { this.settle(false); return; }
       if (!obj || typeof obj !== 'object' || typeof obj.access_token !== 'string' || !obj.access_token) {
         // A reply that cannot be read changes nothing held.
         this.tryLog('NUBE: unreadable renewal reply: session kept');
@@ -190,6 +196,7 @@ export class Session {
   /** Ends the session on the handset only; the backend is not called. */
   signOut(): void {
     const r = this.root;
+    this.epoch++;
     r.accesstoken = '';
     r.refreshtoken = '';
     r.mergeUserId = '';

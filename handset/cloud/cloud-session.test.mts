@@ -160,6 +160,17 @@ describe('storage and sign-out', () => {
     expect(JSON.stringify(w.plain)).not.toContain('rt1');
     expect(w.root.refreshtoken).toBe('rt1');
   });
+  it('a renewal answered after sign-out signs nobody in again', () => {
+    const w = world();
+    w.s.apply(session(1));
+    const got: boolean[] = [];
+    w.s.refresh((ok) => got.push(ok));
+    w.s.signOut();
+    w.calls[0].ok(session(2), 200);
+    expect(got).toEqual([false]);
+    expect(w.root).toMatchObject({ loggedin: false, accesstoken: '', refreshtoken: '', busy: false });
+    expect(w.secrets.size).toBe(0);
+  });
   it('signs out without calling the backend', () => {
     const w = world();
     w.s.apply(session(1));

@@ -72,13 +72,9 @@ Item {
     property var activeDownloads: ({})
     property var activeUploads: ({})
     property var nq: ({ running: false, pendingCount: 0, batchBytesTotal: 0, batchBytesDone: 0 })
+    // The history probes the upload and merge operations: absent, it offers neither.
     function refreshList() {}
     function refreshPoints() {}
-    function startUpload(path, name, size) {}
-    function mergePlan(items, cb) {}
-    function mergeRun(items, name, onStatus, onFinish) {}
-    function _mt(key, a, b) { return String(key); }
-    function openOnPlatform(id) {}
     function _levelName(level) { return String(level || ""); }
 
     // ---- texts and formatting

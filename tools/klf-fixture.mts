@@ -30,9 +30,12 @@ export class KlfFixture {
     }
     return this;
   }
-  kp2(total: number): this {
-    const f = new Uint8Array(total);
-    f[0] = F.KP2_SYNC1; f[1] = F.SYNC2; f[2] = total & 0xff; f[3] = total >> 8;
+  /** A KP2 frame whose length field says `total`; `inner` bytes after its 4-byte head (a frame a scanner must not read). */
+  kp2(total: number, inner?: Uint8Array, realLength?: number): this {
+    const n = realLength === undefined ? total : realLength;
+    const f = new Uint8Array(Math.max(4 + (inner ? inner.length : 0), n));
+    f[0] = F.KP2_SYNC1; f[1] = F.SYNC2; f[2] = total & 0xff; f[3] = (total >> 8) & 0xff;
+    if (inner) f.set(inner, 4);
     return this.raw(f);
   }
   kp1(id: number, payload: Uint8Array): this { return this.raw(F.buildKp1Frame(id, payload)); }

@@ -3,7 +3,7 @@ import { klf, pairLine, sidecarText } from '../../tools/klf-fixture.mjs';
 import * as F from '../../ultra3d/js/klf-format.mjs';
 import {
   chooseWorking, cleanStep, newClean, newScan, nmeaDeg, parseCacheText, scanAll, scanResult, scanStep, sidecarPoints,
-  sidecarTrack, thinIndices, upperMedian,
+  sidecarTrack, thinIndices, upperMedian, SLICE,
 } from './scanner.mjs';
 
 const depthsOf = (flat: number[]) => flat.filter((_, i) => i % 3 === 2).map((d) => Math.round(d * 1000) / 1000);
@@ -35,15 +35,16 @@ describe('bathymetry scanner', () => {
       .pairGga(40.1, -3.5002).dist(249.9)            // accepted
       .pairGga(40.1, -3.5003).dist(250)              // too deep
       .kp2(7)                                         // too short: stepped by one byte
-      .kp2(8).kp2(4095)                               // skipped whole
+      .kp2(8).kp2(4095, F.buildIdDistFrame(99000))    // skipped whole: the frame inside is not read
+      .pairGga(40.1, -3.5005).kp2(4096, F.buildIdDistFrame(77000), 4200)  // too long: stepped by one, so the frame inside is read
       .pairGga(40.1, -3.5004).dist(12)               // accepted
       .gga(40.2, -3.6, 'GN').dist(13)                // any talker
       .raw(F.buildIdDistFrame(14000).subarray(0, 9))  // cut: the scan ends there
       .bytes();
     const r = scanResult(scanAll(b));
-    expect(depthsOf(r)).toEqual([0.06, 249.9, 12, 13]);
-    expect(r[9]).toBeCloseTo(40.2, 6);
-    expect(r[10]).toBeCloseTo(-3.6, 6);
+    expect(depthsOf(r)).toEqual([0.06, 249.9, 77, 12, 13]);
+    expect(r[12]).toBeCloseTo(40.2, 6);
+    expect(r[13]).toBeCloseTo(-3.6, 6);
   });
 
   it('a frame past the end of the file ends the scan', () => {
@@ -62,7 +63,7 @@ describe('bathymetry scanner', () => {
     expect(r[4]).toBeCloseTo(-3.5 + 0.36 / 85000, 9);
   });
 
-  it('gives the same result in 1 KiB slices as in 2 MiB slices', () => {
+  it('gives the same result in 1 KiB slices as in 2 MiB slices, and as the sliced run over the file', () => {
     const f = klf();
     for (let i = 0; i < 400; i++) {
       f.pair(40.1 + i * 1e-5, -3.5 + i * 2e-5, 3 + (i % 17) * 0.1);
@@ -70,7 +71,10 @@ describe('bathymetry scanner', () => {
       if (i % 5 === 0) f.column({ samples: 400, bottomAt: 150 });
     }
     const b = f.pad().bytes();
-    const whole = scanResult(scanAll(b));
+    const big = newScan(b);
+    while (!scanStep(big, SLICE));
+    const whole = scanResult(big);
+    expect(whole).toEqual(scanResult(scanAll(b)));
     const s = newScan(b);
     let steps = 0;
     while (!scanStep(s, 1024)) steps++;

@@ -3,7 +3,7 @@ import { makeWorld } from '../sim/replay-world.mjs';
 import { pairLine, sidecarText } from '../../tools/klf-fixture.mjs';
 import { parseBathySidecar, reloadRtBathy, unitFactor, withoutCopySuffix } from './bathy-sources.mjs';
 import { parseKlfBathy, type ScanPorts } from './scan-run.mjs';
-import { capRtCache, persistRtCache, rtPut, type RtCacheMaps } from '../shell/rtcache.mjs';
+import { cappedCopy, persistRtCache, rtPut, type RtCacheMaps } from '../shell/rtcache.mjs';
 import { fileIn, requestUrl, safeName } from '../shell/paths.mjs';
 
 function reloadWith(cache: RtCacheMaps, key: string, sidecar: string, imperial = false) {
@@ -61,7 +61,7 @@ describe('cached bathymetry and the bathymetry sidecar', () => {
 });
 
 describe('RtCache cap and persist', () => {
-  it('keeps the 20 latest recordings of tracks and bathymetry, thinned; first positions whole', () => {
+  it('writes the 20 latest recordings of tracks and bathymetry, thinned, and first positions whole', () => {
     const cache: RtCacheMaps = { gps: {}, tracks: {}, bathy: {}, units: {} };
     for (let i = 0; i < 30; i++) {
       cache.gps['R' + i + '.klf'] = { lat: 40, lon: -3 };
@@ -70,13 +70,16 @@ describe('RtCache cap and persist', () => {
       cache.units!['R' + i + '.klf'] = 'm';
     }
     rtPut(cache.bathy!, 'R0.klf', [[1, 1, 1]]);
-    capRtCache(cache);
-    expect(Object.keys(cache.gps).length).toBe(30);
-    expect(Object.keys(cache.tracks)).toEqual(Array.from({ length: 20 }, (_, i) => 'R' + (i + 10) + '.klf'));
-    expect(Object.keys(cache.bathy!)[19]).toBe('R0.klf');
-    expect(cache.tracks['R29.klf'].length).toBe(1501);
-    expect(cache.bathy!['R29.klf'].length).toBe(4501);
-    expect(Object.keys(cache.units!).length).toBe(20);
+    const c = cappedCopy(cache);
+    expect(Object.keys(c.gps).length).toBe(30);
+    expect(Object.keys(c.tracks)).toEqual(Array.from({ length: 20 }, (_, i) => 'R' + (i + 10) + '.klf'));
+    expect(Object.keys(c.bathy!)[19]).toBe('R0.klf');
+    expect(c.tracks['R29.klf'].length).toBe(1501);
+    expect(c.bathy!['R29.klf'].length).toBe(4501);
+    expect(Object.keys(c.units!).length).toBe(20);
+    // The cache in memory keeps everything for this run.
+    expect(Object.keys(cache.tracks).length).toBe(30);
+    expect(cache.bathy!['R29.klf'].length).toBe(9000);
     const prefs: { [k: string]: unknown } = {};
     const logs: string[] = [];
     persistRtCache(cache, { setValue: (k, v) => { prefs[k] = v; } }, (l) => logs.push(l));
@@ -128,6 +131,19 @@ describe('scanner roads', () => {
     const b = ports({}, { readBytes: () => { throw new Error('no'); } });
     parseKlfBathy(b.p, '/r/None.klf', (n) => { got = n; });
     expect(got).toBe(0);
+  });
+
+  it('adds the same points whatever the slice size', () => {
+    const rec = pairLine(600, 1.3, (i) => 3 + Math.sin(i / 7));
+    const run = (sliceBytes?: number) => {
+      const a = ports({ '/r/A.klf': rec }, { sliceBytes });
+      parseKlfBathy(a.p, '/r/A.klf', () => {});
+      a.run();
+      return a.w.points;
+    };
+    const whole = run();
+    expect(whole.length).toBeGreaterThan(600);
+    expect(run(1024)).toEqual(whole);
   });
 
   it('keeps a sidecar that exists instead of writing the parse cache', () => {

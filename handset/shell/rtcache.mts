@@ -32,35 +32,40 @@ function thinList(list: any[], cap: number): any[] {
   return out;
 }
 
-function capMap(map: { [k: string]: any[] } | undefined, cap: number): void {
-  if (!map) return;
+function capMap(map: { [k: string]: any[] } | undefined, cap: number): { [k: string]: any[] } {
+  const out: { [k: string]: any[] } = {};
+  if (!map) return out;
   const keys = Object.keys(map);
-  for (let i = 0; i < keys.length - RECORDINGS_KEPT; i++) delete map[keys[i]];
-  for (const k in map) {
-    if (Object.prototype.hasOwnProperty.call(map, k) && map[k] && map[k].length > cap) map[k] = thinList(map[k], cap);
+  for (let i = Math.max(0, keys.length - RECORDINGS_KEPT); i < keys.length; i++) {
+    const v = map[keys[i]];
+    out[keys[i]] = v && v.length > cap ? thinList(v, cap) : v;
   }
+  return out;
 }
 
-/** Bounds what is kept: tracks and bathymetry of the 20 latest recordings, thinned; first positions whole. */
-export function capRtCache(cache: RtCacheMaps): void {
-  capMap(cache.tracks, TRACK_CAP);
-  capMap(cache.bathy, BATHY_CAP);
-  if (cache.units) {
-    for (const k in cache.units) if (!cache.bathy || !Object.prototype.hasOwnProperty.call(cache.bathy, k)) delete cache.units[k];
-  }
+/**
+ * What is written of the cache: tracks and bathymetry of the 20 latest recordings,
+ * thinned; first positions whole. The cache in memory stays as it is.
+ */
+export function cappedCopy(cache: RtCacheMaps): RtCacheMaps {
+  const bathy = capMap(cache.bathy, BATHY_CAP);
+  const units: { [k: string]: string } = {};
+  const u = cache.units || {};
+  for (const k in u) if (Object.prototype.hasOwnProperty.call(u, k) && Object.prototype.hasOwnProperty.call(bathy, k)) units[k] = u[k];
+  return { gps: cache.gps, tracks: capMap(cache.tracks, TRACK_CAP), bathy, units };
 }
 
 export interface Prefs { setValue(key: string, value: unknown): void }
 
-/** `_persistRtCache`: caps the cache, then writes each member whole as JSON. */
+/** `_persistRtCache`: writes each member whole as JSON, within the cap. */
 export function persistRtCache(cache: RtCacheMaps, prefs: Prefs, log: (l: string) => void): void {
   try {
-    capRtCache(cache);
-    prefs.setValue('gpsJson', JSON.stringify(cache.gps));
-    prefs.setValue('tracksJson', JSON.stringify(cache.tracks));
-    prefs.setValue('bathyJson', JSON.stringify(cache.bathy || {}));
-    prefs.setValue('unitsJson', JSON.stringify(cache.units || {}));
-    log('CHHANDLERS: persisted RtCache gps=' + Object.keys(cache.gps).length + ' bathy=' + Object.keys(cache.bathy || {}).length);
+    const c = cappedCopy(cache);
+    prefs.setValue('gpsJson', JSON.stringify(c.gps));
+    prefs.setValue('tracksJson', JSON.stringify(c.tracks));
+    prefs.setValue('bathyJson', JSON.stringify(c.bathy));
+    prefs.setValue('unitsJson', JSON.stringify(c.units));
+    log('CHHANDLERS: persisted RtCache gps=' + Object.keys(c.gps).length + ' bathy=' + Object.keys(c.bathy || {}).length);
   } catch (e) {
     log('CHHANDLERS: persist err ' + e);
   }

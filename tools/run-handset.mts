@@ -19,6 +19,7 @@ import { buildViewer, CACHE, ROOT } from './viewer-serve.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
 import { startReleaseSite } from '../handset/sim/release-site.mjs';
 import { createAndroidViewer } from '../handset/sim/android-viewer.mjs';
+import { writeEnginePictures } from '../handset/sim/engine-pictures.mjs';
 
 const SETTINGS = 'desktop.ini';
 const args = process.argv.slice(2);
@@ -70,6 +71,7 @@ const env = qmlEnv({
   SIM_FS_ROOT: host.root,
   SIM_RELEASE_URL: site.origin,
   SIM_RECORDINGS_DIR: join(host.root, 'recordings'),
+  SIM_ASSET_BASE: writeEnginePictures(join(home, 'engine-pictures')),
   QT_QPA_PLATFORM: process.env.QT_QPA_PLATFORM ?? (process.env.DISPLAY ? 'xcb' : 'offscreen'),
   HANDSET_AUTORECORD: args.includes('--record') ? '1' : '',
   HANDSET_REPLAY_IN_APP: args.includes('--replay-in-app') || opt('--replay') ? '1' : '',

@@ -18,6 +18,8 @@ Rectangle {
     color: "#e6101820"
     border.color: "#3a4a5a"
 
+    // The engine's per-model pictures: placeholders written by the desktop run.
+    Component.onCompleted: if (h) h.plotOverlay.assetBase = h.fs._env("SIM_ASSET_BASE")
     function show(what) {
         open = what;
         screenLoader.source = "";

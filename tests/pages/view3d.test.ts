@@ -67,7 +67,17 @@ describe('3D view in Chromium', () => {
     await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
     const d = await p.evaluate(() => V.showDetailed());
     await p.waitForTimeout(300);
-    expect(d).toEqual({ detailed: true, programs: 1, glError: 0, shadows: true });
+    expect(d).toEqual({ layer: true, detailed: true, programs: 1, glError: 0, shadows: true });
+    // the step rebuilds the layer; the terrain keeps its geometry
+    await p.evaluate(() => { (window as any).__layer = (window as any).v3.linesGrp; (window as any).__geo = (window as any).v3.terrain.geometry; });
+    await click(p, '#view3dGear');
+    const sb = (await p.locator('#v3Step').boundingBox())!;
+    await p.mouse.move(sb.x + 3, sb.y + sb.height / 2); await p.mouse.down();
+    await p.mouse.move(sb.x + sb.width - 2, sb.y + sb.height / 2, { steps: 3 }); await p.mouse.up();
+    expect(await p.evaluate(() => {
+      const w = window as any;
+      return [w.v3.linesGrp !== w.__layer, w.v3.linesGrp.children[0].geometry === w.__geo, w.v3.terrain.geometry === w.__geo, document.getElementById('v3StepVal')!.textContent];
+    })).toEqual([true, true, true, '5.0 m']);
     expect(errors).toEqual([]);
     await p.screenshot({ path: '/tmp/view3d-detailed.png' });
     await p.close();

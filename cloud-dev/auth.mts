@@ -202,7 +202,7 @@ export async function authRoute(app: App, ctx: Ctx, method: string, endpoint: st
     if (typeof body.password !== 'string' || body.password.length < 6) throw authError(422, 'weak_password', 'Password should be at least 6 characters.');
     if (findUserByEmail(app.db, body.email)) throw authError(422, 'user_already_exists', 'User already registered');
     const u = await insertUser(app.db, body.email, body.password);
-    if (app.confirmSignup) return ctx.json(200, { ...auth.userJson(u), confirmation_sent_at: new Date().toISOString() });
+    if (app.confirmSignup) return ctx.json(200, { ...auth.userJson(u), email_confirmed_at: null, confirmed_at: null, confirmation_sent_at: new Date().toISOString() });
     return ctx.json(200, await auth.issueSession(u.id));
   }
   if (method === 'POST' && endpoint === 'recover') {

@@ -124,6 +124,28 @@ TestCase {
         compare(call("POST", "/auth/v1/token?grant_type=password", {}, false)[1], "Network error (0)");
     }
 
+    function test_unreadable_replies_change_nothing_held() {
+        var u = newUser();
+        load();
+        fault({ call: "auth/token", status: 200, brokenJson: true, times: 1 });
+        p.signIn(u.email, password);
+        tryCompare(p, "busy", false, 5000);
+        compare(p.loggedin, false);
+        compare(p.statusMsg, "");
+        compare(stored(), "");
+        p.signIn(u.email, password);
+        tryCompare(p, "loggedin", true, 5000);
+        var token = p.refreshtoken, access = p.accesstoken;
+        fault({ call: "auth/token", status: 200, brokenJson: true, times: 1 });
+        var got = null;
+        p.refreshSession(function (ok) { got = ok; });
+        tryVerify(function () { return got !== null; }, 5000);
+        compare(got, false);
+        compare(p.refreshtoken, token);
+        compare(p.accesstoken, access);
+        compare(stored(), token);
+    }
+
     function test_refuses_plain_http_to_another_machine() {
         load({ backendUrl: "http://example.com" });
         var r = call("GET", "/auth/v1/user", null, true);

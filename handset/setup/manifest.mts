@@ -1,7 +1,8 @@
 // The release manifest (halvik_release.json): the newest app and the boat firmware
 // releases, newest first.
 
-export interface FirmwareRelease { name: string; path: string }
+/** `sha256`: the image's hash (64 lower-case hex digits), only when the site gives one. */
+export interface FirmwareRelease { name: string; path: string; sha256?: string }
 export interface Manifest {
   appVersion: string;
   appUrl: string;
@@ -22,7 +23,10 @@ export function readManifest(body: unknown): Manifest {
   if (Array.isArray(o.core)) {
     for (let i = 0; i < o.core.length; i++) {
       const e = o.core[i];
-      core.push({ name: text(e && typeof e === 'object' ? e.name : undefined), path: text(e && typeof e === 'object' ? e.path : undefined) });
+      const o2 = e && typeof e === 'object' ? e : {};
+      const r: FirmwareRelease = { name: text(o2.name), path: text(o2.path) };
+      if (text(o2.sha256)) r.sha256 = text(o2.sha256);
+      core.push(r);
     }
   }
   return { appVersion: text(o.app_version), appUrl: text(o.app_url), core: core, fwLatest: core.length ? core[0].name : '' };

@@ -26,6 +26,7 @@ import "../setup/release-config.mjs" as RelCfg
 import "../setup" as Setup
 import "../replay/manager.mjs" as Rm
 import "../replay/scan-run.mjs" as Scan
+import "../replay/scanner.mjs" as ScanCore
 import "../replay/bathy-sources.mjs" as Bsrc
 import "../replay" as Replay
 
@@ -850,6 +851,7 @@ Item {
             readSidecar: function (n) { return _gpsReadFile(Paths.fileIn(documentsFolder, n)); }, persist: _persistRtCache });
     }
     function _downsampleBathy(cap) { Rm.downsampleBathy(eBathy, cap, _log); }
+    function _nmeaDeg(coord, hemi, degDigits) { return ScanCore.nmeaDeg(coord, hemi, degDigits); }
     function _finishReplayLoad() { Rm.finishReplayLoad(chRoot); }
     function _renderFileBathy(doMove) { Rm.renderFileBathy(chRoot, doMove); }
     function _accumScale(k) { Rm.accumScale(eBathy, k, _log); }

@@ -119,6 +119,8 @@ TestCase {
         rtPrefs.setValue("bathyJson", JSON.stringify({ "Keep.klf": [[40, -3, 5]] }));
         var w = start();
         compare(String(rtPrefs.value("gpsJsonBad", "")), "{broken");
+        compare(w.ch._nmeaDeg("00330.0000", "W", 3), -3.5);
+        compare(w.ch._nmeaDeg("48", "N", 2), null);
         verify(w.ch._logLines.some(function (l) { return l.indexOf("CHHANDLERS: rt load err gpsJson") === 0; }));
         verify(w.ch._logLines.some(function (l) { return l.indexOf("CHHANDLERS: loaded 1 bathy from QSettings") === 0; }));
         w.ch._persistRtCache();

@@ -6,6 +6,7 @@ import '@fontsource/inter/700.css';
 import '@fontsource/inter/800.css';
 import '../css/viewer.css';
 import '../css/view3d.css';
+import '../css/fishing-spots.css';
 import { applyBrandTheme, initShell, syncCanvasSize, _applyViewLayout, _closeMobilePanels } from './viewer-shell.js';
 import { applyViewerLabels } from './vw-labels.js';
 import { initPlayerBar, updateScrollbar, _startPlay, _stopPlay, _isPlaying } from './player-bar.js';
@@ -13,6 +14,10 @@ import { startViewerTour, _maybeAutoTour } from './viewer-tour.js';
 import { earlyPublicFetch } from './public-link.js';
 import { params } from './viewer-params.js';
 import { startEarlyRun } from './workers/range-run.js';
+import { attachBackupListener } from './fishing-spots/click-guard.js';
+
+// Before anything else can hold up the page: a click on the Spot button is answered from the start.
+attachBackupListener();
 
 // The handset's file starts arriving on the reading workers while the rest of the viewer loads.
 if (params.inApp && params.localUrl && !params.off.includes('ranges')) startEarlyRun(params.localUrl, params.size, !params.raw && !params.off.includes('fill'));

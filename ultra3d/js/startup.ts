@@ -23,7 +23,7 @@ import { appStart3d, appSetup } from './app-loading.js';
 import { init3dView, load3dScene } from './view3d.js';
 import { initMap } from './map-init.js';
 import { initMapPanel } from './map-panel.js';
-import { initFishingSpots } from './fishing-spots.js';
+import { initFishingSpots } from './fishing-spots/wiring.js';
 import { loadAppDetector } from './detect-app-load.js';
 import { viewer, hooks } from './viewer-state.js';
 import { updateScrollbar } from './player-bar.js';
@@ -260,9 +260,9 @@ export async function main(): Promise<void> {
   if (recording.hasGps) await initMap(recording.gpsTrack);
 
   try {
-    await initFishingSpots(recording.publicMode ? null : session, rec);
+    initFishingSpots(recording.publicMode ? null : session, rec);
   } catch (e) {
-    console.error('[fs] init failed', e);
+    console.error('[fs] init FAILED:', e);
     try { alert('Fishing-spots init failed: ' + errText(e)); } catch { /* no dialogs */ }
   }
   if (session) void _initPublicToggle().catch((e) => console.warn('[pub] toggle', e));

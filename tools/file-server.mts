@@ -1,8 +1,9 @@
 // Static file server standing in for the handset app's local file server:
-// serves the built viewer at "/" and a recordings folder under "/klf/".
+// serves the built viewer at "/", a recordings folder under "/klf/" and the boat mesh.
 import { createServer, type Server, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { boatBin } from '../handset/sim/boat-hull.mjs';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
@@ -15,6 +16,8 @@ export interface FileServerOptions {
   viewerDir: string;
   recordingsDir?: string;
   port?: number;
+  /** No app/boat.bin, as an app without a boat mesh. */
+  noBoat?: boolean;
   /** Extra routes tried before the static files; return true when handled. */
   routes?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
 }
@@ -64,6 +67,13 @@ export function startFileServer(opts: FileServerOptions): Promise<RunningServer>
       if (opts.routes && await opts.routes(req, res)) return;
       if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return; }
       const path = new URL(req.url ?? '/', 'http://x').pathname;
+      // the handset app serves its boat mesh beside the viewer; the stand-in has a generated hull
+      if (path.endsWith('/app/boat.bin') && !opts.noBoat) {
+        const body = boatBin();
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
       if (path.startsWith('/klf/') && opts.recordingsDir) {
         const f = safeJoin(opts.recordingsDir, path.slice('/klf/'.length));
         if (!f) { res.writeHead(403).end(); return; }

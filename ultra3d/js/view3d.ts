@@ -11,10 +11,11 @@ export { _3dS, _3dT, _3dNotice };
 
 type Scene3d = typeof import('./view3d/view3d.js');
 let _scene: Promise<Scene3d | null> | null = null;
+let _loaded: Scene3d | null = null;
 
 /** The scene's modules with the 3D library; null when they cannot be loaded. */
 export function load3dScene(): Promise<Scene3d | null> {
-  return (_scene ??= import('./view3d/view3d.js').catch((e) => {
+  return (_scene ??= import('./view3d/view3d.js').then((m) => (_loaded = m)).catch((e) => {
     console.warn('[3d] library unavailable', e);
     _scene = null;
     return null;
@@ -44,7 +45,7 @@ export function close3dView(): void {
 }
 
 /** Moves the 3D playhead to a column; nothing while the 3D view is closed. */
-export function _3dSyncPlayhead(col: number): void { void col; }
+export function _3dSyncPlayhead(col: number): void { _loaded?._3dSyncPlayhead(col); }
 
 let _wired = false;
 

@@ -14,6 +14,9 @@ import { _3dBuildTerrain, workGridOf } from './view3d-world.js';
 import { _3dBuildLines, _3dBuildWater, _3dCurtainFollow, _3dSetLight, _3dWaterFill } from './view3d-water.js';
 import { _3dMakeControls } from './view3d-controls.js';
 import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dWireGear } from './view3d-panel.js';
+import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
+
+export { _3dSyncPlayhead } from './view3d-track.js';
 
 const BG = 0x05080f;
 const $ = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
@@ -75,6 +78,7 @@ export function _3dBuildWorldFromGrid(grid: SurfaceGrid): boolean {
     return false;
   }
   _3dBuildLines();
+  _3dBuildTrack();
   v3.world.scale.y = Number(_3dS.exag) || 1;
   v3.scene.add(v3.world);
   _3dBuildWater();
@@ -86,6 +90,7 @@ function dropWorld(): void {
   if (v3.water) { v3.scene?.remove(v3.water); _3dDisposeObj(v3.water); }
   v3.world = null; v3.water = null; v3.terrain = null; v3.linesGrp = null; v3.waterT0 = 0;
   v3.G = null; v3.caustU = null;
+  _3dClearTrack();
 }
 
 /** Tears the world down and builds it again for the current grid and wanted quality. */
@@ -268,4 +273,5 @@ export function close3dView(): void {
   v3.scene = null;
   v3.camera = null; v3.world = null; v3.terrain = null; v3.linesGrp = null; v3.water = null; v3.waterT0 = 0;
   v3.amb = null; v3.key = null; v3.fill = null; v3.G = null; v3.borderDepth = null;
+  _3dClearTrack();
 }

@@ -111,7 +111,7 @@ Item {
     }
 
     function _readListing() {
-        return files.rows().map(function (r) { return HList.makeRow(r.fileName, r.filePath, r.fileSize, r.fileModified); });
+        return files.rows();
     }
 
     function rebuildFilesModel() {

@@ -165,16 +165,17 @@ QtObject {
         onModelReset: files.listed()
     }
     readonly property bool listingReady: listing.status === FolderListModel.Ready
-    /** The listed files: fileName, filePath ("file://" + folder + name), fileSize, fileModified (epoch ms, 0 unknown). */
+    /** The listed files as rows: fileName, filePath ("file://" + folder + name), fileSize (0 unknown), fileModified (epoch ms, 0 unknown). */
     function rows() {
-        var out = [], n = listing.count, base = Paths.fileUrl(folder);
+        var out = [], n = listing.count, base = Paths.withSlash(Paths.fileUrl(folder));
         for (var i = 0; i < n; i++) {
             // The listing's fileUrl is percent-encoded ("#" as "%23"): the path is made from the name.
             var name = String(listing.get(i, "fileName") || "");
             var d = listing.get(i, "fileModified");
             var t = d && d.getTime ? d.getTime() : Number(d);
-            out.push({ fileName: name, filePath: name ? Paths.inFolder(base, name) : "",
-                fileSize: Number(listing.get(i, "fileSize")), fileModified: isFinite(t) && t > 0 ? t : 0 });
+            var size = Number(listing.get(i, "fileSize"));
+            out.push({ fileName: name, filePath: name ? base + name : "",
+                fileSize: isFinite(size) && size > 0 ? size : 0, fileModified: isFinite(t) && t > 0 ? t : 0 });
         }
         return out;
     }

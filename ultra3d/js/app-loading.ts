@@ -25,6 +25,45 @@ export function appCacheId(p: ViewerParams): string | null {
 }
 export const APP_CACHE_ID: string | null = appCacheId(params);
 
+/** The low-end handset profile: renderer pixel-ratio cap and antialiasing, seabed shadows and mesh cap. */
+export interface AppLowCfg { pr: number; aa: boolean; shadow: number; mesh: number }
+
+const LOW_DEFAULT: AppLowCfg = { pr: 1.45, aa: false, shadow: 0, mesh: 800 };
+
+// each stored field must be of the kind and range the renderer and the seabed build can use
+const LOW_OK: { [K in keyof AppLowCfg]: (v: unknown) => boolean } = {
+  pr: (v) => typeof v === 'number' && v >= 0.5 && v <= 2,
+  aa: (v) => typeof v === 'boolean',
+  shadow: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  mesh: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 2,
+};
+
+function deviceMemoryGb(): number {
+  try {
+    const m = (globalThis as { navigator?: { deviceMemory?: unknown } }).navigator?.deviceMemory;
+    return typeof m === 'number' && m > 0 ? m : 8;
+  } catch { return 8; }
+}
+
+/** In-app on a handset reporting at most 4 GB (8 assumed when it reports none). */
+export function _appIsLowGpu(p: Pick<ViewerParams, 'inApp'> = params): boolean {
+  return !!p.inApp && deviceMemoryGb() <= 4;
+}
+
+/** The low-end profile; fields of a JSON object stored under `app3d_low` replace the defaults, each only when sound. */
+export function _appLowCfg(store: Pick<Storage, 'getItem'> | null = typeof localStorage === 'undefined' ? null : localStorage): AppLowCfg {
+  const out: AppLowCfg = { ...LOW_DEFAULT };
+  let j: unknown = null;
+  try { j = JSON.parse(store?.getItem('app3d_low') ?? 'null'); } catch { return out; }
+  if (!j || typeof j !== 'object' || Array.isArray(j)) return out;
+  for (const k of Object.keys(LOW_OK) as (keyof AppLowCfg)[]) {
+    if (!Object.prototype.hasOwnProperty.call(j, k)) continue;
+    const v = (j as Record<string, unknown>)[k];
+    if (LOW_OK[k](v)) (out as unknown as Record<string, unknown>)[k] = v;
+  }
+  return out;
+}
+
 type AppTexts = Record<string, string>;
 export const _APP_L: Record<string, AppTexts> = {
   es: {

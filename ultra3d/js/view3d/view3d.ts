@@ -4,7 +4,7 @@ import * as THREE from 'three';
 import { mapState } from '../map-init.js';
 import { params } from '../viewer-params.js';
 import { _closeMobilePanels } from '../viewer-shell.js';
-import { _appT } from '../app-loading.js';
+import { _appT, _appIsLowGpu, _appLowCfg } from '../app-loading.js';
 import { _appRelaunchNoSat } from '../app-bridge.js';
 import type { SurfaceGrid } from '../bathy-halvik.js';
 import { _3dS } from './view3d-settings.js';
@@ -161,9 +161,10 @@ export async function open3dView(): Promise<void> {
   const grid = mapState._bathyGrid;
   if (!grid) { _closeMobilePanels(); _3dNotice(_3dT('noData')); return; }
   v3.inApp = !!params.inApp;
+  const low = _appIsLowGpu() ? _appLowCfg() : null;
   let renderer: View3dRenderer;
   try {
-    renderer = makeRenderer({ antialias: true });
+    renderer = makeRenderer({ antialias: low ? low.aa : true });
   } catch (e) {
     console.warn('[3d] no WebGL', e);
     _closeMobilePanels();
@@ -200,7 +201,7 @@ export async function open3dView(): Promise<void> {
 
   renderer.setClearColor(0x000000, 0);
   renderer.localClippingEnabled = true;
-  renderer.setPixelRatio(Math.min(2, window.devicePixelRatio || 1));
+  renderer.setPixelRatio(Math.min(low ? low.pr : 2, window.devicePixelRatio || 1));
   renderer.setSize(W, H);
   const canvas = renderer.domElement;
   canvas.classList.add('v3-canvas');

@@ -128,6 +128,7 @@ TestCase {
     function sense(r) {
         var t = tab(r, "sensetab.qml");
         verify(t.supervisor.running);
+        compare(t.supervisor.interval, 500);
         t.supervisor.running = false;
         return t;
     }

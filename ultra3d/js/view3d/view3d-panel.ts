@@ -95,8 +95,8 @@ export function _3dBuildPanel(): void {
   });
   range(body, 'v3Step', _3dT('step'), 0.5, 5, 0.5, _3dEffStep(), metres, (v) => { _3dS.step = v; _3dBuildLines(); });
   const e = v3.G?.hq;
-  if (e && (e.fish || e.rocks || e.structures)) {
-    const n = (e.fish?.length ?? 0) + (e.rocks?.length ?? 0) + (e.structures?.weed?.length ?? 0) + (e.structures?.trees?.length ?? 0);
+  if (e && (e.fish || e.rocks || e.struct)) {
+    const n = (e.fish?.length ?? 0) + (e.rocks?.length ?? 0) + (e.struct?.weed?.length ?? 0) + (e.struct?.trees?.length ?? 0);
     body.appendChild(mk('div', 'v3-title', qualityName(e.q)));
     const on = _3dS.fish !== false || _3dS.rocks !== false || _3dS.weed !== false || _3dS.trees !== false;
     toggle(body, 'v3Flora', `${_3dT('flora')} (${n})`, on, (v) => { _3dS.fish = _3dS.rocks = _3dS.weed = _3dS.trees = v; });

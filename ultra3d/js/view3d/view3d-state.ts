@@ -3,20 +3,23 @@ import type * as THREE from 'three';
 import type { SurfaceGrid } from '../bathy-halvik.js';
 import type { HqMesh, HqTextures, HqPreset, PaletteLut } from '../hq/types.js';
 
-/** A built detailed seabed, as the quality work keeps it. */
+/** A built detailed seabed, as the quality work keeps it (and the browser cache stores it). */
 export interface HqEntry {
   q: string;
   mesh: HqMesh;
   tex: HqTextures;
   preset: Pick<HqPreset, 'shadow'> & Record<string, unknown>;
-  /** The fine grid the isobath layer is drawn from. */
+  /** The fine grid (released), which the isobath layer and a recolour are drawn from. */
   hq?: import('../hq/types.js').HqGrid;
-  palId?: string;
-  sonar?: boolean;
-  lastUse?: number;
-  fish?: unknown[];
-  rocks?: unknown[];
-  structures?: { weed?: unknown[]; trees?: unknown[] } | null;
+  /** The palette id and sonar setting the albedo was composed with. */
+  pal?: string;
+  sonarOn?: boolean;
+  /** Last use, on the page's monotonic clock. */
+  used?: number;
+  fromCache?: boolean;
+  fish?: import('../hq/detect-types.js').FishDetection[] | null;
+  rocks?: import('../hq/detect-types.js').RockDetection[] | null;
+  struct?: import('../hq/detect-types.js').StructureDetection | null;
 }
 
 /** The working grid of the world frame. */

@@ -3,7 +3,7 @@ import * as THREE from 'three';
 import { mapState } from '../map-init.js';
 import { params } from '../viewer-params.js';
 import { _3dLoadSettings, _3dS } from './view3d-settings.js';
-import { v3 } from './view3d-state.js';
+import { v3, type HqEntry } from './view3d-state.js';
 import { _3dFitCamera, _3dRebuild, close3dView, open3dView, setRendererFactory } from './view3d.js';
 import { _3dAreaText, _3dExagFmt } from './view3d-panel.js';
 import { _3dWaterTop } from './view3d-water.js';
@@ -330,8 +330,8 @@ describe('3D view with a detailed seabed entry', () => {
     mapState._bathyHalvik = result as never;
     const entry = {
       q, mesh: fine as never, tex: { albedo: { width: 64, height: 64 } as never, normal: { width: 64, height: 64 } as never, TW: 64, TH: 64 },
-      preset: { shadow: 1024 }, lastUse: 0,
-      ...(detections ? { fish: [1, 2], rocks: [], structures: { weed: [1], trees: [1, 2, 3] } } : {}),
+      preset: { shadow: 1024 }, used: 0,
+      ...(detections ? ({ fish: [1, 2], rocks: [], struct: { weed: [1], trees: [1, 2, 3] } } as unknown as Pick<HqEntry, 'fish'>) : {}),
     };
     v3.hqSet = { of: result, entries: { [q]: entry } };
     return entry;
@@ -343,7 +343,7 @@ describe('3D view with a detailed seabed entry', () => {
     v3.q = 'mega';
     _3dRebuild();
     expect(v3.G!.hq).toBe(e);
-    expect(e.lastUse).toBeGreaterThan(0);
+    expect(e.used).toBeGreaterThan(0);
     const mat = v3.terrain!.material as THREE.MeshStandardMaterial;
     expect(mat).toBeInstanceOf(THREE.MeshStandardMaterial);
     expect([mat.roughness, mat.metalness, mat.side, mat.map!.colorSpace, mat.normalMap!.colorSpace, mat.map!.anisotropy])

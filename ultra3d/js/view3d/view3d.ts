@@ -67,7 +67,7 @@ function wantedEntry(): HqEntry | undefined {
 export function _3dBuildWorldFromGrid(grid: SurfaceGrid): boolean {
   if (!v3.scene) return false;
   const e = wantedEntry();
-  if (e) e.lastUse = Date.now();
+  if (e) e.used = performance.now();
   v3.G = e ? workGridOf(e.mesh as unknown as SurfaceGrid, e) : workGridOf(grid);
   v3.caustU = null;
   v3.world = new THREE.Group();

@@ -8,6 +8,7 @@ import { qtTool, qmlEnv } from './qt.mjs';
 import { QML_OUT } from './build-handset.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
 import { startReleaseSite } from '../handset/sim/release-site.mjs';
+import { startOtaServer } from '../handset/sim/boat/ota-server.mjs';
 import { startCloudDev } from '../cloud-dev/server.mjs';
 
 export interface QmlTotals { passed: number; failed: number; skipped: number; failures: string[] }
@@ -37,10 +38,11 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   const sandbox = mkdtempSync(join(tmpdir(), 'simfs-'));
   const host = await startSimHost(sandbox);
   const site = await startReleaseSite();
+  const boatOta = await startOtaServer();
   // The cloud panel's tests talk to a real backend stand-in, steered through its /__dev/ switches.
   const cloudData = mkdtempSync(join(tmpdir(), 'cloud-qml-'));
   const cloud = await startCloudDev({ dataDir: cloudData });
-  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root, SIM_RELEASE_URL: site.origin, CLOUD_DEV_URL: cloud.url, CLOUD_DEV_ANON_KEY: cloud.anonKey });
+  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root, SIM_RELEASE_URL: site.origin, SIM_OTA_URL: boatOta.url, CLOUD_DEV_URL: cloud.url, CLOUD_DEV_ANON_KEY: cloud.anonKey });
   const totals: QmlTotals = { passed: 0, failed: 0, skipped: 0, failures: [] };
   const queue = files.slice();
   async function worker() {
@@ -63,6 +65,7 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   await Promise.all(Array.from({ length: Math.min(parallel, files.length) }, worker));
   await host.close();
   await site.close();
+  await boatOta.close();
   await cloud.close();
   rmSync(cloudData, { recursive: true, force: true });
   rmSync(sandbox, { recursive: true, force: true });

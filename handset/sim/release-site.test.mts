@@ -48,3 +48,30 @@ describe('release site stand-in', () => {
     expect((await get(`${site.origin}/_sim/h/answer?mode=nope`)).status).toBe(400);
   });
 });
+
+describe('release site stand-in: firmware', () => {
+  it('serves sound images matching the manifest hash, the test list, and each image fault', async () => {
+    const { espFault } = await import('../setup/esp-image.mjs');
+    const { readTestList } = await import('../setup/ota-list.mjs');
+    const ch = 'fw-a';
+    const m = readManifest(await (await get(site.bases(ch)[0] + 'halvik_release.json')).text());
+    const img = new Uint8Array(await (await get(m.core[0].path)).arrayBuffer());
+    expect(espFault(img, m.core[0].sha256)).toBeNull();
+    const list = readTestList(await (await get(site.bases(ch)[1] + 'apps/testing/halvik-fw/firmware.json?t=1')).text(), site.bases(ch));
+    expect(list.map((e) => e.name)).toEqual(['test-1.0.31b', 'test-nameless.bin']);
+    const t = new Uint8Array(await (await get(list[0].path)).arrayBuffer());
+    expect([t.length, espFault(t, list[0].sha256)]).toEqual([list[0].size, null]);
+    for (const [mode, want] of [['truncated', 'fault'], ['html', 'fault'], ['broken', 'checksum'], ['badhash', 'hash']] as const) {
+      await setMode(ch, 'image=' + mode);
+      const mm = readManifest(await (await get(site.bases(ch)[0] + 'halvik_release.json')).text());
+      const r = await get(mm.core[0].path);
+      expect(r.status).toBe(200);
+      const f = espFault(new Uint8Array(await r.arrayBuffer()), mm.core[0].sha256);
+      if (want === 'fault') expect(f).not.toBeNull(); else expect(f).toBe(want);
+    }
+    await setMode(ch, 'image=404');
+    expect((await get(m.core[0].path)).status).toBe(404);
+    await setMode(ch, 'image=hang');
+    await expect(get(m.core[0].path, 200)).rejects.toThrow();
+  });
+});

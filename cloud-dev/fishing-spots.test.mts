@@ -142,6 +142,7 @@ describe('fishing-spots: changing and deleting', () => {
 describe('table user_profiles', () => {
   it('each user reads and writes only their own profile, one each, and cannot set their level', async () => {
     const a = sbAs(w.cd, w.alice.token), b = sbAs(w.cd, w.bob.token);
+    expect((await a.from('user_profiles').insert({ username: 'alice', tier: 'gold' }).select()).error?.code).toBe('42501');
     expect((await a.from('user_profiles').insert({ username: 'alice' }).select()).error).toBeNull();
     expect((await a.from('user_profiles').insert({ username: 'again' }).select()).error?.code).toBe('23505');
     expect((await a.from('user_profiles').insert({ user_id: w.bob.id, username: 'fake bob' }).select()).error?.code).toBe('42501');

@@ -203,7 +203,10 @@ export function insert(db: Db, def: TableDef, body: unknown, caller: Caller | nu
     for (const item of items) {
       if (!item || typeof item !== 'object' || Array.isArray(item)) throw new RestError(400, 'PGRST102', 'All object keys must match');
       const row: Record<string, unknown> = {};
-      for (const [k, v] of Object.entries(item as Record<string, unknown>)) row[k] = writeValue(def, k, v);
+      for (const [k, v] of Object.entries(item as Record<string, unknown>)) {
+        row[k] = writeValue(def, k, v);
+        if (!caller.isAdmin && def.serverOnly?.includes(k)) throw rls();
+      }
       row.id ??= randomUUID();
       if ('created_at' in def.columns) row.created_at ??= new Date().toISOString();
       row[def.ownerColumn] ??= caller.id;

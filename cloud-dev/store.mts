@@ -15,6 +15,8 @@ export interface TableDef {
   ownerColumn: string;
   /** Columns a non-administrator may not change after insert. */
   immutable: string[];
+  /** Columns only the platform sets: a non-administrator may not write them at all. */
+  serverOnly?: string[];
 }
 
 export const RECORDINGS: TableDef = {
@@ -35,6 +37,7 @@ export const USER_PROFILES: TableDef = {
   columns: { id: 'uuid', user_id: 'uuid', username: 'text', avatar_url: 'text', tier: 'text', created_at: 'time' },
   ownerColumn: 'user_id',
   immutable: ['id', 'user_id', 'created_at', 'tier'],
+  serverOnly: ['tier'],
 };
 
 /** Tables the REST layer serves; later features add theirs here with their DDL. */

@@ -34,6 +34,7 @@ beforeAll(async () => {
   own3 = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Three spots.klf' }).id);
   cd.seed.setShareable(shared, true);
   cd.seed.setPublic(shared, true);
+  cd.seed.grantPurchase(users.carol.id, own3);
   for (const n of ['bob', 'carol']) {
     cd.seed.grantPurchase(users[n].id, shared);
     cd.seed.addSpot({ userId: users[n].id, recordingId: shared, ping_index: n === 'bob' ? 100 : 900, depth_m: 3 });
@@ -204,6 +205,33 @@ describe('the Spot button, "My spots" and the community spots', () => {
     expect(await active()).toBe(true);
     await page.click('#fsHotspotsBtn');
     expect(await active()).toBe(false);
+    await ctx.close();
+  });
+
+  it('a draft kept in the browser comes back after a reload, counted, and nothing is sent for it', async () => {
+    const { ctx, page } = await open(await as('carol', own3), { onboarded: true });
+    await spotsLoaded(page);
+    expect(await page.textContent('#fsCountBadge')).toBe('0/3');
+    const draft = { id: '_pending_1718000000000_abc123', user_id: users.carol.id, recording_id: own3, ping_index: 120, depth_m: 4.2, source_view: 'down', gps_lat: null, gps_lng: null, owner_username: null, owner_avatar_url: null, owner_tier: 'grey', created_at: '2024-06-10T06:13:20.000Z' };
+    // Written as the module writes its drafts.
+    await page.evaluate((row) => new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open('tavelle-fs-drafts', 1);
+      r.onsuccess = () => {
+        const tx = r.result.transaction('drafts', 'readwrite');
+        tx.objectStore('drafts').put(row);
+        tx.oncomplete = () => { r.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+      r.onerror = () => reject(r.error);
+    }), draft);
+    cd.resetStats();
+    await page.reload();
+    await spotsLoaded(page);
+    await expect.poll(() => page.textContent('#fsCountBadge')).toBe('1/3');
+    expect(await page.getAttribute('#fsAddBtn', 'title')).toBe('Añadir spot (1/3) · o botón derecho sobre el ecograma');
+    await openMapSettings(page);
+    expect(await shown(page, '#mapMineSpotsRow')).toBe(true);
+    expect(cd.requests.filter((r) => r.call === 'fishing-spots').map((r) => r.method)).toEqual(['GET']);
     await ctx.close();
   });
 });

@@ -1,5 +1,5 @@
 // The HTTP functions the clients call under /functions/v1: get-recording, public-recording,
-// b2-download-url and b2-proxy-download, with the access rules they share.
+// b2-download-url, b2-proxy-download and my-purchases, with the access rules they share.
 import { basename } from 'node:path';
 import { RECORDINGS, RECORDING_BUCKET, THUMB_BUCKET, validKey, type Db, type UserRow } from './store.mjs';
 import { rowOut } from './rest.mjs';
@@ -169,6 +169,19 @@ export function installFunctions(app: App): void {
     sendFile(ctx, app.store.pathOf(RECORDING_BUCKET, key)!, 'application/octet-stream', {
       'Content-Disposition': `attachment; filename="${basename(key).replace(/[^\w.+-]/g, '_')}"`,
     });
+  }));
+
+  // The recordings the caller bought or was given, newest purchase first, each with its record.
+  app.functions.set('my-purchases', signedIn('GET', (ctx, u) => {
+    const rows = app.db.prepare('SELECT recording_id, created_at FROM purchases WHERE user_id = ? ORDER BY created_at DESC').all(u.id) as { recording_id: string; created_at: string }[];
+    const purchases = rows.map((p) => {
+      const rec = findRecording(app.db, p.recording_id);
+      const recordings = rec && !rec.owner_deleted
+        ? { id: rec.id, file_name: rec.file_name, display_name: rec.display_name, file_size: rec.file_size, duration_min: rec.duration_min, device_type: rec.device_type }
+        : null;
+      return { created_at: p.created_at, recordings };
+    });
+    ctx.json(200, { purchases });
   }));
 
   const publicPost = signedIn('POST', (ctx, u) => ctx.url.searchParams.has('img') ? storeThumbnail(app, ctx, u) : changeLink(app, ctx, u));

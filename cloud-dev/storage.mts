@@ -7,6 +7,7 @@ import { RECORDING_BUCKET, THUMB_BUCKET } from './store.mjs';
 import { HttpError, type Ctx } from './http.mjs';
 import { requireApiKey } from './auth.mjs';
 import type { App } from './app.mjs';
+import { formBoundary, keepFilePart } from './multipart.mjs';
 
 /** Storage's refusal shape; `code` is the status the body names when it differs from the HTTP one. */
 function storageError(status: number, error: string, message: string, code = status): HttpError {
@@ -51,7 +52,8 @@ export function sendFile(ctx: Ctx, file: string, type: string, extra: Record<str
   else stream.pipe(res);
 }
 
-/** Streams the request body into the object through a temporary file, within the size limit. */
+/** Streams the request body into the object through a temporary file, within the size limit.
+ *  A multipart form body (a Blob or File upload) keeps only its file part. */
 async function receive(app: App, ctx: Ctx, bucket: string, key: string): Promise<void> {
   const t = app.store.tempFor(bucket, key)!;
   let n = 0;
@@ -68,6 +70,8 @@ async function receive(app: App, ctx: Ctx, bucket: string, key: string): Promise
       out.on('finish', () => resolve());
       ctx.req.pipe(out);
     });
+    const boundary = formBoundary(String(ctx.req.headers['content-type'] ?? ''));
+    if (boundary && !keepFilePart(t.temp, boundary)) throw storageError(400, 'InvalidRequest', 'The form holds no file');
     app.store.commit(t.temp, t.final);
   } catch (e) {
     out.destroy();

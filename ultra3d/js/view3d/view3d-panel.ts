@@ -7,6 +7,7 @@ import { v3 } from './view3d-state.js';
 import { _3dEffStep, _3dPalId, _3dRecolor, _3dStops, _sampleLch } from './view3d-world.js';
 import { _3dBuildLines, _3dSetLight, _3dWaterToTop } from './view3d-water.js';
 import { _3dApplyLook } from './view3d.js';
+import { _3dBuildMarks, _3dHideObjCard } from './view3d-pick.js';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
 const mk = <K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string): HTMLElementTagNameMap[K] => {
@@ -99,7 +100,11 @@ export function _3dBuildPanel(): void {
     const n = (e.fish?.length ?? 0) + (e.rocks?.length ?? 0) + (e.struct?.weed?.length ?? 0) + (e.struct?.trees?.length ?? 0);
     body.appendChild(mk('div', 'v3-title', qualityName(e.q)));
     const on = _3dS.fish !== false || _3dS.rocks !== false || _3dS.weed !== false || _3dS.trees !== false;
-    toggle(body, 'v3Flora', `${_3dT('flora')} (${n})`, on, (v) => { _3dS.fish = _3dS.rocks = _3dS.weed = _3dS.trees = v; });
+    toggle(body, 'v3Flora', `${_3dT('flora')} (${n})`, on, (v) => {
+      _3dS.fish = _3dS.rocks = _3dS.weed = _3dS.trees = v;
+      _3dHideObjCard();
+      _3dBuildMarks();
+    });
   }
 }
 

@@ -15,6 +15,7 @@ import { _3dBuildLines, _3dBuildWater, _3dCurtainFollow, _3dSetLight, _3dWaterFi
 import { _3dMakeControls } from './view3d-controls.js';
 import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dWireGear } from './view3d-panel.js';
 import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
+import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
 
@@ -79,6 +80,7 @@ export function _3dBuildWorldFromGrid(grid: SurfaceGrid): boolean {
   }
   _3dBuildLines();
   _3dBuildTrack();
+  _3dBuildMarks();
   v3.world.scale.y = Number(_3dS.exag) || 1;
   v3.scene.add(v3.world);
   _3dBuildWater();
@@ -91,6 +93,7 @@ function dropWorld(): void {
   v3.world = null; v3.water = null; v3.terrain = null; v3.linesGrp = null; v3.waterT0 = 0;
   v3.G = null; v3.caustU = null;
   _3dClearTrack();
+  _3dPickClose();
 }
 
 /** Tears the world down and builds it again for the current grid and wanted quality. */
@@ -142,6 +145,7 @@ export function animate(now: number): void {
   v3.controls?.update();
   _3dWaterFill(now);
   _3dCurtainFollow();
+  _3dFadeMarks();
   if (v3.caustU) v3.caustU.uTime.value = now / 1000;
   if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
 }
@@ -275,4 +279,7 @@ export function close3dView(): void {
   v3.camera = null; v3.world = null; v3.terrain = null; v3.linesGrp = null; v3.water = null; v3.waterT0 = 0;
   v3.amb = null; v3.key = null; v3.fill = null; v3.G = null; v3.borderDepth = null;
   _3dClearTrack();
+  _3dPickClose();
 }
+
+pickHooks.close3dView = close3dView;

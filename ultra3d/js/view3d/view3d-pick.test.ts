@@ -20,7 +20,7 @@ type Fish = { x: number; y: number; depth: number; first: number; lastI: number 
 type Box = { x: number; y: number; depth: number; h: number; w: number; i0?: number; i1?: number; i?: number };
 
 function hqEntry(fish: Fish[], trees: Box[], rocks: Box[]): HqEntry {
-  return { q: 'mega', mesh: {} as HqEntry['mesh'], tex: {} as HqEntry['tex'], preset: { shadow: 0 }, fish, rocks, structures: { trees, weed: [] } };
+  return { q: 'mega', mesh: {} as HqEntry['mesh'], tex: {} as HqEntry['tex'], preset: { shadow: 0 }, fish: fish as never, rocks: rocks as never, struct: { trees: trees as never, weed: [] } };
 }
 
 /** The page's echogram stand-in: 1000 px wide at zoom 1, so 1000 columns show. */

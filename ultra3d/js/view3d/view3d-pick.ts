@@ -122,7 +122,7 @@ export function _3dObjList(): SeabedObject[] {
     }
   };
   if (_3dS.fish !== false) add('fish', e.fish, (d) => Math.round((num(d.first) + num(d.lastI)) / 2), false);
-  if (_3dS.trees !== false) add('tree', e.structures?.trees, (d) => Math.round((num(d.i0) + num(d.i1)) / 2), true);
+  if (_3dS.trees !== false) add('tree', e.struct?.trees, (d) => Math.round((num(d.i0) + num(d.i1)) / 2), true);
   if (_3dS.rocks !== false) add('rock', e.rocks, (d) => num(d.i), true);
   return out;
 }

@@ -57,7 +57,7 @@ export interface FakePage {
 }
 
 const IDS = ['view3dOverlay', 'map3dBtn', 'view3dClose', 'view3dGear', 'view3dLegend', 'view3dPanel', 'view3dPalettes',
-  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard'];
+  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard', 'view3dSpots', 'view3dSpotBtn'];
 
 /** Installs the page's globals; returns them for the test. */
 export function installFakePage(width = 1280, height = 800): FakePage {

@@ -15,6 +15,7 @@ import { _3dBuildLines, _3dBuildWater, _3dCurtainFollow, _3dSetLight, _3dWaterFi
 import { _3dMakeControls } from './view3d-controls.js';
 import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dWireGear } from './view3d-panel.js';
 import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
+import { _3dAttachSpotPicking, _3dRenderSpots, _3dSpotsClose, _3dSpotsOpen } from './view3d-spots.js';
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
@@ -148,6 +149,7 @@ export function animate(now: number): void {
   _3dFadeMarks();
   if (v3.caustU) v3.caustU.uTime.value = now / 1000;
   if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
+  _3dRenderSpots();
 }
 
 const overlay = (): HTMLElement | null => $('view3dOverlay');
@@ -216,6 +218,7 @@ export async function open3dView(): Promise<void> {
       _appRelaunchNoSat();
     });
   }
+  _3dAttachSpotPicking(canvas);
   const ov = overlay();
   const before = $('view3dEcho');
   if (ov) { if (before && before.parentElement === ov) ov.insertBefore(canvas, before); else ov.appendChild(canvas); }
@@ -233,6 +236,7 @@ export async function open3dView(): Promise<void> {
   _3dUpdatePalStrip();
   _3dBuildPanel();
   _3dWireGear();
+  _3dSpotsOpen();
 
   renderer._onResize = () => {
     if (!v3.renderer || !v3.camera) return;
@@ -280,6 +284,7 @@ export function close3dView(): void {
   v3.amb = null; v3.key = null; v3.fill = null; v3.G = null; v3.borderDepth = null;
   _3dClearTrack();
   _3dPickClose();
+  _3dSpotsClose();
 }
 
 pickHooks.close3dView = close3dView;

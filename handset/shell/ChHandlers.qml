@@ -19,6 +19,7 @@ import "../control/boatchecks.mjs" as Chk
 import "../control/battery.mjs" as Batt
 import "../control" as Control
 import "platform.mjs" as Platform
+import "sonar-flash.mjs" as Flash
 import "../setup/update-notice.mjs" as Upd
 import "../setup/update-texts.mjs" as UpdTx
 import "../setup/versions.mjs" as Ver
@@ -67,9 +68,20 @@ Item {
     property var releaseBases: RelCfg.RELEASE_BASES
     /** The platform's open-URL service (an object with openUrlExternally); Qt's own when null. */
     property var urlOpener: null
-    property string oxStatus: ""
+    // ---- Sonar firmware flash (sonar-flash.mjs): the engine calls oxFlash and reads oxStatus and oxMsg.
+    readonly property var eMainview: typeof mainview !== "undefined" ? mainview : null
+    readonly property var eDevices: typeof deviceManagerWrapper !== "undefined" ? deviceManagerWrapper : null
+    property int oxStatus: -100
     property string oxMsg: ""
-    function oxFlash() { _hook("oxFlash"); }
+    property var _oxDev: null
+    property var _oxStale: undefined
+    property bool _oxHasStale: false
+    property string _oxPath: Flash.firmwarePath(platformPrefs.value("packageId", Flash.DEFAULT_PACKAGE))
+    property alias _oxPoll: oxPollT
+    function oxPick() { return Flash.pick(eMainview, eDevices); }
+    function oxFlash() { return Flash.start(chRoot, eCore, eMainview, eDevices, _log, function () { oxPollT.running = true; }); }
+    Timer { id: oxPollT; interval: Flash.POLL_MS; repeat: true; onTriggered: if (!Flash.pollOnce(chRoot, chRoot._log)) stop() }
+    Settings { id: platformPrefs; category: "OstrelPrefs/platform"; fileName: chRoot.settingsFile }
 
     // ---- Start-up state.
     property bool _started: false

@@ -34,6 +34,9 @@ Item {
     property var waterViewFirst: waterViewFirstSim
     property var waterViewSecond: waterViewSecondSim
     property var mainview: mainviewSim
+    property var deviceManagerWrapper: deviceManagerSim
+    /** The sonar, known to the device manager and current in the main view. */
+    property alias sonar: sonarSim
     property var flavorColorDark: "#1f6fb2"
     /** The platform's open-URL service: records every address instead of opening it. */
     property alias opener: openerSim
@@ -55,7 +58,7 @@ Item {
     // Virtual time and the boat on the water: nothing moves until a test advances the clock.
     SimClock { id: simClock }
     SimBoat { id: simBoat; clock: simClock; telemetry: boatTelemetrySim; dataset: datasetSim; recordings: klfRecordingsModelSim }
-    CoreSim { id: coreSim }
+    CoreSim { id: coreSim; fs: simFs; storageRoot: simFs.sandboxRoot }
     AppStateSim { id: appStateSim }
     BoatTelemetrySim { id: boatTelemetrySim }
     BoatCommandsSim { id: boatCommandsSim }
@@ -73,7 +76,9 @@ Item {
     Kx5InputSim { id: kx5InputSim }
     PlotSim { id: waterViewFirstSim; indx: 0 }
     PlotSim { id: waterViewSecondSim; indx: 1; horizontal: false }
-    MainViewSim { id: mainviewSim }
+    MainViewSim { id: mainviewSim; currentDev: sonarSim }
+    SonarDeviceSim { id: sonarSim }
+    QtObject { id: deviceManagerSim; property var devs: [sonarSim] }
     property alias plotOverlay: plotOverlaySim
     UnitSettingsSim { id: unitSettingsSim }
     AppSettingsSim { id: appSettingsSim }

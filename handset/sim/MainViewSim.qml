@@ -3,4 +3,6 @@ import QtQuick
 SimObject {
     property bool isLiveMode: true
     property bool _inKlfReplay: false
+    /** The device the app is using now. */
+    property var currentDev: null
 }

@@ -45,11 +45,10 @@ TestCase {
         var o = u.ota;
         compare(o.objectName, "otaRoot");
         o.boatUpdateUrl = otaUrl;
-        o.holdMs = 300;
         for (var k in props || {}) o[k] = props[k];
         return o;
     }
-    function tap(o, name) { var it = findChild(o, name); verify(it, name); verify(it.visible, name + " shown"); mouseClick(it); }
+    function tap(o, name) { var it = findChild(o, name); verify(it, name); verify(it.visible, name + " shown (step " + o.step + ": " + o.msg + ")"); mouseClick(it); }
     function stepIs(o, s, ms) { tryVerify(function () { return o.step === s; }, ms || 8000, "step " + s + " (now " + o.step + ": " + o.msg + ")"); }
 
     function test_release_image_to_boat_then_fault_and_retry() {
@@ -134,7 +133,7 @@ TestCase {
         verify(h.fs.writeBytes(dir + "/bad.bin", bad));
         h.fs.writeText(dir + "/notes.txt", "x");
         h.fs.setMtime(dir + "/good.bin", 1000000);
-        var o = open(h, { localFolders: [{ url: "file://" + dir, label: "Download" }, { url: "file://" + dir2, label: "TavelleSonar" }] });
+        var o = open(h, { holdMs: 300, localFolders: [{ url: "file://" + dir, label: "Download" }, { url: "file://" + dir2, label: "TavelleSonar" }] });
         var dl = findChild(o, "download");
         mousePress(dl);
         wait(500);

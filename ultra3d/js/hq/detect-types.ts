@@ -22,6 +22,8 @@ export interface FishDetection {
   pings: number;
   first: number;
   lastI: number;
+  /** Heading of the pass over it, radians counter-clockwise from east; set by the seabed build. */
+  dir?: number;
 }
 
 export interface TreeDetection {

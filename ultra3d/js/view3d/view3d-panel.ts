@@ -5,6 +5,7 @@ import { _3dS, _3dSave } from './view3d-settings.js';
 import { _3dT } from './view3d-texts.js';
 import { v3 } from './view3d-state.js';
 import { _3dEffStep, _3dPalId, _3dRecolor, _3dStops, _sampleLch } from './view3d-world.js';
+import { _3dRecolorHQ } from './view3d-quality.js';
 import { _3dBuildLines, _3dSetLight, _3dWaterToTop } from './view3d-water.js';
 import { _3dApplyLook } from './view3d.js';
 import { _3dBuildMarks, _3dHideObjCard } from './view3d-pick.js';
@@ -158,7 +159,7 @@ export function _3dUpdatePalStrip(): void {
     b.addEventListener('click', () => {
       _3dS.pal = key;
       _3dSave();
-      _3dRecolor();
+      _3dRecolor(() => void _3dRecolorHQ());
       _3dUpdateLegend();
       _3dUpdatePalStrip();
     });

@@ -17,6 +17,8 @@ import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dW
 import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
 import { _3dAttachSpotPicking, _3dRenderSpots, _3dSpotsClose, _3dSpotsOpen } from './view3d-spots.js';
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
+import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
+import { _3dPalId } from './view3d-world.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
 
@@ -85,6 +87,8 @@ export function _3dBuildWorldFromGrid(grid: SurfaceGrid): boolean {
   v3.world.scale.y = Number(_3dS.exag) || 1;
   v3.scene.add(v3.world);
   _3dBuildWater();
+  // a seabed read back from the cache, or composed before a palette change, is recoloured
+  if (e && (e.pal !== _3dPalId() || e.sonarOn !== !!_3dS.sonar)) void _3dRecolorHQ();
   return true;
 }
 
@@ -108,6 +112,8 @@ export function _3dRebuild(): void {
   _3dApplyLook();
   _3dBuildPanel();
 }
+
+qhooks.rebuild = _3dRebuild;
 
 /** Tone mapping, light levels, fog and background for the world shown. */
 export function _3dApplyLook(): void {
@@ -180,7 +186,7 @@ export async function open3dView(): Promise<void> {
   }
   _closeMobilePanels();
   overlay()?.classList.add('active');
-  v3.q = 'std';
+  v3.q = _3dHQAvailable() ? 'mega' : 'std';
   setMapButton(true);
   const info = $('view3dInfo');
   if (info) info.textContent = v3.inApp ? _appT('hint') : _3dT('hint');
@@ -237,6 +243,7 @@ export async function open3dView(): Promise<void> {
   _3dBuildPanel();
   _3dWireGear();
   _3dSpotsOpen();
+  _3dInitQuality();
 
   renderer._onResize = () => {
     if (!v3.renderer || !v3.camera) return;
@@ -266,6 +273,9 @@ export function close3dView(): void {
   $('view3dGear')?.classList.remove('active');
   v3.caustU = null;
   v3.hemi = null;
+  quality.recolorTok++;
+  quality.busy = false;
+  $('view3dBusy')?.classList.remove('on');
   if (v3.animId) cancelAnimationFrame(v3.animId);
   v3.animId = 0;
   const r = v3.renderer;

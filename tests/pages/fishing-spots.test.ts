@@ -205,6 +205,12 @@ describe('the Spot button, "My spots" and the community spots', () => {
     expect(await active()).toBe(true);
     await page.click('#fsHotspotsBtn');
     expect(await active()).toBe(false);
+    // A narrow window: the Spot button keeps its icon and count, without its label.
+    expect(await shown(page, '#fsAddBtn .fs-add-label')).toBe(true);
+    await page.setViewportSize({ width: 700, height: 700 });
+    await expect.poll(() => shown(page, '#fsAddBtn .fs-add-label')).toBe(false);
+    expect(await shown(page, '#fsAddBtn svg')).toBe(true);
+    expect(await shown(page, '#fsCountBadge')).toBe(true);
     await ctx.close();
   });
 

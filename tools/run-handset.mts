@@ -18,6 +18,7 @@ import { QML_OUT, buildHandset } from './build-handset.mjs';
 import { buildViewer, CACHE, ROOT } from './viewer-serve.mjs';
 import { startSimHost } from '../handset/sim/host-server.mjs';
 import { startReleaseSite } from '../handset/sim/release-site.mjs';
+import { startOtaServer } from '../handset/sim/boat/ota-server.mjs';
 import { createAndroidViewer } from '../handset/sim/android-viewer.mjs';
 import { writeEnginePictures } from '../handset/sim/engine-pictures.mjs';
 
@@ -65,11 +66,14 @@ const host = await startSimHost(home, 0, {
 });
 const site = await startReleaseSite();
 console.log(`release site stand-in: ${site.origin}`);
+const boatOta = await startOtaServer();
+console.log(`boat update server stand-in: ${boatOta.url}`);
 const shot = opt('--screenshot');
 const env = qmlEnv({
   SIM_HOST_URL: host.url,
   SIM_FS_ROOT: host.root,
   SIM_RELEASE_URL: site.origin,
+  SIM_OTA_URL: boatOta.url,
   SIM_RECORDINGS_DIR: join(host.root, 'recordings'),
   SIM_ASSET_BASE: writeEnginePictures(join(home, 'engine-pictures')),
   QT_QPA_PLATFORM: process.env.QT_QPA_PLATFORM ?? (process.env.DISPLAY ? 'xcb' : 'offscreen'),
@@ -91,5 +95,6 @@ child.on('close', async (code) => {
   await viewer.close();
   await host.close();
   await site.close();
+  await boatOta.close();
   process.exit(code ?? 0);
 });

@@ -12,6 +12,18 @@ Rectangle {
     readonly property var modes: ["ok", "404", "500", "badjson", "nocore", "noapp", "emptyurl", "offsite", "hang"]
     readonly property var boatVersions: ["boat_1.0.24", "boat_1.0.30", ""]
     property int modeIdx: 0
+    readonly property var imageModes: ["ok", "truncated", "html", "badhash", "broken", "404", "hang"]
+    property int imageIdx: 0
+    // The boat's update server stand-in (started by npm run handset) and its faults.
+    readonly property string otaUrl: panel.h.fs._env("SIM_OTA_URL")
+    readonly property var boatFaults: ["none", "status500", "noOk", "close", "hang", "probe", "end"]
+    property int faultIdx: 0
+    function _otaCall(q) {
+        if (!otaUrl) return;
+        var x = new XMLHttpRequest();
+        x.open("GET", otaUrl + "/_sim/fault?" + q, false);
+        x.send();
+    }
     property int boatIdx: 0
     property bool settingsOpen: false
     property alias welcome: welcomeLoader
@@ -48,6 +60,20 @@ Rectangle {
                 onClicked: { panel.modeIdx = (panel.modeIdx + 1) % panel.modes.length; panel.h.releaseAnswer(panel.modes[panel.modeIdx]); }
             }
         }
+        Row {
+            spacing: 6
+            Button {
+                objectName: "simImageAnswer"
+                text: "image " + panel.imageModes[panel.imageIdx]
+                onClicked: { panel.imageIdx = (panel.imageIdx + 1) % panel.imageModes.length; panel.h._releaseCall("answer", "image=" + panel.imageModes[panel.imageIdx]); }
+            }
+            Button {
+                objectName: "simBoatFault"
+                text: "boat ota " + panel.boatFaults[panel.faultIdx]
+                // A piece fault hits the third piece, every time until switched back.
+                onClicked: { panel.faultIdx = (panel.faultIdx + 1) % panel.boatFaults.length; panel._otaCall("kind=" + panel.boatFaults[panel.faultIdx] + "&at=2&times=1000000"); }
+            }
+        }
         Label {
             width: parent.width
             color: "#b0c4d4"; font.pixelSize: 11; wrapMode: Text.WrapAnywhere
@@ -77,6 +103,12 @@ Rectangle {
                 id: updLoader
                 width: parent.width; height: 76
                 onLoaded: item.host = settingsScreen
+                // The boat screen talks to the update server stand-in instead of the boat's access point.
+                Connections {
+                    target: updLoader.item
+                    ignoreUnknownSignals: true
+                    function onOtaChanged() { if (updLoader.item.ota && panel.otaUrl) updLoader.item.ota.boatUpdateUrl = panel.otaUrl; }
+                }
                 Component.onCompleted: setSource(Qt.resolvedUrl("../../setup/AppUpd.qml"), {
                     releaseBases: panel.h.releaseBases.length ? panel.h.releaseBases : RelCfg.RELEASE_BASES,
                     urlOpener: panel.opener, appVerUrl: panel.h.assetUrl("appver.txt")

@@ -52,4 +52,22 @@ TestCase {
         mouseClick(findChild(upd, "appUpd"));
         compare(d.launcher.addresses[d.launcher.addresses.length - 1], d.releaseBases[0] + "control#apps");
     }
+
+    function test_boat_button_runs_the_whole_update() {
+        var p = panel();
+        mouseClick(findChild(p, "simSettings"));
+        var upd = null;
+        tryVerify(function () { upd = findChild(p.settingsScreen, "boatUpd") ? findChild(p.settingsScreen, "boatUpd").parent.parent : null; return upd && upd.chk === 2; }, 5000);
+        mouseClick(findChild(upd, "boatUpd"));
+        tryVerify(function () { return !!upd.ota; }, 3000, "boat screen open");
+        var o = upd.ota;
+        compare(o.boatUpdateUrl, p.otaUrl);
+        mouseClick(findChild(o, "download"));
+        tryCompare(o, "step", 2, 8000);
+        mouseClick(findChild(o, "upload"));
+        tryCompare(o, "step", 4, 20000);
+        compare(o.msg, "✓ Firmware subido. El barco se reinicia.");
+        mouseClick(findChild(o, "close"));
+        tryVerify(function () { return !upd.ota; }, 2000, "closed");
+    }
 }

@@ -2,6 +2,7 @@
 // of each layout, the redraw hooks, the Spot and hotspots buttons, the "My spots" switch,
 // and the state each report shows on them.
 import { createFishingSpots, type SpotTarget } from '../fishing-spots.js';
+import { makeEchoView } from './echo-view.js';
 import type { FishingSpotsApi, SpotRenderer, SpotState } from './types.js';
 import { fishingSpots, setFishingSpots } from './page-module.js';
 import { viewer, hooks } from '../viewer-state.js';
@@ -107,7 +108,7 @@ export function initFishingSpots(session: { user?: { id?: string } | null } | nu
     onReveal: (col) => { try { updateScrollbar(); hooks.syncCursorToEcho(col); } catch { /* the cursor stays */ } },
     authUserId: userId,
     onStateChange: (s) => showState(s, () => fishingSpots),
-  });
+  }, [makeEchoView]);
   setFishingSpots(mod);
   hookRenderers(mod, targets);
   attachControls(mod);

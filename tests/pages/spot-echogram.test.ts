@@ -1,0 +1,196 @@
+// The spots on the echogram against the backend stand-in, driven with real pointer input:
+// markers of both layouts, tap, drag (across the side-scan centre), long press with undo,
+// the placing thresholds, clusters and their popover, and others' names and pictures that
+// must run nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchBrowser } from './browser.js';
+import { buildViewer, sessionAddress } from '../../tools/viewer-serve.mjs';
+import { startFileServer, type RunningServer } from '../../tools/file-server.mjs';
+import { synthRecording } from '../../tools/klf-synth.mjs';
+import { startCloudDev, type CloudDev } from '../../cloud-dev/server.mjs';
+
+const tmp = mkdtempSync(join(tmpdir(), 'spot-echo-'));
+let browser: Browser;
+let cd: CloudDev;
+let srv: RunningServer;
+const users: Record<string, { id: string }> = {};
+let single: string, empty: string, dual: string, crowd: string;
+const EVIL = '<img src=x onerror="window.__fired=1">';
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  cd = await startCloudDev({ dataDir: join(tmp, 'cloud') });
+  const viewerDir = buildViewer(join(tmp, 'viewer'), { VITE_SUPABASE_URL: cd.url, VITE_SUPABASE_ANON_KEY: cd.anonKey, VITE_FUNCTIONS_URL: cd.functionsUrl });
+  srv = await startFileServer({ viewerDir });
+  for (const n of ['alice', 'bob', 'carol']) users[n] = await cd.seed.createUser(`${n}@example.com`, { password: `${n}-pass-1` });
+  const rec = synthRecording({ seed: 11, durationSec: 60 });
+  single = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Lake.klf' }).id);
+  empty = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Empty.klf' }).id);
+  crowd = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Crowd.klf' }).id);
+  const rec2 = synthRecording({ seed: 12, durationSec: 60, sonar: { channels: 2 } });
+  dual = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec2.bytes, fileName: 'Side.klf' }).id);
+  for (const id of [single, crowd]) cd.seed.addSpot({ userId: users.alice.id, recordingId: id, ping_index: 40, depth_m: 3 });
+  cd.seed.addSpot({ userId: users.alice.id, recordingId: dual, ping_index: 40, depth_m: 3, source_view: 'side-ch1' });
+  cd.seed.setShareable(crowd, true);
+  cd.seed.setPublic(crowd, true);
+  cd.seed.grantPurchase(users.bob.id, crowd);
+  cd.seed.grantPurchase(users.carol.id, crowd);
+  cd.seed.setProfile(users.bob.id, { username: EVIL, avatar_url: 'javascript:window.__fired=2', tier: 'gold' });
+  cd.seed.setProfile(users.carol.id, { username: 'Carol Ann Smith', avatar_url: 'http://evil.example/a.png', tier: 'bronze' });
+  cd.seed.addSpot({ userId: users.bob.id, recordingId: crowd, ping_index: 41, depth_m: 3.2 });
+  cd.seed.addSpot({ userId: users.carol.id, recordingId: crowd, ping_index: 42, depth_m: 3.1 });
+});
+afterAll(async () => { await browser?.close(); await srv?.close(); await cd?.close(); rmSync(tmp, { recursive: true, force: true }); });
+
+interface Visit { ctx: BrowserContext; page: Page }
+async function open(user: string, id: string): Promise<Visit> {
+  const ctx = await browser.newContext({ viewport: { width: 1100, height: 700 } });
+  await ctx.addInitScript(() => {
+    try { localStorage.setItem('tavelle_viewer_tour_v1', '1'); localStorage.setItem('tavelle_fs_onboarded_v1', '1'); } catch { /* opaque origin */ }
+  });
+  const page = await ctx.newPage();
+  page.on('dialog', (d) => void d.dismiss());
+  await page.goto(sessionAddress(srv.url, { id, lang: 'en' }, await cd.issueSession(users[user].id)));
+  await page.waitForFunction(() => /^Añadir spot \(\d+\/\d+\)/.test(document.getElementById('fsAddBtn')?.title ?? ''), null, { timeout: 30_000 });
+  return { ctx, page };
+}
+/** The centres of the shown markers (own ones by default) and their layers' canvases. */
+const markers = (page: Page, sel = '.fs-echo-layer:not(.hidden) > .fs-spot.own') => page.evaluate((s) => Array.from(document.querySelectorAll(s)).map((el) => {
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2, id: (el as HTMLElement).dataset.spotId! };
+}), sel);
+const visibleLayers = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.fs-echo-layer:not(.hidden)')).map((l) => {
+  const r = l.getBoundingClientRect();
+  return { left: r.left, top: r.top, width: r.width, height: r.height };
+}));
+const panelOpen = (page: Page) => page.evaluate(() => !document.querySelector('.fs-info-panel')!.classList.contains('hidden'));
+const spotCalls = () => cd.requests.filter((r) => r.call === 'fishing-spots' && r.method !== 'GET').map((r) => r.method);
+
+describe('spots on the echogram', () => {
+  it('a tap within 5 px opens the panel; a hold of 650 ms deletes with an undo notice', async () => {
+    const { ctx, page } = await open('alice', single);
+    await expect.poll(async () => (await markers(page)).length).toBeGreaterThan(0);
+    const [m] = await markers(page);
+    await page.mouse.move(m.x, m.y);
+    await page.mouse.down();
+    await page.mouse.move(m.x + 4, m.y);
+    await page.mouse.up();
+    expect(await panelOpen(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await panelOpen(page)).toBe(false);
+    cd.resetStats();
+    await page.mouse.move(m.x, m.y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    expect(await markers(page)).toHaveLength(0);
+    await page.mouse.up();
+    expect(await panelOpen(page)).toBe(false);
+    await expect.poll(() => page.evaluate(() => document.querySelector('.fs-toast')?.textContent ?? '')).toContain('Spot eliminado');
+    expect(spotCalls()).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a move of 6 px drags: the marker follows and one save goes out on release', async () => {
+    const { ctx, page } = await open('alice', single);
+    await expect.poll(async () => (await markers(page)).length).toBeGreaterThan(0);
+    const [m] = await markers(page);
+    cd.resetStats();
+    await page.mouse.move(m.x, m.y);
+    await page.mouse.down();
+    await page.mouse.move(m.x + 6, m.y);
+    await page.mouse.move(m.x + 40, m.y + 30, { steps: 5 });
+    const [during] = await markers(page);
+    expect(during.x).toBeCloseTo(m.x + 40, 0);
+    expect(during.y).toBeCloseTo(m.y + 30, 0);
+    await page.waitForTimeout(700);
+    expect(await markers(page)).toHaveLength(1);
+    await page.mouse.up();
+    await expect.poll(spotCalls).toEqual(['PATCH']);
+    expect(await panelOpen(page)).toBe(false);
+    await ctx.close();
+  });
+
+  it('add mode: a tap places a draft and opens its panel with nothing sent; a 10 px move or a 900 ms hold places nothing', async () => {
+    const { ctx, page } = await open('alice', empty);
+    const [l] = await visibleLayers(page);
+    const cx = l.left + l.width / 2, cy = l.top + l.height / 2;
+    cd.resetStats();
+    await page.click('#fsAddBtn');
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + 10, cy);
+    await page.mouse.up();
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    expect(await markers(page)).toHaveLength(0);
+    expect(await page.evaluate(() => document.getElementById('fsAddBtn')!.classList.contains('active'))).toBe(true);
+    await page.mouse.click(cx, cy);
+    await expect.poll(async () => (await markers(page)).length).toBe(1);
+    expect(await panelOpen(page)).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('fsAddBtn')!.classList.contains('active'))).toBe(false);
+    const [d] = await markers(page);
+    expect(Math.abs(d.x - cx)).toBeLessThan(2);
+    expect(Math.abs(d.y - cy)).toBeLessThan(2);
+    expect(spotCalls()).toEqual([]);
+    await ctx.close();
+  });
+
+  it('a right click places a draft at once', async () => {
+    const { ctx, page } = await open('alice', empty);
+    const [l] = await visibleLayers(page);
+    await page.mouse.click(l.left + 100, l.top + 60, { button: 'right' });
+    await expect.poll(async () => (await markers(page)).length).toBe(1);
+    expect(await panelOpen(page)).toBe(true);
+    await ctx.close();
+  });
+
+  it('others\' spots cluster with the own one; the popover lists own first, then gold, then bronze; hostile names and pictures run nothing', async () => {
+    const { ctx, page } = await open('alice', crowd);
+    await page.click('#fsHotspotsBtn');
+    await expect.poll(() => page.locator('.fs-echo-layer:not(.hidden) > .fs-cluster').count()).toBeGreaterThan(0);
+    const box = (await page.locator('.fs-echo-layer:not(.hidden) > .fs-cluster').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.evaluate(() => !document.querySelector('.fs-popover')!.classList.contains('hidden'))).toBe(true);
+    const pop = await page.evaluate(() => ({
+      head: document.querySelector('.fs-pop-head')!.textContent,
+      names: Array.from(document.querySelectorAll('.fs-pop-name')).map((n) => n.textContent),
+      imgs: Array.from(document.querySelectorAll('.fs-popover img, .fs-spot img')).map((i) => (i as HTMLImageElement).src),
+      initials: Array.from(document.querySelectorAll('.fs-pop-avatar')).map((a) => a.textContent),
+    }));
+    expect(pop.head).toBe('3 spots aquí');
+    expect(pop.names).toEqual(['Tú', EVIL, 'Carol Ann Smith']);
+    expect(pop.imgs).toEqual([]);
+    expect(pop.initials.slice(1)).toEqual(['<S', 'CA']);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __fired?: number }).__fired)).toBeUndefined();
+    await page.mouse.click(5, 690);
+    expect(await page.evaluate(() => document.querySelector('.fs-popover')!.classList.contains('hidden'))).toBe(true);
+    await ctx.close();
+  });
+
+  it('on the side-by-side layout a drag across the centre line moves the spot to the other channel', async () => {
+    const { ctx, page } = await open('alice', dual);
+    await expect.poll(async () => (await markers(page)).length).toBeGreaterThan(0);
+    const layers = await visibleLayers(page);
+    const all = await markers(page);
+    // the side-by-side layer is the one whose centre line the ch1 marker sits left of
+    const side = layers.find((l) => all.some((m) => m.x < l.left + l.width / 2 && m.y > l.top && m.y < l.top + l.height && l.height > 0));
+    expect(side).toBeTruthy();
+    const m = all.find((k) => k.y > side!.top && k.y < side!.top + side!.height)!;
+    cd.resetStats();
+    await page.mouse.move(m.x, m.y);
+    await page.mouse.down();
+    await page.mouse.move(side!.left + side!.width * 0.75, m.y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(spotCalls).toEqual(['PATCH']);
+    const row = cd.db.prepare('SELECT source_view FROM fishing_spots WHERE recording_id = ?').get(dual) as { source_view: string };
+    expect(row.source_view).toBe('side-ch2');
+    await ctx.close();
+  });
+});

@@ -2,29 +2,30 @@
 // update requests.
 
 const ALPHA = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const CODES: number[] = [];
-for (let i = 0; i < 64; i++) CODES.push(ALPHA.charCodeAt(i));
+
+// Two Base64 characters for every 12 bits, plain and form-encoded: one lookup per half of
+// each 3 bytes keeps a full piece well inside a frame in Qt's engine.
+const PAIRS: string[] = [];
+const PAIRS_FORM: string[] = [];
+const formChar = (c: string) => (c === '+' ? '%2B' : c === '/' ? '%2F' : c);
+for (let i = 0; i < 4096; i++) {
+  const a = ALPHA.charAt(i >> 6), b = ALPHA.charAt(i & 63);
+  PAIRS.push(a + b);
+  PAIRS_FORM.push(formChar(a) + formChar(b));
+}
 
 /** Base64 text of bytes [from, to). */
 export function b64(bytes: Uint8Array, from = 0, to = bytes.length): string {
   const parts: string[] = [];
-  const chunk = 3 * 2048;
-  for (let p = from; p < to; p += chunk) {
-    const end = Math.min(p + chunk, to);
-    const out: number[] = [];
-    let i = p;
-    for (; i + 3 <= end; i += 3) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-      out.push(CODES[n >> 18], CODES[(n >> 12) & 63], CODES[(n >> 6) & 63], CODES[n & 63]);
-    }
-    if (end - i === 1) {
-      const n = bytes[i] << 16;
-      out.push(CODES[n >> 18], CODES[(n >> 12) & 63], 61, 61);
-    } else if (end - i === 2) {
-      const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-      out.push(CODES[n >> 18], CODES[(n >> 12) & 63], CODES[(n >> 6) & 63], 61);
-    }
-    parts.push(String.fromCharCode.apply(null, out));
+  let i = from;
+  for (; i + 3 <= to; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    parts.push(PAIRS[n >> 12], PAIRS[n & 4095]);
+  }
+  if (to - i === 1) parts.push(PAIRS[bytes[i] << 4], '==');
+  else if (to - i === 2) {
+    const n = (bytes[i] << 10) | (bytes[i + 1] << 2);
+    parts.push(PAIRS[n >> 6], ALPHA.charAt(n & 63), '=');
   }
   return parts.join('');
 }
@@ -37,9 +38,20 @@ export function formEncode(text: string): string {
   });
 }
 
-/** The body of one piece: "d=" and the encoded Base64 of bytes [from, to). */
+/** The body of one piece: "d=" and the form-encoded Base64 of bytes [from, to), in one pass. */
 export function pieceBody(bytes: Uint8Array, from: number, to: number): string {
-  return 'd=' + formEncode(b64(bytes, from, to));
+  const parts: string[] = ['d='];
+  let i = from;
+  for (; i + 3 <= to; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    parts.push(PAIRS_FORM[n >> 12], PAIRS_FORM[n & 4095]);
+  }
+  if (to - i === 1) parts.push(PAIRS_FORM[bytes[i] << 4], '%3D%3D');
+  else if (to - i === 2) {
+    const n = (bytes[i] << 10) | (bytes[i + 1] << 2);
+    parts.push(PAIRS_FORM[n >> 6], formChar(ALPHA.charAt(n & 63)), '%3D');
+  }
+  return parts.join('');
 }
 
 /** Strict decoding: null unless the text is whole Base64 with correct padding. */

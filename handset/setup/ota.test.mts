@@ -277,3 +277,12 @@ describe('upload to the simulated boat', () => {
     expect([s.step, s.msg]).toEqual([5, 'No hay firmware descargado']);
   });
 });
+
+describe('form body of a piece', () => {
+  it('equals the encoded Base64 for every tail length', () => {
+    const b = new Uint8Array(randomBytes(3000));
+    for (const [from, to] of [[0, 0], [0, 1], [0, 2], [0, 3], [5, 1000], [7, 2999], [1, 3000]]) {
+      expect(pieceBody(b, from, to)).toBe('d=' + formEncode(Buffer.from(b.subarray(from, to)).toString('base64')));
+    }
+  });
+});

@@ -29,6 +29,7 @@ import "../replay/manager.mjs" as Rm
 import "../replay/scan-run.mjs" as Scan
 import "../replay/scanner.mjs" as ScanCore
 import "../replay/bathy-sources.mjs" as Bsrc
+import "../replay/visit.mjs" as Visit
 import "../replay" as Replay
 
 // The handset handler layer: created once by the engine, alive until the app ends.
@@ -203,7 +204,7 @@ Item {
     function _replayWatch() { Rm.replayWatch(chRoot); }
     function _demoCheck() {}
     function _pinSearch() {}
-    function _liveModeTrack() {}
+    function _liveModeTrack() { Visit.liveTrack(chRoot); }
     function _boatLinkState() {}
     function _persistRtCache() { Rt.persistRtCache(Rt.RtCache, rtPrefs, _log); }
     // Updates: the manifest every 10 s until it comes, then one notice per run.
@@ -905,6 +906,73 @@ Item {
     // Above everything on the engine's screen, the map buttons' cards included.
     Replay.LoadingCard { id: loadCard; anchors.fill: parent; host: chRoot; Component.onCompleted: chRoot._adoptOverlay(loadCard, 99999) }
     property alias loadCard: loadCard
+
+    // ================= history visit: live mode kept, side menu brought up =================
+    // The decisions are in ../replay/visit.mjs; here the state, the timers and the engine's signals.
+
+    property bool _trkU: false
+    property bool _trkD: false
+    property bool _trkB: false
+    property bool _trkV: true
+    property bool _liveSnapUnico: false
+    property bool _liveSnapDoble: false
+    property bool _liveSnapBathy: false
+    property bool _liveSnapVisible: false
+    property bool _liveSnapTaken: false
+    property bool _holdBathy: false
+    property bool _wasInHistorial: false
+    property string _closedKlf: ""
+    readonly property bool repWatch: !!ePendra && (ePendra._klfReplayActive === true || ePendra._klfLoading === true)
+    onRepWatchChanged: if (repWatch) Visit.replayStarted(chRoot)
+    readonly property bool _inHistory: !!eAppState && eAppState.sonarHistorial === true
+    readonly property bool _replayOn: !!ePendra && ePendra._klfReplayActive === true
+    property bool _smOrigVisible: true
+    property real _smOrigZ: 700
+    property real _smOrigOpacity: 1.0
+    property real _smOrigX: 0
+    property bool _smSnapshotTaken: false
+    property bool _wasReplaySB: false
+    function findMenu() { return Shell.walkFind(ePendra, "SideMenu"); }
+    function bindVisible(m) { m.visible = Qt.binding(function () { return !m._shouldHide; }); }
+    function _snapshotSideMenu() { Visit.snapshotSideMenu(chRoot); }
+    function _restoreSideMenu() { Visit.restoreSideMenu(chRoot); }
+    function _showSidebar() { Visit.showSidebar(chRoot); }
+    function _hideSidebar() { Visit.hideSidebar(chRoot); }
+    function _onHistorialChanged() {
+        var step = "";
+        try { step = Visit.historyChanged(chRoot); } catch (e) { _log("CHHANDLERS: historial err " + e); }
+        if (step === "enter") smShowTimer.restart();
+        else if (step === "leave") P.guard(_log, "CHHANDLERS: sideMenu restore err", function () { Visit.restoreSideMenu(chRoot); });
+    }
+    Connections {
+        target: chRoot.eAppState
+        ignoreUnknownSignals: true
+        function onSonarHistorialChanged() { chRoot._onHistorialChanged(); }
+    }
+    // Held, the engine's map painter is not reset; when the hold ends the value stays.
+    Binding {
+        target: chRoot.eAppState; property: "sonarBatimetria"; value: true
+        when: !!chRoot.eAppState && chRoot._holdBathy
+        restoreMode: Binding.RestoreNone
+    }
+    property alias exitLiveTimer: exitLiveTimer
+    property alias mapRebuildTimer: mapRebuildTimer
+    property alias smWatchTimer: smWatchTimer
+    property alias smAutoHideTimer: smAutoHideTimer
+    Timer { id: exitLiveTimer; interval: 1200; onTriggered: P.guard(chRoot._log, "CHHANDLERS: exit err", function () { Visit.exitToLive(chRoot); }) }
+    Timer { id: mapRebuildTimer; interval: 900; onTriggered: P.guard(chRoot._log, "CHHANDLERS: rebuild err", function () { Visit.rebuildMap(chRoot); }) }
+    Timer { id: smShowTimer; interval: 250; onTriggered: P.guard(chRoot._log, "CHHANDLERS: sideMenu err", function () { Visit.forceShow(chRoot); }) }
+    Timer { id: smWatchTimer; interval: 350; repeat: true; onTriggered: Visit.menuWatch(chRoot, chRoot._inHistory, chRoot._replayOn) }
+    Timer { id: smAutoHideTimer; interval: 4000; onTriggered: Visit.autoHide(chRoot, chRoot._inHistory, chRoot._replayOn) }
+    // The logo area: a tap brings the menu back over a replay.
+    MouseArea {
+        id: logoArea
+        objectName: "logoArea"
+        parent: overlays
+        x: 0; y: 0; z: 100; width: 70; height: 80
+        visible: chRoot._inHistory
+        onClicked: Visit.logoTap(chRoot, chRoot._replayOn)
+    }
 
     // ================= timers =================
 

@@ -9,6 +9,7 @@ SimObject {
     function setMode(m) { record("setMode", arguments); appMode = m; }
     property bool sonarVisible: true
     property bool sonarTransductorUnico: false
+    property bool sonarTransductorDoble: false
     property bool sonarBatimetria: false
     function setSonarVisible(v) { record("setSonarVisible", arguments); sonarVisible = !!v; }
     signal sonarModeChanged()

@@ -2,6 +2,10 @@ import QtQuick
 SimObject {
     property bool loggingKlf: false
     property string filePath: ""
+    // Closing the opened file also clears the engine's echogram data, the live echogram's included.
+    function closeLogFile() { record("closeLogFile", arguments); }
+    property real timelinePosition: 1.0
+    function setTimelinePosition(v) { record("setTimelinePosition", arguments); timelinePosition = v; }
     // The engine's own opening of a recording for replay (ReplayOpenSim drives it).
     property bool isFileOpening: false
     property real fileOpeningProgress: 0

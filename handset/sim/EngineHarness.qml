@@ -54,6 +54,7 @@ Item {
     SimFs { id: simFs }
     // The engine's opening of a recording for replay (the history panel's openKlf).
     property alias replay: replaySim
+    property alias sideMenu: sideMenuSim
     ReplayOpenSim { id: replaySim; core: coreSim; pendra: pendraSim; model: klfRecordingsModelSim; clock: simClock }
     // Virtual time and the boat on the water: nothing moves until a test advances the clock.
     SimClock { id: simClock }
@@ -123,6 +124,7 @@ Item {
     PendraSim {
         id: pendraSim
         anchors.fill: parent
+        SideMenuSim { id: sideMenuSim }
         Loader { id: screenLoader; anchors.fill: parent }
         // The echogram settings overlay, shown while it holds a tab.
         PlotParamsOverlaySim {

@@ -50,6 +50,11 @@ function fakes(o: Partial<HqDeps> = {}) {
 }
 
 const tick = (ms = 40): Promise<void> => new Promise((r) => setTimeout(r, ms));
+/** The k-th fine-grid build once it has started (a loaded machine may take a while to get there). */
+async function built(f: { builds: unknown[] }, k: number): Promise<ReturnType<typeof deferred<HqGrid>>> {
+  for (let i = 0; i < 400 && f.builds.length <= k; i++) await tick(5);
+  return f.builds[k] as ReturnType<typeof deferred<HqGrid>>;
+}
 
 function available(result: BathyResult = B()): void {
   mapState._bathyHalvik = result;
@@ -119,7 +124,7 @@ describe('build jobs', () => {
     const p = _3dEnsureHQ('mega');
     await tick();
     expect(page.el('view3dBusy').classList.contains('on')).toBe(true);
-    f.builds[0].ok(grid);
+    (await built(f, 0)).ok(grid);
     const e = (await p)!;
     expect(f.calls).toEqual(['cacheGet', 'extractPings', 'buildHQ', 'meshGrid', 'composeTextures', 'detectFish', 'detectStructures', 'detectRocks', 'releaseHQ']);
     expect(e).toMatchObject({ q: 'mega', pal: 'viridis', sonarOn: true, hq: grid, mesh });
@@ -138,7 +143,7 @@ describe('build jobs', () => {
     const a = _3dEnsureHQ('mega'), b = _3dEnsureHQ('mega');
     expect(a).toBe(b);
     await tick();
-    f.builds[0].ok(grid);
+    (await built(f, 0)).ok(grid);
     const [ea, eb] = await Promise.all([a, b]);
     expect(ea).toBe(eb);
     expect(f.d.buildHQ).toHaveBeenCalledTimes(1);
@@ -150,7 +155,7 @@ describe('build jobs', () => {
     const f = fakes();
     const p = _3dEnsureHQ('mega');
     await tick();
-    f.builds[0].ok(grid);
+    (await built(f, 0)).ok(grid);
     await p;
     await tick(560);
     expect(f.d.cacheGet).not.toHaveBeenCalled();
@@ -180,13 +185,13 @@ describe('build jobs', () => {
     expect(newSet).not.toBe(oldSet);
     expect(f.d.buildHQ).toHaveBeenCalledTimes(2);
     expect(page.el('view3dBusy').classList.contains('on')).toBe(true);
-    f.builds[0].ok(grid);
+    (await built(f, 0)).ok(grid);
     const eOld = await old;
     expect(oldSet.entries.mega).toBe(eOld);
     expect(newSet.entries.mega).toBeUndefined();
     expect(newSet.pending.mega).toBe(cur);
     expect(page.el('view3dBusy').classList.contains('on')).toBe(true);
-    f.builds[1].ok(grid);
+    (await built(f, 1)).ok(grid);
     const eNew = await cur;
     expect(newSet.entries.mega).toBe(eNew);
     expect(newSet.pending.mega).toBeNull();
@@ -199,7 +204,7 @@ describe('build jobs', () => {
     const rebuild = vi.spyOn(qhooks, 'rebuild').mockImplementation(() => {});
     const s = _3dSetQuality('mega');
     await tick();
-    f.builds[0].fail(new Error('boom'));
+    (await built(f, 0)).fail(new Error('boom'));
     await s;
     expect(warn.mock.calls.some((c) => c[0] === '[3d-hq] no se pudo generar')).toBe(true);
     expect(v3.q).toBe('std');
@@ -208,7 +213,7 @@ describe('build jobs', () => {
     expect(rebuild).not.toHaveBeenCalled(); // the standard bottom is already shown
     const again = _3dSetQuality('mega');
     await tick();
-    f.builds[1].ok(grid);
+    (await built(f, 1)).ok(grid);
     await again;
     expect(v3.q).toBe('mega');
     expect(rebuild).toHaveBeenCalledTimes(1);
@@ -220,7 +225,7 @@ describe('build jobs', () => {
     const s = _3dSetQuality('mega');
     await tick();
     v3.scene = null;
-    f.builds[0].ok(grid);
+    (await built(f, 0)).ok(grid);
     await s;
     expect(rebuild).not.toHaveBeenCalled();
     expect(quality.hqc!.entries.mega).toBeTruthy();

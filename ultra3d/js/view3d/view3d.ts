@@ -19,6 +19,7 @@ import { _3dAttachSpotPicking, _3dRenderSpots, _3dSpotsClose, _3dSpotsOpen } fro
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
 import { _3dPalId } from './view3d-world.js';
+import { objs, _3dBuildFish, _3dBuildRocks, _3dBuildStruct, _3dClearObjects, _3dObjectsClose } from './view3d-objects.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
 
@@ -83,6 +84,9 @@ export function _3dBuildWorldFromGrid(grid: SurfaceGrid): boolean {
   }
   _3dBuildLines();
   _3dBuildTrack();
+  _3dBuildFish();
+  _3dBuildStruct();
+  _3dBuildRocks();
   _3dBuildMarks();
   v3.world.scale.y = Number(_3dS.exag) || 1;
   v3.scene.add(v3.world);
@@ -98,6 +102,7 @@ function dropWorld(): void {
   v3.world = null; v3.water = null; v3.terrain = null; v3.linesGrp = null; v3.waterT0 = 0;
   v3.G = null; v3.caustU = null;
   _3dClearTrack();
+  _3dClearObjects();
   _3dPickClose();
 }
 
@@ -154,6 +159,7 @@ export function animate(now: number): void {
   _3dCurtainFollow();
   _3dFadeMarks();
   if (v3.caustU) v3.caustU.uTime.value = now / 1000;
+  if (objs.swayU) objs.swayU.value = now / 1000;
   if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
   _3dRenderSpots();
 }
@@ -293,6 +299,7 @@ export function close3dView(): void {
   v3.camera = null; v3.world = null; v3.terrain = null; v3.linesGrp = null; v3.water = null; v3.waterT0 = 0;
   v3.amb = null; v3.key = null; v3.fill = null; v3.G = null; v3.borderDepth = null;
   _3dClearTrack();
+  _3dObjectsClose();
   _3dPickClose();
   _3dSpotsClose();
 }

@@ -1,6 +1,8 @@
 // The stand-in's switches over HTTP, for clients that cannot reach the server object (the
-// handset's QML tests, the desktop run): faults per call, the request log, the sign-up mode
+// handset's QML tests, the desktop run): faults per call, the request log, the sign-up mode,
+// seeded recordings, merges and purchases,
 // and the connection settings a client needs. Answered to loopback callers only.
+import { Seed } from './seed.mjs';
 import type { IncomingMessage } from 'node:http';
 import type { App } from './app.mjs';
 import type { Ctx } from './http.mjs';
@@ -49,6 +51,23 @@ export async function devRoute(app: App, ctx: Ctx, method: string, name: string)
     const b = (await ctx.readJson()) as Record<string, unknown> | null;
     app.confirmSignup = !!b && b.confirm === true;
     ctx.json(200, { confirm: app.confirmSignup });
+    return true;
+  }
+  if (name === 'seed' && method === 'POST') {
+    const b = (await ctx.readJson(64 << 20)) as Record<string, unknown> | null;
+    const seed = new Seed(app.db, app.store);
+    const text = (k: string) => (b && typeof b[k] === 'string' ? String(b[k]) : '');
+    if (!b) { ctx.json(400, { error: 'A seed needs a body' }); return true; }
+    if (b.op === 'recording') {
+      const data = Buffer.from(text('dataB64'), 'base64');
+      const row = seed.uploadRecording({ userId: text('userId'), data, fileName: text('fileName') || undefined, displayName: text('displayName') || undefined, createdAt: text('createdAt') || undefined });
+      ctx.json(200, row);
+    } else if (b.op === 'merge') {
+      ctx.json(200, seed.addMerge(text('userId'), Array.isArray(b.partIds) ? b.partIds.map(String) : [], text('displayName')));
+    } else if (b.op === 'purchase') {
+      seed.grantPurchase(text('userId'), text('recordingId'));
+      ctx.json(200, { ok: true });
+    } else ctx.json(400, { error: 'Unknown seed' });
     return true;
   }
   if (name === 'config' && method === 'GET') { ctx.json(200, { url: app.baseUrl, anonKey: app.anonKey }); return true; }

@@ -1,7 +1,7 @@
 // Runs every tst_*.qml of the built handset tree under qmltestrunner (offscreen), with
 // the engine stand-in's host server and the release site stand-in running, and totals the results.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { qtTool, qmlEnv } from './qt.mjs';
@@ -39,15 +39,21 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   const host = await startSimHost(sandbox);
   const site = await startReleaseSite();
   const boatOta = await startOtaServer();
-  // The cloud panel's tests talk to a real backend stand-in, steered through its /__dev/ switches.
-  const cloudData = mkdtempSync(join(tmpdir(), 'cloud-qml-'));
-  const cloud = await startCloudDev({ dataDir: cloudData });
-  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root, SIM_RELEASE_URL: site.origin, SIM_OTA_URL: boatOta.url, CLOUD_DEV_URL: cloud.url, CLOUD_DEV_ANON_KEY: cloud.anonKey });
+  const env = qmlEnv({ SIM_HOST_URL: host.url, SIM_FS_ROOT: host.root, SIM_RELEASE_URL: site.origin, SIM_OTA_URL: boatOta.url });
+  // The cloud tests talk to a real backend stand-in, steered through its /__dev/ switches:
+  // one per test file, so that one file's faults and request log never reach another's.
+  async function withCloud<T>(file: string, run: (e: NodeJS.ProcessEnv) => Promise<T>): Promise<T> {
+    if (!readFileSync(file, 'utf8').includes('CLOUD_DEV_URL')) return run(env);
+    const cloudData = mkdtempSync(join(tmpdir(), 'cloud-qml-'));
+    const cloud = await startCloudDev({ dataDir: cloudData });
+    try { return await run({ ...env, CLOUD_DEV_URL: cloud.url, CLOUD_DEV_ANON_KEY: cloud.anonKey }); }
+    finally { await cloud.close(); rmSync(cloudData, { recursive: true, force: true }); }
+  }
   const totals: QmlTotals = { passed: 0, failed: 0, skipped: 0, failures: [] };
   const queue = files.slice();
   async function worker() {
     for (let f = queue.shift(); f; f = queue.shift()) {
-      const r = await runOne(f, env);
+      const r = await withCloud(f, (e) => runOne(f, e));
       const m = /Totals: (\d+) passed, (\d+) failed, (\d+) skipped/.exec(r.out);
       const name = relative(QML_OUT, f);
       if (m) {
@@ -66,8 +72,6 @@ export async function runQmlTests(filter?: string, parallel = 6): Promise<QmlTot
   await host.close();
   await site.close();
   await boatOta.close();
-  await cloud.close();
-  rmSync(cloudData, { recursive: true, force: true });
   rmSync(sandbox, { recursive: true, force: true });
   return totals;
 }

@@ -10,6 +10,9 @@ import "cloud-texts.mjs" as Txt
 import "cloud-request.mjs" as Req
 import "cloud-session.mjs" as Sess
 import "cloud-build.mjs" as Build
+import "cloud-list.mjs" as CList
+import "nube-queue.mjs" as NQ
+import "../shell"
 
 // The cloud panel: the account session against the cloud backend, the frame over the
 // whole screen (backdrop, card, header, toast) and the sign-in view. Two hosts load it
@@ -65,15 +68,385 @@ Item {
     property int points: -1
     property string pointsLevel: ""
 
-    // ---- members the backup view, the upload queue, the cloud list and the platform merge fill
+    // ---- the cloud list (entries of cloud-list.mjs's CloudListEntry), downloads and transfer jobs
     property var cloudfiles: []
     property bool loadingcloudlist: false
     property string clouderror: ""
     property var activeDownloads: ({})
+    property var xferJobs: ({})
+    property int xferPollMs: 700
+    property int xferNoStatusMs: CList.XFER_NO_STATUS_MS
+    property int pieceTimeoutMs: CList.PIECE_TIMEOUT_MS
+    property int _listSeq: 0
+    property bool _listAfterRefresh: false
+    Files { id: cfiles; log: function (l) { cloudRoot.log(l); } }
+
+
+    function refreshList() {
+        if (!loggedin || !accesstoken) return;
+        var seq = ++_listSeq;
+        var afterRefresh = _listAfterRefresh;
+        _listAfterRefresh = false;
+        loadingcloudlist = true;
+        clouderror = "";
+        supabaseRequest("GET", "/rest/v1/recordings?select=id,file_name,display_name,file_size,duration_min,created_at,device_type,merged_from,shareable&owner_deleted=eq.false&order=created_at.desc", null, true,
+            function (rows) {
+                if (seq !== _listSeq) return;
+                loadingcloudlist = false;
+                cloudfiles = CList.ownEntries(rows);
+                supabaseRequest("GET", "/functions/v1/my-purchases", null, true, function (reply) {
+                    // Only the newest listing sets the list.
+                    if (seq !== _listSeq) return;
+                    var r = CList.withPurchases(cloudfiles, reply);
+                    if (r.received > 0) log("CLOUD_LIST compradas: " + r.received + " (" + r.added + " nuevas en la lista)");
+                    if (r.added > 0) cloudfiles = r.list;
+                }, function (msg, st) { log("CLOUD_LIST compradas: fallo " + st + " " + msg); });
+            },
+            function (msg, st) {
+                if (seq !== _listSeq) return;
+                loadingcloudlist = false;
+                if (st === 401 && refreshtoken !== "" && !afterRefresh) {
+                    _listAfterRefresh = true;
+                    refreshSession(function (ok) {
+                        if (!ok) { _listAfterRefresh = false; if (seq === _listSeq) clouderror = msg; }
+                    });
+                    return;
+                }
+                clouderror = msg;
+            });
+    }
+
+    function _setDownload(id, v) {
+        var m = {};
+        for (var k in activeDownloads) if (k !== id) m[k] = activeDownloads[k];
+        if (v) m[id] = v;
+        activeDownloads = m;
+    }
+    function _endDownload(id, toast) { _setDownload(id, null); if (toast) showToast(toast); }
+    function _target(e) {
+        return CList.freeTarget(downloaddir, CList.downloadName(e), function (p) { return cfiles.hasContent(p); });
+    }
+
+    function startDownload(e) {
+        var id = String(e && e.id || "");
+        var total = e && e.fileSize > 0 ? Number(e.fileSize) : 0;
+        log("CLOUD_DL start id=" + id + " size=" + total + " logged=" + loggedin);
+        if (!loggedin || !id) return;
+        _setDownload(id, { recv: 0, total: total });
+        var merged = e.mergedFrom && e.mergedFrom.length > 0;
+        supabaseRequest("POST", "/functions/v1/b2-download-url", { recordingId: id }, true, function (r) {
+            if (r && typeof r.downloadUrl === "string" && r.downloadUrl) _downloadVia(e, [r.downloadUrl], total);
+            else if (merged) downloadMerged(e, total);
+            else _endDownload(id, CList.noLinkText(lang));
+        }, function (msg) {
+            if (merged) downloadMerged(e, total); else _endDownload(id, msg);
+        });
+    }
+
+    function downloadMerged(e, total) {
+        var id = String(e.id);
+        var ids = e.mergedFrom.map(String);
+        supabaseRequest("GET", "/rest/v1/recordings?select=id,created_at&id=in.(" + CList.idList(ids) + ")&order=created_at.asc", null, true, function (rows) {
+            var parts = CList.partOrder(rows, ids);
+            log("CLOUD_DL union de " + parts.length + " partes");
+            var urls = [];
+            function next(i) {
+                if (i >= parts.length) { _downloadVia(e, urls, total || 0); return; }
+                supabaseRequest("POST", "/functions/v1/b2-download-url", { recordingId: parts[i] }, true, function (r) {
+                    if (!r || typeof r.downloadUrl !== "string" || !r.downloadUrl) { _endDownload(id, "File key not found"); return; }
+                    urls.push(r.downloadUrl);
+                    next(i + 1);
+                }, function (msg) { _endDownload(id, msg); });
+            }
+            next(0);
+        }, function (msg) { _endDownload(id, msg); });
+    }
+
+    function _downloadVia(e, urls, total) {
+        var id = String(e.id);
+        var target = _target(e);
+        xferStart("down", CList.downQuery(urls, target, total),
+            function (done, t) { if (activeDownloads[id]) _setDownload(id, { recv: done, total: t || total || 0 }); },
+            function (st) {
+                _setDownload(id, null);
+                downloaded(CList.writtenPath(st.msg, target, downloaddir));
+            },
+            function (message, code) {
+                if (message === "nojava" && urls.length === 1) { fetchAndSave(id, urls[0], target, total); return; }
+                _endDownload(id, CList.xferErrorText(message, code, lang));
+            });
+    }
+
+    function xferStart(kind, query, progress, ok, error) {
+        var id = CList.jobId(Date.now(), Math.random());
+        var m = {};
+        for (var k in xferJobs) m[k] = xferJobs[k];
+        m[id] = { t0: Date.now(), seen: false, progress: progress, ok: ok, error: error };
+        xferJobs = m;
+        var handled = _openUrl(CList.xferAddress(kind, id, query));
+        log("CLOUD_XFER open " + kind + " id=" + id + " ok=" + handled);
+        return id;
+    }
+    function _dropJob(id) {
+        var m = {};
+        for (var k in xferJobs) if (k !== id) m[k] = xferJobs[k];
+        xferJobs = m;
+    }
+    function _call(fn, args) { if (typeof fn !== "function") return; try { fn.apply(null, args); } catch (e) { log("CLOUD_XFER callback failed " + e); } }
+    function _xferPoll() {
+        for (var k in xferJobs) _xferRead(k);
+    }
+    function _xferRead(id) {
+        cfiles.readTextLater(downloaddir + ".xfer/" + id + ".json", function (text) {
+            var job = xferJobs[id];
+            if (!job) return;
+            var step = CList.xferStep(job, text, Date.now(), xferNoStatusMs);
+            if (step.kind !== "wait" || CList.parseXferStatus(text)) job.seen = true;
+            if (step.kind === "progress") _call(job.progress, [step.done, step.total]);
+            else if (step.kind === "ok") { _dropJob(id); _call(job.ok, [step.status]); }
+            else if (step.kind === "error") { _dropJob(id); _call(job.error, [step.message, step.code]); }
+        }, "t=" + Date.now());
+    }
+    Timer { interval: cloudRoot.xferPollMs; repeat: true; running: Object.keys(cloudRoot.xferJobs).length > 0; onTriggered: cloudRoot._xferPoll() }
+
+    // The ranged fallback: 4 MiB pieces, each with its own time limit.
+    property var _pieces: []
+    function fetchAndSave(id, url, target, total) {
+        var pieces = [], received = 0, tries = 0;
+        function show() { if (activeDownloads[id]) _setDownload(id, { recv: received, total: total }); }
+        function ask() {
+            var x = new XMLHttpRequest();
+            var entry = { x: x, deadline: Date.now() + pieceTimeoutMs, done: false };
+            function answer(status, body, cr) {
+                if (entry.done) return;
+                entry.done = true;
+                _pieces = _pieces.filter(function (p) { return p !== entry; });
+                var len = body ? body.byteLength : 0;
+                var s = CList.pieceStep({ status: status, length: len, contentRange: cr, received: received, total: total });
+                if (s.keep) { pieces.push(body); received += len; tries = 0; show(); }
+                if (s.kind === "more") ask();
+                else if (s.kind === "done") saveToDisk(id, target, pieces, received, total);
+                else if (s.kind === "fail") _endDownload(id, CList.dlErrorText(s.status, lang));
+                else if (++tries > CList.PIECE_RETRIES) _endDownload(id, CList.dlErrorText(status, lang));
+                else ask();
+            }
+            entry.fail = function () { try { x.abort(); } catch (e) {} answer(0, null, ""); };
+            x.onreadystatechange = function () {
+                if (x.readyState !== XMLHttpRequest.DONE) return;
+                var st = 0, b = null, cr = "";
+                try { st = x.status; b = x.response; cr = x.getResponseHeader("Content-Range") || ""; } catch (e) { b = null; }
+                answer(st, b && b.byteLength > 0 ? b : null, cr);
+            };
+            _pieces = _pieces.concat([entry]);
+            try {
+                x.open("GET", url);
+                x.responseType = "arraybuffer";
+                x.setRequestHeader("Range", CList.rangeHeader(received));
+                x.send();
+            } catch (e) { Qt.callLater(function () { answer(0, null, ""); }); }
+        }
+        ask();
+    }
+    Timer {
+        interval: Math.max(50, Math.min(1000, Math.floor(cloudRoot.pieceTimeoutMs / 5)))
+        repeat: true
+        running: cloudRoot._pieces.length > 0
+        onTriggered: {
+            var now = Date.now();
+            var late = cloudRoot._pieces.filter(function (p) { return !p.done && p.deadline <= now; });
+            for (var i = 0; i < late.length; i++) late[i].fail();
+        }
+    }
+
+    function saveToDisk(id, target, pieces, length, total) {
+        var all = new Uint8Array(length), at = 0;
+        for (var i = 0; i < pieces.length; i++) { all.set(new Uint8Array(pieces[i]), at); at += pieces[i].byteLength; }
+        pieces.length = 0;
+        cfiles.writeBytes(target, all, function (st) {
+            if (st !== undefined && st !== 0 && !(st >= 200 && st < 300)) { _endDownload(id, CList.saveFailText(lang)); return; }
+            cfiles.readBytes(target, function (back) {
+                var n = back ? back.byteLength : 0;
+                _setDownload(id, null);
+                if (CList.readBackOk(n, length, total)) downloaded(target);
+                else if (total > 0 && n >= length) showToast(CList.dlErrorText(n, lang));
+                else showToast(CList.readBackFailText(lang));
+            });
+        });
+    }
+
+    // ---- the upload queue bridge
+    property var nq: NQ.emptyState()
+    property bool nubeSeen: false
+    property string _nqRaw: ""
+    property real _lastTokReq: 0
+    property bool _nubeRec: false
     property var activeUploads: ({})
-    property var nq: ({ running: false, pendingCount: 0, batchBytesTotal: 0, batchBytesDone: 0 })
+    readonly property bool qRunning: nq.running === true
+    readonly property int qPending: nq.pendingCount || 0
+    readonly property string qPause: nq.pause || ""
+    readonly property bool qPaused: qPending > 0 && !qRunning && qPause !== ""
+    property string packageId: String(platformPrefs.value("packageId", NQ.DEFAULT_PACKAGE))
+    /** The queue's state file; the hosts may point it elsewhere. */
+    property string nubeStatePath: NQ.statePath(packageId)
+    property int nubePollMs: visible ? 1000 : 3000
+    property int nubeTokenDelayMs: 400
+    property int recWatchMs: 1000
+    property int completionMs: 2500
+    property int localRebuildMs: 150
+    readonly property var _appState: typeof appState !== "undefined" ? appState : null
+    readonly property var _core: typeof core !== "undefined" ? core : null
+    property bool _recAnnounced: false
+
+    function _np(path) { return NQ.np(path); }
+    function _recNow() {
+        return Probe.get(_appState, "isRecording", false) === true || Probe.get(_core, "loggingKlf", false) === true;
+    }
+    function nubeCmd(cmd, query) {
+        var handled = _openUrl(NQ.cmdAddress(cmd, query || ""));
+        log(NQ.cmdLogLine(cmd, handled));
+        return handled;
+    }
+    function nubeSendToken() {
+        if (loggedin && accesstoken) nubeCmd("token", NQ.tokenQuery(accesstoken, NQ.sonarModelName(_appState)));
+        if (_recNow()) nubeCmd("rec", "on=1");
+    }
+    onAccesstokenChanged: nubeTokT.restart()
+    Timer { id: nubeTokT; interval: cloudRoot.nubeTokenDelayMs; onTriggered: cloudRoot.nubeSendToken() }
+    Timer {
+        interval: cloudRoot.recWatchMs; repeat: true; running: true
+        onTriggered: {
+            var r = cloudRoot._recNow();
+            // Each instance says the current state once, so a recording that ended meanwhile does not leave the queue paused.
+            if (r !== cloudRoot._nubeRec || !cloudRoot._recAnnounced) {
+                cloudRoot._recAnnounced = true;
+                cloudRoot._nubeRec = r;
+                cloudRoot.nubeCmd("rec", "on=" + (r ? 1 : 0));
+            }
+        }
+    }
+    Timer { interval: cloudRoot.nubePollMs; repeat: true; running: true; onTriggered: cloudRoot._nubePoll() }
+
+    function _nubePoll() {
+        cfiles.readTextLater(nubeStatePath, function (text) { _nubeApply(text); }, "t=" + Date.now());
+    }
+    function _nubeApply(text) {
+        var now = Date.now();
+        if (!text) return;
+        if (text === _nqRaw) {
+            // An unchanged state still asking for a token is looked at again once the minute is up.
+            if (nubeSeen && (nq.needToken || !nq.hasToken)) _tokenChecks(now);
+            return;
+        }
+        var s = NQ.parseState(text);
+        if (!s) return;
+        var old = nq, first = !nubeSeen;
+        _nqRaw = text;
+        nq = s;
+        nubeSeen = true;
+        if (!first) {
+            var fresh = NQ.completions(old, s);
+            for (var i = 0; i < fresh.length; i++) _markCompleted(fresh[i], true);
+            if (fresh.length) refreshList();
+            if (s.failSeq !== old.failSeq && s.failMsg) showToast(_upErr(s.failMsg));
+            if (s.pointsSeq !== old.pointsSeq) refreshPoints();
+        }
+        _tokenChecks(now);
+        _syncActiveUploads();
+        _recountQueued();
+    }
+    function _tokenChecks(now) {
+        var step = NQ.tokenStep(nq, { signedIn: loggedin, accessToken: accesstoken, refreshToken: refreshtoken, now: now, lastTokReq: _lastTokReq });
+        if (step === "refresh") {
+            _lastTokReq = now;
+            log("NUBE: the queue asks for a fresh token");
+            refreshSession(function (ok) { if (ok) nubeSendToken(); });
+        } else if (step === "send") {
+            _lastTokReq = now;
+            nubeSendToken();
+        }
+    }
+    function _syncActiveUploads() { activeUploads = NQ.activeUploadsOf(nq); }
+    function isQueued(path) { return NQ.isQueued(nq, path); }
+    function _queueInfo(path) { return NQ.queueInfo(nq, path); }
+    function nubeEnqueue(paths) {
+        if (!paths || !paths.length) return;
+        var handled = nubeCmd("enq", NQ.enqQuery(paths));
+        var next = NQ.optimisticEnqueue(nq, paths, handled === true);
+        if (next) { nq = next; _syncActiveUploads(); _recountQueued(); }
+    }
+    function startUpload(filePath, fileName, fileSize) { if (loggedin) nubeEnqueue([filePath]); }
+    function nubeRemove(path) { nubeCmd("rm", "p=" + encodeURIComponent(_np(path))); }
+    function _uploadAll() { nubeEnqueue(NQ.notQueued(_uploadRows, nq).map(function (r) { return r.filePath; })); }
+    function setAutoUpload(on) { var c = NQ.copyState(nq); c.autoUpload = !!on; nq = c; nubeCmd("auto", "on=" + (on ? 1 : 0)); }
+    function setAllowCellular(on) { var c = NQ.copyState(nq); c.allowCellular = !!on; nq = c; nubeCmd("cell", "on=" + (on ? 1 : 0)); }
+    function nubeRetry() { nubeCmd("retry", ""); }
+    function _upErr(message) { return NQ.upErr(message, lang); }
+    function _eta() { return NQ.eta(nq, t2); }
+    function _pauseText() { return NQ.pauseText(nq.pause, t2); }
+
+    // ---- the backup index
+    ListModel { id: uploadModelM }
+    ListModel { id: downloadModelM }
+    property alias uploadModel: uploadModelM
+    property alias downloadModel: downloadModelM
+    property var _uploadRows: []
+    property int pendingUp: 0
+    readonly property int pendingLocal: pendingUp
+    property real localBytes: 0
+    property real cloudBytes: 0
+    property int notQueuedCount: 0
+    property int localCount: 0
+    property var _completedUploads: ({})
+    property var _completedDownloads: ({})
+    property var shareOverrides: ({})
+    function _cloudKeys(rec) { return NQ.cloudKeys(rec); }
+    function _localRows() {
+        var out = [], m = localFiles;
+        var n = m ? Number(m.count) || 0 : 0;
+        for (var i = 0; i < n; i++) {
+            var r = Probe.isFn(m, "get") ? m.get(i) : null;
+            if (r) out.push({ fileName: String(r.fileName || ""), filePath: String(r.filePath || ""), fileSize: Number(r.fileSize) || 0 });
+        }
+        localCount = n;
+        return out;
+    }
+    function _rebuildIndex() {
+        var ix = NQ.rebuildIndex(_localRows(), cloudfiles || [], { uploads: _completedUploads, downloads: _completedDownloads, share: shareOverrides });
+        uploadModelM.clear();
+        for (var i = 0; i < ix.uploadModel.length; i++) uploadModelM.append(ix.uploadModel[i]);
+        downloadModelM.clear();
+        for (var j = 0; j < ix.downloadModel.length; j++) downloadModelM.append(ix.downloadModel[j]);
+        _uploadRows = ix.uploadModel;
+        pendingUp = ix.pendingUp;
+        localBytes = ix.localBytes;
+        cloudBytes = ix.cloudBytes;
+        _recountQueued();
+    }
+    function _recountQueued() { notQueuedCount = NQ.notQueued(_uploadRows, nq).length; }
+    function _markCompleted(key, isUpload) {
+        var k = isUpload ? _np(key) : String(key);
+        var m = {}, src = isUpload ? _completedUploads : _completedDownloads;
+        for (var a in src) m[a] = src[a];
+        m[k] = true;
+        if (isUpload) _completedUploads = m; else _completedDownloads = m;
+        var t = Qt.createQmlObject("import QtQml; Timer {}", cloudRoot);
+        t.interval = completionMs;
+        t.triggered.connect(function () {
+            var cur = isUpload ? _completedUploads : _completedDownloads, n = {};
+            for (var b in cur) if (b !== k) n[b] = cur[b];
+            if (isUpload) _completedUploads = n; else _completedDownloads = n;
+            _rebuildIndex();
+            t.destroy();
+        });
+        t.start();
+    }
+    onCloudfilesChanged: { shareOverrides = ({}); _rebuildIndex(); }
+    onLocalFilesChanged: _rebuildIndex()
+    Connections { target: cloudRoot.localFiles; ignoreUnknownSignals: true; function onCountChanged() { localRebuildT.restart(); } }
+    Timer { id: localRebuildT; interval: cloudRoot.localRebuildMs; onTriggered: cloudRoot._rebuildIndex() }
+    Settings { id: platformPrefs; category: "OstrelPrefs/platform"; fileName: cloudRoot.settingsFileName }
+
     // The history probes the upload and merge operations: absent, it offers neither.
-    function refreshList() {}
     function refreshPoints() {}
     function _levelName(level) { return String(level || ""); }
 
@@ -194,8 +567,11 @@ Item {
         running: !cloudRoot.loggedin && cloudRoot.refreshtoken !== ""
         onTriggered: if (!cloudRoot.busy) cloudRoot.refreshSession(null)
     }
-    onLoggedinChanged: if (loggedin) refreshPoints()
-    onVisibleChanged: if (visible && loggedin) { refreshList(); refreshPoints(); }
+    onLoggedinChanged: if (loggedin) refreshPoints(); else nubeCmd("logout", "")
+    onVisibleChanged: {
+        _rebuildIndex();
+        if (visible && loggedin) { refreshList(); refreshPoints(); nubeCmd("kick", ""); }
+    }
 
     Settings { id: cloudPrefs; category: "cloud"; fileName: cloudRoot.settingsFileName }
     Settings { id: connPrefs; category: "cloudConnection"; fileName: cloudRoot.settingsFileName }

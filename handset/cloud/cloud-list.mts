@@ -152,10 +152,10 @@ export type XferStep =
 export const XFER_NO_STATUS_MS = 8000;
 
 /** What one status read means for a job. `seen` is marked by the caller on any readable status. */
-export function xferStep(job: { t0: number; seen: boolean }, text: unknown, nowMs: number): XferStep {
+export function xferStep(job: { t0: number; seen: boolean }, text: unknown, nowMs: number, limitMs = XFER_NO_STATUS_MS): XferStep {
   const st = parseXferStatus(text);
   if (!st) {
-    if (!job.seen && nowMs - job.t0 > XFER_NO_STATUS_MS) return { kind: 'error', message: 'nojava', code: 0 };
+    if (!job.seen && nowMs - job.t0 > limitMs) return { kind: 'error', message: 'nojava', code: 0 };
     return { kind: 'wait' };
   }
   if (st.state === 'run') return { kind: 'progress', done: st.done, total: st.total };

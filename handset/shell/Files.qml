@@ -95,17 +95,23 @@ QtObject {
     function writeText(path, text, done) {
         return FileIO.gpsWriteFile(put, readText, Paths.localPath(path), text, log, done || function () {}, later);
     }
-    /** Replaces the file with the bytes; done() later, whatever the outcome (the caller reads back). */
+    /** Replaces the file with the bytes; done(status) later, whatever the outcome (the caller reads back); -1 when it could not be sent. */
     function writeBytes(path, bytes, done) {
         // The engine keeps a call's arguments while a closure made in it lives: the
         // request's callback is made apart, so the bytes are not held after the send.
         try {
             _putRequest(path, done).send(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer);
-        } catch (e) { log("FILES: write EXC " + e); later(done); }
+        } catch (e) { log("FILES: write EXC " + e); later(function () { done(-1); }); }
     }
     function _putRequest(path, done) {
         var x = new XMLHttpRequest();
-        x.onreadystatechange = function () { if (x.readyState === XMLHttpRequest.DONE) { x = null; done(); } };
+        x.onreadystatechange = function () {
+            if (x.readyState !== XMLHttpRequest.DONE) return;
+            var st = 0;
+            try { st = x.status; } catch (e) { st = 0; }
+            x = null;
+            done(st);
+        };
         x.open("PUT", Paths.requestUrl(path));
         return x;
     }

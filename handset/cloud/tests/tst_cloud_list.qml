@@ -1,0 +1,255 @@
+import QtQuick
+import QtTest
+import "../../sim"
+
+// The cloud list, downloads and the upload-queue bridge of the cloud panel against the
+// backend stand-in: listing with purchases and renewal, downloads by the ranged fallback
+// with their size and name rules, merged parts, the state file and the commands.
+TestCase {
+    id: tc
+    name: "CloudList"
+    when: windowShown
+    width: 1280; height: 800
+    Component { id: harnessC; EngineHarness {} }
+    Component { id: launcherC; LauncherSim {} }
+    Component { id: modelC; ListModel {} }
+
+    property var h: null
+    property var p: null
+    property var launcher: null
+    property string cloudUrl: ""
+    property string anonKey: ""
+    property string dir: ""
+    property var lines: []
+    property var got: []
+    property int seq: 0
+    readonly property string password: "Secret-pass-9431"
+
+    function initTestCase() {
+        var probe = createTemporaryObject(harnessC, tc);
+        cloudUrl = probe.fs._env("CLOUD_DEV_URL");
+        anonKey = probe.fs._env("CLOUD_DEV_ANON_KEY");
+        verify(cloudUrl !== "");
+    }
+    function http(method, url, body, headers) {
+        var x = new XMLHttpRequest();
+        x.open(method, url, false);
+        for (var k in (headers || {})) x.setRequestHeader(k, headers[k]);
+        x.send(body === undefined ? undefined : JSON.stringify(body));
+        var obj = null;
+        try { obj = JSON.parse(x.responseText); } catch (e) {}
+        return { status: x.status, body: obj };
+    }
+    function dev(method, path, body) { return http(method, cloudUrl + "/__dev/" + path, body); }
+    function seed(b) { var r = dev("POST", "seed", b); compare(r.status, 200); return r.body; }
+    function fault(f) { compare(dev("POST", "faults", f).status, 200); }
+    function requests(call) { var r = dev("GET", "requests").body || []; return r.filter(function (e) { return e.call === call; }); }
+    function newUser() {
+        seq++;
+        var email = "lister" + seq + "." + Date.now() + "@example.com";
+        var r = http("POST", cloudUrl + "/auth/v1/signup", { email: email, password: password }, { apikey: anonKey, "Content-Type": "application/json" });
+        compare(r.status, 200);
+        return { email: email, id: r.body.user.id };
+    }
+    function rec(user, name, text, extra) {
+        var b = { op: "recording", userId: user.id, fileName: name + ".klf", displayName: name, dataB64: Qt.btoa(text) };
+        for (var k in (extra || {})) b[k] = extra[k];
+        return seed(b);
+    }
+    function init() {
+        dev("DELETE", "faults");
+        dev("DELETE", "requests");
+        h = createTemporaryObject(harnessC, tc);
+        launcher = createTemporaryObject(launcherC, tc);
+        dir = h.fs.mkdtemp("cloudlist") + "/";
+        lines = []; got = [];
+    }
+    function cleanup() {
+        if (p) { p.backendUrl = "http://retired.invalid"; p.retryMs = 3600000; p.nubePollMs = 3600000; }
+        p = null;
+        if (h) h.unload();
+        dev("DELETE", "faults");
+    }
+    function signedIn(user, extra) {
+        var props = { backendUrl: cloudUrl, anonKey: anonKey, settingsFileName: dir + "handset.ini", urlOpener: launcher,
+                      downloaddir: dir, nubeStatePath: dir + ".xfer/nube.json", xferNoStatusMs: 300, xferPollMs: 100, recWatchMs: 100 };
+        for (var k in (extra || {})) props[k] = extra[k];
+        h.loader.setSource(Qt.resolvedUrl("../CloudPanel.qml"), props);
+        p = h.item;
+        verify(p);
+        p.nubePollMs = 100;
+        p.logged.connect(function (l) { var a = tc.lines; a.push(l); tc.lines = a; });
+        p.downloaded.connect(function (path) { var a = tc.got; a.push(path); tc.got = a; });
+        p.signIn(user.email, password);
+        tryCompare(p, "loggedin", true, 5000);
+        return p;
+    }
+    function linesWith(s) { return lines.filter(function (l) { return l.indexOf(s) >= 0; }); }
+
+    function test_listing_own_then_purchases_once() {
+        var u = newUser(), v = newUser();
+        var a = rec(u, "Older", "aaaa", { createdAt: "2024-01-01T00:00:00Z" });
+        var b = rec(u, "Newer", "bbbbbb", { createdAt: "2024-06-01T00:00:00Z" });
+        var c = rec(v, "Bought", "cc");
+        seed({ op: "purchase", userId: u.id, recordingId: c.id });
+        seed({ op: "purchase", userId: u.id, recordingId: c.id });
+        seed({ op: "purchase", userId: u.id, recordingId: a.id });
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 3; }, 5000);
+        compare(p.cloudfiles.map(function (e) { return e.id; }), [b.id, a.id, c.id]);
+        compare(p.cloudfiles[2].purchased, true);
+        compare(p.cloudfiles[2].displayName, "Bought");
+        compare(p.loadingcloudlist, false);
+        compare(linesWith("CLOUD_LIST compradas: 3 (1 nuevas en la lista)").length, 1);
+        // The index follows the list.
+        compare(p.downloadModel.count, 3);
+        compare(p.cloudBytes, 12);
+    }
+
+    function test_listing_401_renews_once_and_lists_once() {
+        var u = newUser();
+        rec(u, "One", "1");
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        dev("DELETE", "requests");
+        fault({ call: "rest/recordings", status: 401, times: 1, body: { message: "JWT expired" } });
+        p.refreshList();
+        tryVerify(function () { return requests("rest/recordings").length === 2; }, 5000);
+        wait(400);
+        compare(requests("auth/token").length, 1, "one renewal");
+        compare(requests("rest/recordings").length, 2, "one listing after it");
+        compare(p.clouderror, "");
+        compare(p.cloudfiles.length, 1);
+        // A 401 again after the renewal is shown.
+        dev("DELETE", "requests");
+        fault({ call: "rest/recordings", status: 401, times: 2, body: { message: "JWT expired" } });
+        p.refreshList();
+        tryVerify(function () { return p.clouderror !== ""; }, 5000);
+        compare(requests("auth/token").length, 1);
+        compare(p.cloudfiles.length, 1, "the list stays");
+    }
+
+    function test_ranged_download_keeps_local_files_and_checks_sizes() {
+        var u = newUser();
+        var body = "KLF-" + "0123456789".repeat(50);
+        rec(u, "Lake A", body);
+        rec(u, "a/b:c", "xyz");
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 2; }, 5000);
+        h.fs.writeText(dir + "Lake A.klf", "mine");
+        var lake = p.cloudfiles.filter(function (e) { return e.displayName === "Lake A"; })[0];
+        p.startDownload(lake);
+        verify(p.activeDownloads[lake.id] !== undefined);
+        tryVerify(function () { return tc.got.length === 1; }, 8000);
+        compare(got[0], dir + "Lake A_2.klf");
+        compare(String(h.fs.readText(dir + "Lake A.klf")), "mine", "the local recording is untouched");
+        compare(String(h.fs.readText(dir + "Lake A_2.klf")), body);
+        compare(p.activeDownloads[lake.id], undefined);
+        compare(launcher.addressesOf("ostrel3dxfer://down").length, 1, "the transfer activity was asked first");
+
+        var odd = p.cloudfiles.filter(function (e) { return e.displayName === "a/b:c"; })[0];
+        p.startDownload(odd);
+        tryVerify(function () { return tc.got.length === 2; }, 8000);
+        compare(got[1], dir + "a_b_c.klf");
+
+        // A whole-file answer of another length is a failed download, not a saved one.
+        fault({ call: "storage/download", status: 200, body: "short", times: 8 });
+        p.startDownload(lake);
+        tryVerify(function () { return p.toastMessage !== ""; }, 8000);
+        compare(p.toastMessage, "Error al descargar (200)");
+        compare(got.length, 2);
+        verify(!h.fs.exists(dir + "Lake A_3.klf"));
+    }
+
+    function test_merged_without_transfer_activity() {
+        var u = newUser();
+        var a = rec(u, "P1", "one-");
+        var b = rec(u, "P2", "two");
+        var m = seed({ op: "merge", userId: u.id, partIds: [a.id, b.id], displayName: "Both" });
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 3; }, 5000);
+        var e = p.cloudfiles.filter(function (x) { return x.id === m.id; })[0];
+        compare(e.mergedFrom, [a.id, b.id]);
+        dev("DELETE", "requests");
+        p.startDownload(e);
+        tryVerify(function () { return p.toastMessage !== ""; }, 8000);
+        compare(p.toastMessage, "Error al descargar (nojava)");
+        compare(linesWith("CLOUD_DL union de 2 partes").length, 1);
+        compare(requests("storage/download").length, 0, "no ranged download of several addresses");
+        var addr = launcher.addressesOf("ostrel3dxfer://down")[0];
+        compare(launcher.params(addr).url.split("|").length, 2);
+    }
+
+    function writeState(o) {
+        h.fs.mkdir(dir + ".xfer");
+        var s = { v: 1 };
+        for (var k in o) s[k] = o[k];
+        h.fs.writeText(dir + ".xfer/nube.json", JSON.stringify(s));
+    }
+
+    function test_queue_state_commands_and_index() {
+        var u = newUser();
+        var local = createTemporaryObject(modelC, tc);
+        local.append({ fileName: "a.klf", filePath: "/sdcard/Documents/TavelleSonar/a.klf", fileSize: 10 });
+        local.append({ fileName: "b.klf", filePath: "/sdcard/Documents/TavelleSonar/b.klf", fileSize: 20 });
+        signedIn(u, { localFiles: local });
+        compare(p.uploadModel.count, 2);
+        compare(p.pendingUp, 2);
+        compare(p.notQueuedCount, 2);
+        // The first state is taken without completions.
+        writeState({ currentDone: 4, items: [{ path: "file:///sdcard/Documents/TavelleSonar/a.klf", size: 10, active: true }], done: ["/sdcard/x.klf"], hasToken: true, pendingCount: 1 });
+        tryCompare(p, "nubeSeen", true, 3000);
+        compare(p.activeUploads["/storage/emulated/0/Documents/TavelleSonar/a.klf"].sent, 4);
+        compare(p.activeUploads["file:///sdcard/Documents/TavelleSonar/a.klf"].total, 10);
+        compare(p.isQueued("/sdcard/Documents/TavelleSonar/a.klf"), true);
+        compare(p._queueInfo("/sdcard/Documents/TavelleSonar/a.klf").active, true);
+        compare(p.notQueuedCount, 1);
+        compare(p._completedUploads["/sdcard/x.klf"], undefined);
+        // A version 2 state is ignored whole.
+        writeState({ v: 2, running: true });
+        wait(400);
+        compare(p.qRunning, false);
+        // A completion reloads the list and marks the file for 2.5 s; a new failure shows as plain text.
+        dev("DELETE", "requests");
+        writeState({ items: [], done: ["/sdcard/x.klf", "/sdcard/Documents/TavelleSonar/a.klf"], hasToken: true, failSeq: 1, failMsg: "<b>HTTP 500</b>" });
+        tryVerify(function () { return p._completedUploads["/sdcard/Documents/TavelleSonar/a.klf"] === true; }, 3000);
+        tryVerify(function () { return requests("rest/recordings").length === 1; }, 3000);
+        compare(p.toastMessage, "Error al subir: <b>HTTP 500</b>");
+        // An enqueue the system did not hand on adds nothing; a handled one adds an optimistic item.
+        p.nubeEnqueue(["/storage/emulated/0/Documents/TavelleSonar/b.klf"]);
+        compare(p.isQueued("/sdcard/Documents/TavelleSonar/b.klf"), false);
+        launcher.answers = { "ostrelnube://": true };
+        p.startUpload("file:///sdcard/Documents/TavelleSonar/b.klf", "b.klf", 20);
+        compare(p.isQueued("/sdcard/Documents/TavelleSonar/b.klf"), true);
+        compare(p.nq.pendingCount, 1);
+        compare(p.notQueuedCount, 1, "a is not synced and no longer queued");
+        var enq = launcher.addressesOf("ostrelnube://enq");
+        compare(enq[enq.length - 1], "ostrelnube://enq?p=%2Fsdcard%2FDocuments%2FTavelleSonar%2Fb.klf");
+        p.nubeRemove("file:///sdcard/Documents/TavelleSonar/b.klf");
+        compare(launcher.addressesOf("ostrelnube://rm")[0], "ostrelnube://rm?p=%2Fsdcard%2FDocuments%2FTavelleSonar%2Fb.klf");
+        // The token goes over, the log keeps only the command.
+        tryVerify(function () { return launcher.addressesOf("ostrelnube://token").length > 0; }, 3000);
+        var t = launcher.params(launcher.addressesOf("ostrelnube://token")[0]);
+        compare(t.at, p.accesstoken);
+        compare(t.dev, "Orvane");
+        verify(lines.filter(function (l) { return l.indexOf(p.accesstoken) >= 0; }).length === 0, "no token in the log");
+        verify(linesWith("NUBE_CMD token ok=").length > 0);
+        // Each instance says the recording state once at start.
+        compare(launcher.addressesOf("ostrelnube://rec?on=0").length, 1);
+        p.signOut();
+        tryVerify(function () { return launcher.addressesOf("ostrelnube://logout").length === 1; }, 3000);
+    }
+
+    function test_queue_token_requests_once_a_minute() {
+        var u = newUser();
+        signedIn(u);
+        dev("DELETE", "requests");
+        writeState({ needToken: true, hasToken: false });
+        tryCompare(p, "nubeSeen", true, 3000);
+        tryVerify(function () { return requests("auth/token").length === 1; }, 3000);
+        wait(600);
+        compare(requests("auth/token").length, 1, "not again within 60 s");
+        p._lastTokReq = Date.now() - 61000;
+        tryVerify(function () { return requests("auth/token").length === 2; }, 3000);
+    }
+}

@@ -6,6 +6,7 @@ Rectangle {
     property string label: ""
     property bool active: true
     property color tint: "#33ffffff"
+    property color pressedTint: tint
     property bool shown: true
     property bool bold: true
     property int textSize: 16
@@ -14,8 +15,8 @@ Rectangle {
     function press() { if (active && shown) clicked(); }
     height: 48; radius: 10
     width: Math.max(120, lbl.implicitWidth + 28)
-    color: tint
+    color: tap.pressed ? pressedTint : tint
     opacity: active ? 1 : 0.35
     Text { id: lbl; anchors.centerIn: parent; text: btn.label; color: "white"; font.pixelSize: btn.textSize; font.bold: btn.bold; textFormat: Text.PlainText }
-    MouseArea { anchors.fill: parent; onClicked: btn.press() }
+    MouseArea { id: tap; anchors.fill: parent; onClicked: btn.press() }
 }

@@ -38,6 +38,8 @@ Item {
     /** The sonar, known to the device manager and current in the main view. */
     property alias sonar: sonarSim
     property var flavorColorDark: "#1f6fb2"
+    // The waypoint card's Loader of the notes dialog (empty until a test loads it).
+    property var wpNotesL: wpNotesLSim
     /** The platform's open-URL service: records every address instead of opening it. */
     property alias opener: openerSim
 
@@ -52,6 +54,7 @@ Item {
     property alias boat: simBoat
 
     SimFs { id: simFs }
+    Loader { id: wpNotesLSim; width: 600; height: 500 }
     // The engine's opening of a recording for replay (the history panel's openKlf).
     property alias replay: replaySim
     property alias sideMenu: sideMenuSim

@@ -30,6 +30,7 @@ import "../replay/scan-run.mjs" as Scan
 import "../replay/scanner.mjs" as ScanCore
 import "../replay/bathy-sources.mjs" as Bsrc
 import "../replay/visit.mjs" as Visit
+import "../replay/pins.mjs" as Pins
 import "../replay" as Replay
 
 // The handset handler layer: created once by the engine, alive until the app ends.
@@ -142,7 +143,8 @@ Item {
 
     // ---- Hooks of neighbouring handlers.
     property bool _bgCloudAllowed: false
-    property int _pinPlots: 0
+    /** Up to two echogram views that carry saved-point pins. */
+    property var _pinPlots: []
     property int _pinTries: 0
     readonly property bool _diagPending: _boatReal && !(_diagSensDone && _diagGpsDone)
 
@@ -203,7 +205,11 @@ Item {
     function _unitsReread() { unitsPrefs.sync(); Rm.unitsTick(chRoot, Rm.imperialOf(unitsPrefs.value("imperial", false))); }
     function _replayWatch() { Rm.replayWatch(chRoot); }
     function _demoCheck() {}
-    function _pinSearch() {}
+    function _pinSearch() {
+        var win = chRoot.Window.window;
+        Pins.pinSearch(chRoot, [typeof waterViewFirst !== "undefined" ? waterViewFirst : null, typeof waterViewSecond !== "undefined" ? waterViewSecond : null],
+            [typeof mainview !== "undefined" ? mainview : null, win ? win.contentItem : null, Pins.topOf(chRoot), ePendra], _pinTries);
+    }
     function _liveModeTrack() { Visit.liveTrack(chRoot); }
     function _boatLinkState() {}
     function _persistRtCache() { Rt.persistRtCache(Rt.RtCache, rtPrefs, _log); }
@@ -941,13 +947,24 @@ Item {
     function _onHistorialChanged() {
         var step = "";
         try { step = Visit.historyChanged(chRoot); } catch (e) { _log("CHHANDLERS: historial err " + e); }
-        if (step === "enter") smShowTimer.restart();
+        if (step === "enter") { smShowTimer.restart(); Pins.pinTrigger(chRoot, true); }
         else if (step === "leave") P.guard(_log, "CHHANDLERS: sideMenu restore err", function () { Visit.restoreSideMenu(chRoot); });
     }
     Connections {
         target: chRoot.eAppState
         ignoreUnknownSignals: true
         function onSonarHistorialChanged() { chRoot._onHistorialChanged(); }
+    }
+    // History pins: one per recording of the list, six syncs that outlast the engine's own pinning.
+    property var _gpsLocCache: ({})
+    property int _pinReps: 0
+    function _syncPinsFromList() { return Pins.syncPinsFromList(chRoot); }
+    property alias pinSyncTimer: pinSyncTimer
+    Timer { id: pinSyncTimer; interval: 900; repeat: true; triggeredOnStart: true; onTriggered: P.guard(chRoot._log, "CHHANDLERS: pins err", function () { Pins.pinTick(chRoot); }) }
+    Connections {
+        target: chRoot.eModel
+        ignoreUnknownSignals: true
+        function onCountChanged() { Pins.pinTrigger(chRoot, false); }
     }
     // Held, the engine's map painter is not reset; when the hold ends the value stays.
     Binding {
@@ -1016,9 +1033,10 @@ Item {
     Timer { id: demoCheck; interval: 4000; repeat: true; triggeredOnStart: true; running: chRoot._started; onTriggered: chRoot._demoCheck() }
     Timer {
         id: pinBuscaTimer; interval: 3000; repeat: true
-        running: chRoot._started && chRoot._pinPlots < 2 && chRoot._pinTries < 200
+        running: chRoot._started && chRoot._pinPlots.length < 2 && chRoot._pinTries < 200
         onTriggered: { chRoot._pinTries++; chRoot._pinSearch(); }
     }
+    Timer { id: pinTickTimer; interval: 100; repeat: true; running: chRoot._started && chRoot._pinPlots.length > 0; onTriggered: Pins.pinRecomputeTick(chRoot._pinPlots) }
     Timer { id: liveModeTimer; interval: 1000; repeat: true; running: chRoot._started; onTriggered: chRoot._liveModeTrack() }
     Timer { id: boatLinkTimer; interval: 2000; repeat: true; triggeredOnStart: true; running: chRoot._started; onTriggered: chRoot._boatLinkState() }
     Timer {

@@ -6,6 +6,9 @@ import QtQuick
 SimObject {
     id: plot
     property int indx: 0
+    // Saved-point pins: the view recomputes their columns when the counter changes.
+    property var ecogramPins: []
+    property int _pinRecomputeTick: 0
     property real lowLevel: 2
     property real highLevel: 60
     property int currentThemeIndex: 11

@@ -77,4 +77,31 @@ TestCase {
         compare(a.sonarBatimetria, true);
         compare(w.h.core.timelinePosition, 1.0);
     }
+
+    function test_history_pins_from_the_list() {
+        var w = start();
+        var dir = w.h.makeRecordingsFolder();
+        var names = ["Lago.klf", "Rio.klf", "Nada.klf"];
+        for (var i = 0; i < names.length; i++) w.h.fs.writeText(dir + "/" + names[i], "x");
+        w.h.klfLoader.firstGps[dir + "/Lago.klf"] = { x: 40.5, y: -3.5 };
+        w.h.klfLoader.firstGps[dir + "/Rio.klf"] = { x: 41.5, y: -3.5 };
+        w.h.klfRecordingsModel.scan();
+        setHistory(w.h, true);
+        tryVerify(function () { return w.h.nativeMap.callsOf("removeAllMarkers").length === 6; }, 7000, "six syncs");
+        var titles = w.h.nativeMap.markers.map(function (m) { return m.title; }).sort();
+        compare(titles, ["Lago", "Rio"]);
+        compare(w.h.klfLoader.callsOf("firstGpsLocation").length, 3);
+        wait(1200);
+        compare(w.h.nativeMap.callsOf("removeAllMarkers").length, 6);
+    }
+
+    function test_pin_tick_only_on_views_with_pins() {
+        var w = start();
+        w.h.waterViewFirst.ecogramPins = [{ lat: 1 }];
+        tryVerify(function () { return w.ch._pinPlots.length === 2; }, 4000, "views found");
+        var t0 = w.h.waterViewFirst._pinRecomputeTick;
+        wait(350);
+        verify(w.h.waterViewFirst._pinRecomputeTick >= t0 + 2);
+        compare(w.h.waterViewSecond._pinRecomputeTick, 0);
+    }
 }

@@ -1,0 +1,57 @@
+// The in-app switch to ULTRA MEGA HD on the low-end handset profile (device memory 2 GB:
+// mesh 800, 2048 textures), headless Chromium, demo recording: a fresh build, then a
+// reload whose seabed comes from the browser cache. Main-thread tasks over 50 ms are
+// taken from the page's long-task record; the figures are beside the 100 ms goal and the
+// cache read alone.
+import { launchBrowser } from '../../tests/pages/browser.js';
+import { ensureViewerBuilt, VIEWER_DIST } from '../../tests/pages/servers.js';
+import { demoRecording, serveInApp } from '../viewer-serve.mjs';
+
+const TASK_GOAL_MS = 100;
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
+
+console.log('the machine is shared with other work, so figures are noisy');
+ensureViewerBuilt();
+const srv = await serveInApp({ viewerDir: VIEWER_DIST, recording: demoRecording() });
+const browser = await launchBrowser();
+try {
+  const ctx = await browser.newContext({ viewport: { width: 800, height: 1200 } });
+  // as text: the page must not see the helpers the bench's compiler adds around functions
+  await ctx.addInitScript(`
+    Object.defineProperty(navigator, 'deviceMemory', { get: () => 2, configurable: true });
+    window.__long = []; window.__logs = [];
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push({ t: e.startTime, d: e.duration }); }).observe({ type: 'longtask', buffered: true });
+    const info = console.info.bind(console);
+    console.info = (...a) => { window.__logs.push({ t: performance.now(), m: a.map(String).join(' ') }); info(...a); };
+  `);
+  const p = await ctx.newPage();
+  const run = async (): Promise<{ long: { t: number; d: number }[]; logs: { t: number; m: string }[] }> => {
+    await p.goto(srv.address);
+    await p.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 170_000 });
+    await p.waitForTimeout(2500);
+    return p.evaluate('({ long: window.__long, logs: window.__logs })') as Promise<{ long: { t: number; d: number }[]; logs: { t: number; m: string }[] }>;
+  };
+  const fresh = await run();
+  const built = fresh.logs.find((l) => l.m.startsWith('[3d-hq] ULTRA MEGA HD:') && l.m.includes('pings'));
+  const freshMs = Number(/· (\d+) ms$/.exec(built?.m ?? '')?.[1]);
+  console.log(`fresh build (low-end profile): ${built ? built.m.replace('[3d-hq] ', '') : 'no build logged'}`);
+  console.log(`  job ${freshMs} ms; goal <= 1.1x the seabed calls alone: not measured here`);
+  const hit = await run();
+  const h = hit.logs.find((l) => l.m.includes('desde la caché del navegador'));
+  if (!h) console.log('cache switch: no cache hit logged  MISSED');
+  else {
+    const readMs = Number(/· (\d+) ms/.exec(h.m)?.[1]);
+    const after = hit.long.filter((e) => e.t + e.d >= h.t);
+    const worst = after.reduce((m, e) => Math.max(m, e.d), 0);
+    const end = after.length ? Math.max(...after.map((e) => e.t + e.d)) : h.t;
+    console.log(`cache switch: cache read ${readMs} ms (job start to hit)`);
+    console.log(`  then to the new world drawn (end of the last long task after the hit) ${Math.round(end - h.t)} ms`);
+    console.log(`  longest main-thread task after the hit ${Math.round(worst)} ms, goal <= ${TASK_GOAL_MS} ms  ${verdict(worst <= TASK_GOAL_MS)}`);
+    console.log(`  tasks over 50 ms after the hit: ${after.map((e) => Math.round(e.d)).join(', ') || 'none'}`);
+  }
+  await ctx.close();
+} finally {
+  await browser.close();
+  await srv.close();
+}
+process.exit(0);

@@ -6,6 +6,7 @@ import { _3dS, _3dLoadSettings, pageStorage } from './view3d/view3d-settings.js'
 import { _3dNotice, _3dT } from './view3d/view3d-texts.js';
 import { v3 } from './view3d/view3d-state.js';
 import { _closeMobilePanels } from './viewer-shell.js';
+import { _3dEchoInit, echoHooks } from './view3d/view3d-echo.js';
 
 export { _3dS, _3dT, _3dNotice };
 
@@ -55,6 +56,8 @@ export function init3dView(): void {
   if (_wired || typeof document === 'undefined') return;
   _wired = true;
   (globalThis as { _3dNotice?: (t: string) => void })._3dNotice = _3dNotice;
+  echoHooks.syncPlayhead = _3dSyncPlayhead;
+  _3dEchoInit();
   document.getElementById('map3dBtn')?.addEventListener('click', () => {
     if (document.getElementById('view3dOverlay')?.classList.contains('active') || v3.scene) close3dView();
     else void open3dView();

@@ -39,6 +39,7 @@ export class FakeEl {
   }
   appendChild(c: FakeEl): FakeEl { c.parentElement = this; this.children.push(c); return c; }
   append(...c: FakeEl[]): void { c.forEach((x) => this.appendChild(x)); }
+  replaceChildren(...c: FakeEl[]): void { this.textContent = ''; this.append(...c); }
   insertBefore(c: FakeEl, ref: FakeEl): FakeEl { c.parentElement = this; const i = this.children.indexOf(ref); this.children.splice(i < 0 ? this.children.length : i, 0, c); return c; }
   remove(): void { const p = this.parentElement; if (p) p.children = p.children.filter((x) => x !== this); this.parentElement = null; }
   setPointerCapture(id: number): void { this.captured.add(id); }
@@ -70,7 +71,8 @@ export function installFakePage(width = 1280, height = 800): FakePage {
   let next = 1;
   const storage = new Map<string, string>();
   const g = globalThis as Record<string, unknown>;
-  g.document = { getElementById: find, createElement: (t: string) => new FakeEl(t), body };
+  const text = (t: string): FakeEl => { const e = new FakeEl('#text'); e.textContent = t; return e; };
+  g.document = { getElementById: find, createElement: (t: string) => new FakeEl(t), createTextNode: text, body };
   g.window = win;
   g.requestAnimationFrame = (f: (t: number) => void) => { const id = next++; frames.set(id, f); return id; };
   g.cancelAnimationFrame = (id: number) => { frames.delete(id); };

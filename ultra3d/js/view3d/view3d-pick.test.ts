@@ -10,10 +10,11 @@ import { close3dView, open3dView, setRendererFactory } from './view3d.js';
 import { _3dLatLon } from './view3d-world.js';
 import {
   _3dBuildMarks, _3dCardPos, _3dCenterEchoAt, _3dColOfFix, _3dFadeMarks, _3dGlowAlpha, _3dGoToEcho, _3dMarks,
-  _3dObjList, _3dPickObject, _3dProject, _3dShowObjCard, echoPanel, pickHooks,
+  _3dObjList, _3dPickObject, _3dProject, _3dShowObjCard,
 } from './view3d-pick.js';
 import * as panel from './view3d-panel.js';
 import * as pick from './view3d-pick.js';
+import { _3dEchoSet, echo as panel3d } from './view3d-echo.js';
 import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage } from './fake-page.fixture.js';
 
 type Fish = { x: number; y: number; depth: number; first: number; lastI: number };
@@ -43,8 +44,7 @@ beforeEach(async () => {
   scroll = vi.fn<(c: number) => void>(); cursor = vi.fn<(c: number) => void>();
   setViewerHooks({ _setScrollXForBoth: scroll, syncCursorToEcho: cursor });
   viewer.renderer = echo();
-  echoPanel.on = () => false;
-  echoPanel.set = vi.fn();
+  _3dEchoSet(false);
 });
 afterEach(() => {
   close3dView();
@@ -152,12 +152,13 @@ describe('object card', () => {
 describe('showing a column', () => {
   it('in-app: the column at 94 %, the panel opens, the cursor follows, the view stays', () => {
     v3.inApp = true;
-    pickHooks.now = () => 1234;
+    panel3d.now = () => 1234;
     _3dGoToEcho(2000);
     expect(scroll).toHaveBeenCalledWith(2000 - 940);
-    expect(echoPanel.set).toHaveBeenCalledWith(true);
+    expect(panel3d.on).toBe(true);
+    expect(page.el('view3dOverlay').classList.contains('echo-on')).toBe(true);
     expect(cursor).toHaveBeenCalledWith(2000);
-    expect(echoPanel.markT).toBe(1234);
+    expect(panel3d.markT).toBe(1234);
     expect(v3.scene).not.toBeNull();
   });
   it('web: the view closes, 60 ms later the column is centred and the map pans to its fix', () => {

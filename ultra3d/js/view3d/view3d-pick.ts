@@ -10,6 +10,7 @@ import { _APP_ECHO_POS, _setScrollXForBoth, hooks, viewer, visibleCols } from '.
 import { _3dS } from './view3d-settings.js';
 import { _3dT } from './view3d-texts.js';
 import { v3 } from './view3d-state.js';
+import { _3dEchoSet, echo } from './view3d-echo.js';
 import { _3dLatLon, _3dSampleDepth } from './view3d-world.js';
 
 export type ObjKind = 'fish' | 'tree' | 'rock';
@@ -18,18 +19,9 @@ export interface SeabedObject {
   k: ObjKind; x: number; y: number; depth: number; h?: number; w?: number; col: number; float?: boolean; c: string;
 }
 
-/** The echogram panel as picking drives it; the panel module fills these in. */
-export const echoPanel = {
-  on: (): boolean => false,
-  set: (_on: boolean): void => {},
-  /** Time the panel's tap marker restarted. */
-  markT: 0,
-};
-
 /** Closes the 3D view; the view module sets it (it imports this one). */
 export const pickHooks = {
   close3dView: (): void => {},
-  now: (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now()),
 };
 
 const PICK_R = 18;
@@ -220,9 +212,9 @@ export function _3dHideObjCard(): void {
 /** The in-app way of showing a column, also used for centring in both modes. */
 function showInPanel(col: number, frac: number): void {
   _3dScrollToCol(col, frac);
-  if (!echoPanel.on()) echoPanel.set(true);
+  if (!echo.on) _3dEchoSet(true);
   hooks.syncCursorToEcho(col);
-  echoPanel.markT = pickHooks.now();
+  echo.markT = echo.now();
 }
 
 /** Shows an echogram column: in the panel in-app; in web mode after closing the view. */

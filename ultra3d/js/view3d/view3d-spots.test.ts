@@ -9,7 +9,7 @@ import { _3dLoadSettings } from './view3d-settings.js';
 import { v3 } from './view3d-state.js';
 import { close3dView, open3dView, setRendererFactory } from './view3d.js';
 import { _3dLatLon } from './view3d-world.js';
-import { _3dProject, echoPanel } from './view3d-pick.js';
+import { _3dProject } from './view3d-pick.js';
 import * as S from './view3d-spots.js';
 import { FakeEl, fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage } from './fake-page.fixture.js';
 
@@ -51,7 +51,6 @@ beforeEach(async () => {
   const [lat, lon] = _3dLatLon(0, 0);
   corr.src = { ...corr.src, gpsTrack: [{ lat, lon }] as never };
   corr._gpsToEcho = new Int32Array([42]);
-  echoPanel.on = () => true;
 });
 afterEach(() => {
   close3dView();

@@ -16,6 +16,7 @@ import { _3dMakeControls } from './view3d-controls.js';
 import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dWireGear } from './view3d-panel.js';
 import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
 import { _3dAttachSpotPicking, _3dRenderSpots, _3dSpotsClose, _3dSpotsOpen } from './view3d-spots.js';
+import { _3dEchoDraw, _3dEchoSet, echo } from './view3d-echo.js';
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
 import { _3dPalId } from './view3d-world.js';
@@ -162,6 +163,7 @@ export function animate(now: number): void {
   if (objs.swayU) objs.swayU.value = now / 1000;
   if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
   _3dRenderSpots();
+  _3dEchoDraw();
 }
 
 const overlay = (): HTMLElement | null => $('view3dOverlay');
@@ -250,6 +252,7 @@ export async function open3dView(): Promise<void> {
   _3dWireGear();
   _3dSpotsOpen();
   _3dInitQuality();
+  _3dEchoSet(echo.on);
 
   renderer._onResize = () => {
     if (!v3.renderer || !v3.camera) return;

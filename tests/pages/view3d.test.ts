@@ -154,13 +154,13 @@ describe('3D view in Chromium', () => {
 
     it('opens the 3D view by itself, and its close button closes it in the page when the app offers no close', async () => {
       const { p, close } = await appPage(browser);
-      await p.waitForFunction(() => document.getElementById('view3dOverlay')!.classList.contains('active') && !!document.querySelector('#view3dOverlay canvas'), null, { timeout: 60_000 });
+      await p.waitForFunction(() => document.getElementById('view3dOverlay')!.classList.contains('active') && !!document.querySelector('#view3dOverlay canvas.v3-canvas'), null, { timeout: 60_000 });
       // the loading screen lies over it until the phases end
       await p.waitForFunction(() => !document.body.classList.contains('app-loading'), null, { timeout: 100_000 });
       expect(await p.evaluate(() => document.getElementById('view3dInfo')!.textContent)).not.toBe('');
       const b = (await p.locator('#view3dClose').boundingBox())!;
       await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
-      expect(await p.evaluate(() => [document.getElementById('view3dOverlay')!.classList.contains('active'), !!document.querySelector('#view3dOverlay canvas')])).toEqual([false, false]);
+      expect(await p.evaluate(() => [document.getElementById('view3dOverlay')!.classList.contains('active'), !!document.querySelector('#view3dOverlay canvas.v3-canvas')])).toEqual([false, false]);
       await close();
     }, 120_000);
 

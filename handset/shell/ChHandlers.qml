@@ -953,7 +953,7 @@ Item {
     Connections {
         target: chRoot.eAppState
         ignoreUnknownSignals: true
-        function onSonarHistorialChanged() { chRoot._onHistorialChanged(); }
+        function onSonarHistorialChanged() { chRoot._onHistorialChanged(); chRoot._nubeFondoHist(); }
     }
     // History pins: one per recording of the list, six syncs that outlast the engine's own pinning.
     property var _gpsLocCache: ({})
@@ -966,6 +966,42 @@ Item {
         ignoreUnknownSignals: true
         function onCountChanged() { Pins.pinTrigger(chRoot, false); }
     }
+
+    // ================= the hidden cloud panel that keeps automatic upload signed in =================
+    // Loaded while the history is closed; the history holds its own instance while open, so
+    // there is never more than one.
+    property bool _nubeFondoOk: false
+    property int nubeFondoStartMs: 12000
+    property int nubeFondoBackMs: 4000
+    property url nubeFondoSource: Qt.resolvedUrl("../cloud/CloudPanel.qml")
+    function _nubeFondoHist() {
+        if (P.isTrue(eAppState, "sonarHistorial")) { nubeFondoVuelve.stop(); _nubeFondoOk = false; }
+        else nubeFondoVuelve.restart();
+    }
+    Timer {
+        id: nubeFondoStart
+        interval: chRoot.nubeFondoStartMs
+        running: true
+        onTriggered: if (!P.isTrue(chRoot.eAppState, "sonarHistorial")) chRoot._nubeFondoOk = true
+    }
+    Timer { id: nubeFondoVuelve; objectName: "nubeFondoVuelve"; interval: chRoot.nubeFondoBackMs; onTriggered: chRoot._nubeFondoOk = true }
+    property alias nubeFondoVuelve: nubeFondoVuelve
+    on_NubeFondoOkChanged: {
+        if (_nubeFondoOk) nubeFondoLoader.setSource(nubeFondoSource, { settingsFileName: settingsFile, urlOpener: urlOpener, visible: false });
+        else nubeFondoLoader.source = "";
+    }
+    Loader {
+        id: nubeFondoLoader
+        objectName: "nubeFondoLoader"
+        visible: false
+        width: 0; height: 0
+        onLoaded: {
+            item.visible = false;
+            item.close.connect(function () { if (nubeFondoLoader.item) nubeFondoLoader.item.visible = false; });
+            chRoot._log("NUBE_FONDO: nube cargada en segundo plano (sesion para la subida automatica)");
+        }
+    }
+    property alias nubeFondoLoader: nubeFondoLoader
     // Held, the engine's map painter is not reset; when the hold ends the value stays.
     Binding {
         target: chRoot.eAppState; property: "sonarBatimetria"; value: true

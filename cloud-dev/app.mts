@@ -5,6 +5,7 @@ import { Auth } from './auth.mjs';
 import { FaultBoard, RequestStats } from './faults.mjs';
 import { installFunctions, type FunctionHandler } from './functions.mjs';
 import { installFishingSpots } from './fishing-spots.mjs';
+import { installUploadPhoto } from './upload-photo.mjs';
 import type { CloudDev, CloudDevOptions } from './server.mjs';
 
 export type AppOptions = Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes' | 'refreshReuseWindowMs'>> & CloudDevOptions;
@@ -32,5 +33,6 @@ export class App {
     this.confirmSignup = !!opts.confirmSignup;
     installFunctions(this);
     installFishingSpots(this);
+    installUploadPhoto(this);
   }
 }

@@ -153,14 +153,76 @@ function remove(app: App, ctx: Ctx, u: UserRow): void {
   ctx.json(200, { ok: true });
 }
 
+const MAX_FISH = 120, MAX_BAIT = 80, MAX_NOTES = 600;
+
+/** A catch's text: trimmed, null when empty, refused past its length. */
+function catchText(b: Record<string, unknown>, k: string, max: number): string | null {
+  const v = b[k];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw failure(400, `Invalid ${k}: text`);
+  const t = v.trim();
+  if (t.length > max) throw failure(400, `Invalid ${k}: at most ${max} characters`);
+  return t || null;
+}
+
+/** A new catch on the caller's own spot; posted to the forum only when the spot is public on a shareable recording. */
+async function addCatch(app: App, ctx: Ctx, u: UserRow): Promise<void> {
+  const b = await bodyObject(ctx);
+  const r = ownSpot(app.db, u, b.spotId);
+  const fish = catchText(b, 'fish', MAX_FISH), bait = catchText(b, 'bait', MAX_BAIT), notes = catchText(b, 'notes', MAX_NOTES);
+  let photo: string | null = null;
+  if (b.photo_url !== undefined && b.photo_url !== null) {
+    if (typeof b.photo_url !== 'string' || !photoAddressOk(app, b.photo_url)) throw failure(400, 'Invalid photo_url: https or this storage only');
+    photo = b.photo_url;
+  }
+  let caughtAt: string | null = null;
+  if (b.caught_at !== undefined && b.caught_at !== null) {
+    const t = typeof b.caught_at === 'string' ? Date.parse(b.caught_at) : NaN;
+    if (!Number.isFinite(t)) throw failure(400, 'Invalid caught_at: a time stamp');
+    caughtAt = new Date(t).toISOString();
+  }
+  if (!fish && !bait && !notes && !photo) throw failure(400, 'Invalid catch: fish, bait, notes or a photo');
+  const rec = findRecording(app.db, r.recording_id);
+  const toForum = !!r.is_public && !!rec?.shareable;
+  const row = {
+    id: randomUUID(), spot_id: r.id, user_id: u.id, fish, bait, notes, photo_url: photo, caught_at: caughtAt,
+    forum_message_id: toForum ? randomUUID() : null, created_at: new Date().toISOString(),
+  };
+  app.db.prepare('INSERT INTO spot_catches (id, spot_id, user_id, fish, bait, notes, photo_url, caught_at, forum_message_id, created_at) VALUES (@id, @spot_id, @user_id, @fish, @bait, @notes, @photo_url, @caught_at, @forum_message_id, @created_at)').run(row);
+  ctx.json(200, {
+    catch: { id: row.id, fish, bait, notes, photo_display_url: photo, caught_at: caughtAt, forum_message_id: row.forum_message_id },
+    posted_to_forum: toForum,
+  });
+}
+
+/** A photo address a client may show: https, or this stand-in's own storage. */
+export function photoAddressOk(app: App, url: string): boolean {
+  let u: URL;
+  try { u = new URL(url); } catch { return false; }
+  if (u.protocol === 'https:') return true;
+  const own = new URL(app.opts.publicUrl ?? app.baseUrl);
+  return u.origin === own.origin && u.pathname.startsWith('/storage/v1/');
+}
+
+/** Removes a catch of one of the caller's spots; the same 404 for an unknown catch and another's. */
+function removeCatch(app: App, ctx: Ctx, u: UserRow, id: string): void {
+  const c = UUID_RE.test(id) ? app.db.prepare('SELECT c.id FROM spot_catches c JOIN fishing_spots s ON s.id = c.spot_id WHERE c.id = ? AND s.user_id = ?').get(id.toLowerCase(), u.id) : undefined;
+  if (!c) throw failure(404, 'Catch not found');
+  app.db.prepare('DELETE FROM spot_catches WHERE id = ?').run(id.toLowerCase());
+  ctx.json(200, { ok: true });
+}
+
 export function installFishingSpots(app: App): void {
   app.functions.set('fishing-spots', async (ctx) => {
     const m = ctx.req.method;
-    if (m !== 'GET' && m !== 'POST' && m !== 'PATCH' && m !== 'DELETE') return ctx.fail(405, 'Method not allowed');
+    if (m !== 'GET' && m !== 'POST' && m !== 'PATCH' && m !== 'PUT' && m !== 'DELETE') return ctx.fail(405, 'Method not allowed');
     const u = await requireUser(ctx);
     if (m === 'GET') return list(app, ctx, u);
     if (m === 'POST') return create(app, ctx, u);
     if (m === 'PATCH') return edit(app, ctx, u);
+    if (m === 'PUT') return addCatch(app, ctx, u);
+    const catchId = ctx.url.searchParams.get('catchId');
+    if (catchId !== null) return removeCatch(app, ctx, u, catchId);
     return remove(app, ctx, u);
   });
 }

@@ -59,7 +59,9 @@ describe('fishing-spots: listing', () => {
     expect((await list(w.alice.token, '00000000-0000-4000-8000-000000000000')).status).toBe(404);
     expect((await list(w.alice.token, `x' OR 1=1 --`)).status).toBe(404);
     expect((await fn(w.cd, `fishing-spots?recordingId=${aRec}`, null)).status).toBe(401);
-    expect((await fn(w.cd, 'fishing-spots', w.alice.token, { method: 'PUT', body: '{}' })).status).toBe(405);
+    expect((await fn(w.cd, 'fishing-spots', w.alice.token, { method: 'PURGE', body: '{}' })).status).toBe(405);
+    // PUT adds a catch: without a spot of the caller it is the unknown spot's 404
+    expect((await fn(w.cd, 'fishing-spots', w.alice.token, { method: 'PUT', body: '{}' })).status).toBe(404);
   });
 });
 

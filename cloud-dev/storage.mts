@@ -3,7 +3,7 @@
 import { createReadStream, createWriteStream, statSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { errors as joseErrors } from 'jose';
-import { RECORDING_BUCKET, THUMB_BUCKET } from './store.mjs';
+import { PHOTO_BUCKET, RECORDING_BUCKET, THUMB_BUCKET } from './store.mjs';
 import { HttpError, type Ctx } from './http.mjs';
 import { requireApiKey } from './auth.mjs';
 import type { App } from './app.mjs';
@@ -98,7 +98,7 @@ export async function storageRoute(app: App, ctx: Ctx, method: string, rest: str
     let ok = false, expired = false;
     try { ok = (await app.auth.verifyToken(token)).url === `${bucket}/${key}`; } catch (e) { expired = e instanceof joseErrors.JWTExpired; }
     if (!ok) throw storageError(400, 'InvalidJWT', expired ? '"exp" claim timestamp check failed' : 'invalid signature');
-    return sendFile(ctx, file, bucket === THUMB_BUCKET ? 'image/jpeg' : 'application/octet-stream');
+    return sendFile(ctx, file, bucket === THUMB_BUCKET || bucket === PHOTO_BUCKET ? 'image/jpeg' : 'application/octet-stream');
   }
 
   await requireApiKey(app, ctx);

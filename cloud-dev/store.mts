@@ -194,3 +194,4 @@ export class ObjectStore {
 
 export const RECORDING_BUCKET = 'recordings';
 export const THUMB_BUCKET = 'thumbnails';
+export const PHOTO_BUCKET = 'forum-photos';

@@ -18,7 +18,7 @@ let browser: Browser;
 let cd: CloudDev;
 let srv: RunningServer;
 const users: Record<string, { id: string }> = {};
-let single: string, empty: string, dual: string, crowd: string;
+let single: string, empty: string, dual: string, crowd: string, bobSpot: string;
 const EVIL = '<img src=x onerror="window.__fired=1">';
 
 beforeAll(async () => {
@@ -41,7 +41,9 @@ beforeAll(async () => {
   cd.seed.grantPurchase(users.carol.id, crowd);
   cd.seed.setProfile(users.bob.id, { username: EVIL, avatar_url: 'javascript:window.__fired=2', tier: 'gold' });
   cd.seed.setProfile(users.carol.id, { username: 'Carol Ann Smith', avatar_url: 'http://evil.example/a.png', tier: 'bronze' });
-  cd.seed.addSpot({ userId: users.bob.id, recordingId: crowd, ping_index: 41, depth_m: 3.2 });
+  bobSpot = cd.seed.addSpot({ userId: users.bob.id, recordingId: crowd, ping_index: 41, depth_m: 3.2 });
+  cd.db.prepare("INSERT INTO spot_catches (id, spot_id, user_id, fish, bait, notes, photo_url, caught_at, forum_message_id, created_at) VALUES ('c1', ?, ?, ?, ?, ?, 'javascript:window.__fired=3', 'soon', NULL, '2024-01-01')")
+    .run(bobSpot, users.bob.id, EVIL, EVIL, EVIL);
   cd.seed.addSpot({ userId: users.carol.id, recordingId: crowd, ping_index: 42, depth_m: 3.1 });
 });
 afterAll(async () => { await browser?.close(); await srv?.close(); await cd?.close(); rmSync(tmp, { recursive: true, force: true }); });
@@ -53,7 +55,7 @@ async function open(user: string, id: string): Promise<Visit> {
     try { localStorage.setItem('tavelle_viewer_tour_v1', '1'); localStorage.setItem('tavelle_fs_onboarded_v1', '1'); } catch { /* opaque origin */ }
   });
   const page = await ctx.newPage();
-  page.on('dialog', (d) => void d.dismiss());
+  page.on('dialog', (d) => void d.accept());
   await page.goto(sessionAddress(srv.url, { id, lang: 'en' }, await cd.issueSession(users[user].id)));
   await page.waitForFunction(() => /^Añadir spot \(\d+\/\d+\)/.test(document.getElementById('fsAddBtn')?.title ?? ''), null, { timeout: 30_000 });
   return { ctx, page };
@@ -191,6 +193,102 @@ describe('spots on the echogram', () => {
     await expect.poll(spotCalls).toEqual(['PATCH']);
     const row = cd.db.prepare('SELECT source_view FROM fishing_spots WHERE recording_id = ?').get(dual) as { source_view: string };
     expect(row.source_view).toBe('side-ch2');
+    await ctx.close();
+  });
+});
+
+const toasts = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('.fs-toast')).map((t) => t.textContent ?? ''));
+async function placeDraft(page: Page): Promise<void> {
+  const [l] = await visibleLayers(page);
+  await page.mouse.click(l.left + 120, l.top + 80, { button: 'right' });
+  await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-save');
+}
+
+describe('the spot panel', () => {
+  it.each([
+    ['×', (p: Page) => p.click('.fs-panel-close')],
+    ['Escape', (p: Page) => p.keyboard.press('Escape')],
+    ['Eliminar', (p: Page) => p.click('.fs-delete')],
+  ])('a draft closed by %s leaves no spot and sends nothing', async (_n, close) => {
+    const { ctx, page } = await open('alice', empty);
+    cd.resetStats();
+    await placeDraft(page);
+    expect(await page.locator('.fs-info-panel .fs-catches').count()).toBe(0);
+    await close(page);
+    expect(await panelOpen(page)).toBe(false);
+    expect(await markers(page)).toHaveLength(0);
+    await page.waitForTimeout(200);
+    expect(spotCalls()).toEqual([]);
+    await ctx.close();
+  });
+
+  it('Save sends the spot then its private switch, tells success after the answer, reopens with the catch log; a catch is added and deleted', async () => {
+    const { ctx, page } = await open('alice', empty);
+    cd.resetStats();
+    await placeDraft(page);
+    await page.fill('.fs-info-panel input[name=name]', 'Roca <b>grande</b>');
+    await page.click('.fs-share-switch');
+    await page.click('.fs-save');
+    await expect.poll(() => toasts(page)).toContain('Spot guardado · ya puedes apuntar capturas');
+    expect(spotCalls()).toEqual(['POST', 'PATCH']);
+    await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-catches');
+    const row = cd.db.prepare('SELECT name, is_public FROM fishing_spots WHERE recording_id = ?').get(empty) as { name: string; is_public: number };
+    expect(row).toEqual({ name: 'Roca <b>grande</b>', is_public: 0 });
+    expect(await page.textContent('.fs-catch-hint')).toBe('Spot privado: la captura solo la ves tú.');
+    await page.click('.fs-add-catch');
+    await expect.poll(() => toasts(page)).toContain('Pon al menos el pez, el cebo o una foto');
+    await page.fill('.fs-info-panel input[name=fish]', 'Carpa 9,2 kg');
+    await page.click('.fs-add-catch');
+    await expect.poll(() => toasts(page)).toContain('Captura guardada');
+    expect(await page.textContent('.fs-catch-fish')).toBe('Carpa 9,2 kg');
+    expect(await page.textContent('.fs-catches-count')).toBe('1 captura');
+    expect(await page.inputValue('.fs-info-panel input[name=fish]')).toBe('');
+    await page.click('.fs-catch-del');
+    await expect.poll(() => page.locator('.fs-catch').count()).toBe(0);
+    expect(spotCalls()).toEqual(['POST', 'PATCH', 'PUT', 'DELETE']);
+    // the catch is gone on the server, the spot stays
+    expect(cd.db.prepare('SELECT count(*) AS n FROM spot_catches c JOIN fishing_spots s ON s.id = c.spot_id WHERE s.recording_id = ?').get(empty)).toEqual({ n: 0 });
+    cd.db.prepare('DELETE FROM fishing_spots WHERE recording_id = ?').run(empty);
+    await ctx.close();
+  });
+
+  it('a refused save shows the failure, never the success', async () => {
+    const { ctx, page } = await open('alice', single);
+    await expect.poll(async () => (await markers(page)).length).toBeGreaterThan(0);
+    const [m] = await markers(page);
+    await page.mouse.click(m.x, m.y);
+    await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-save');
+    cd.faults.set('fishing-spots', { status: 500, body: { error: 'boom' }, times: 1 });
+    await page.fill('.fs-info-panel input[name=name]', 'Nuevo');
+    await page.click('.fs-save');
+    await expect.poll(() => toasts(page)).toContain('No se pudo guardar el spot');
+    expect(await toasts(page)).not.toContain('Spot actualizado');
+    cd.faults.clear();
+    await ctx.close();
+  });
+
+  it("another's spot opens read-only with its catches, and hostile texts and a javascript: photo run nothing", async () => {
+    const { ctx, page } = await open('alice', crowd);
+    await page.click('#fsHotspotsBtn');
+    const box = (await page.locator('.fs-echo-layer:not(.hidden) > .fs-cluster').first().boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.click(`.fs-pop-line[data-spot-id="${bobSpot}"]`);
+    await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-close');
+    const v = await page.evaluate(() => {
+      const p = document.querySelector('.fs-info-panel')!;
+      return {
+        owner: p.querySelector('.fs-panel-owner')!.textContent,
+        editable: Array.from(p.querySelectorAll('input')).filter((i) => !i.disabled).length,
+        share: p.querySelectorAll('.fs-share-switch').length, save: p.querySelectorAll('.fs-save').length, form: p.querySelectorAll('.fs-catch-form').length,
+        fish: p.querySelector('.fs-catch-fish')!.textContent, detail: p.querySelector('.fs-catch-detail')!.textContent,
+        imgs: p.querySelectorAll('img').length, links: p.querySelectorAll('a').length, placeholder: p.querySelector('.fs-catch-photo')!.textContent,
+      };
+    });
+    expect(v).toEqual({ owner: EVIL, editable: 0, share: 0, save: 0, form: 0, fish: EVIL, detail: `Cebo: ${EVIL}`, imgs: 0, links: 0, placeholder: '🎣' });
+    await page.click('.fs-close');
+    expect(await panelOpen(page)).toBe(false);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as unknown as { __fired?: number }).__fired)).toBeUndefined();
     await ctx.close();
   });
 });

@@ -29,6 +29,8 @@ export interface SpotsContext {
   revealPing(ping: number): void;
   closeInfoPanel(): void;
   panelSpot(): SpotRecord | null;
+  /** The element the shown panel was opened for; kept until the next show. */
+  panelAnchor(): HTMLElement | null;
 }
 
 /** A view of the spots: each member is optional. */
@@ -38,7 +40,7 @@ export interface SpotView {
   renderMap?(): void;
   /** Once per map object. */
   attachMap?(map: unknown): void;
-  fillPanel?(panel: HTMLElement, spot: SpotRecord): void;
+  fillPanel?(panel: HTMLElement, spot: SpotRecord, anchor: HTMLElement | null): void;
   buildSpotEl?(o: { spot: SpotRecord; isOwn: boolean }): HTMLElement;
   hidePopover?(): void;
   destroy?(): void;
@@ -65,6 +67,7 @@ export function createFishingSpots(config: FishingSpotsConfig, viewMakers: SpotV
   panel.className = 'fs-info-panel hidden';
   document.body.appendChild(panel);
   let panelOf: SpotRecord | null = null;
+  let panelAnchor: HTMLElement | null = null;
   let banner: HTMLElement | null = null;
 
   function syncLayer({ target, layer }: SpotLayer): boolean {
@@ -104,10 +107,11 @@ export function createFishingSpots(config: FishingSpotsConfig, viewMakers: SpotV
   });
 
   const isPanelOpen = () => !!panelOf && !panel.classList.contains('hidden');
-  function openInfoPanel(spot: SpotRecord): void {
+  function openInfoPanel(spot: SpotRecord, anchor: HTMLElement | null = null): void {
     panelOf = spot;
+    panelAnchor = anchor;
     panel.textContent = '';
-    for (const v of views) v.fillPanel?.(panel, spot);
+    for (const v of views) v.fillPanel?.(panel, spot, anchor);
     panel.classList.remove('hidden');
   }
   /** Closing the panel throws its draft away: a draft lives only while its panel is open or it is kept. */
@@ -274,7 +278,7 @@ export function createFishingSpots(config: FishingSpotsConfig, viewMakers: SpotV
     },
   };
 
-  const ctx: SpotsContext = { config, store, layers, popover, panel, profile, toast, api, syncLayer, revealPing, closeInfoPanel, panelSpot: () => panelOf };
+  const ctx: SpotsContext = { config, store, layers, popover, panel, profile, toast, api, syncLayer, revealPing, closeInfoPanel, panelSpot: () => panelOf, panelAnchor: () => panelAnchor };
   for (const make of viewMakers) views.push(make(ctx));
 
   void loadProfile(getClient() as unknown as ProfileClient, config.authUserId, profile, render);

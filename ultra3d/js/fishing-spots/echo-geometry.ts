@@ -149,3 +149,68 @@ export function placePopover(anchor: { left: number; top: number; width: number;
   top = Math.max(8, Math.min(top, vh - ph - 8));
   return { left, top };
 }
+
+/** The panel's place: centred on an anchor of at least 480 x 420 px, else in the window. */
+export function panelPlacement(anchor: { left: number; top: number; width: number; height: number } | null, vw: number, vh: number): { left: number | null; top: number | null; width: number; maxHeight: number } {
+  const width = Math.max(0, Math.min(420, vw - 32));
+  const maxHeight = Math.max(0, vh - 48);
+  if (anchor && anchor.width >= 480 && anchor.height >= 420) {
+    return { left: Math.round(anchor.left + anchor.width / 2), top: Math.round(anchor.top + anchor.height / 2), width, maxHeight };
+  }
+  return { left: null, top: null, width, maxHeight };
+}
+
+/** The column of the track point nearest to a typed position, or null. */
+export function reanchorPing(track: ArrayLike<{ lat: number; lon: number }> | null | undefined, toEcho: ArrayLike<number> | null | undefined, lat: number, lng: number): number | null {
+  if (!track || !toEcho || !Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  let best = -1, bestD = Infinity;
+  for (let i = 0; i < track.length; i++) {
+    const p = track[i], d = (p.lat - lat) ** 2 + (p.lon - lng) ** 2;
+    if (d < bestD) { bestD = d; best = i; }
+  }
+  if (best < 0) return null;
+  const col = toEcho[best];
+  return col !== undefined && col >= 0 ? col : null;
+}
+
+export interface SaveFields { name: string; date: string; depth: string; lat: string; lng: string }
+
+/** What Save sends for the panel's fields. */
+export function saveChangeSet(spot: SpotRecord, f: SaveFields, track?: ArrayLike<{ lat: number; lon: number }> | null, toEcho?: ArrayLike<number> | null): Partial<SpotRecord> {
+  const out: Partial<SpotRecord> = { name: f.name.trim() || null };
+  if (f.date) {
+    const t = new Date(f.date);
+    if (Number.isFinite(t.getTime())) out.event_at = t.toISOString();
+  }
+  const numOf = (s: string) => (s.trim() === '' ? NaN : Number(s));
+  const depth = numOf(f.depth);
+  if (Number.isFinite(depth) && depth >= 0) out.depth_m = depth;
+  const lat = numOf(f.lat), lng = numOf(f.lng);
+  if (Number.isFinite(lat)) out.gps_lat = lat;
+  if (Number.isFinite(lng)) out.gps_lng = lng;
+  const moved = (v: number, was: unknown) => Number.isFinite(v) && (was === null || was === undefined || was === '' || v !== Number(was));
+  if (moved(lat, spot.gps_lat) || moved(lng, spot.gps_lng)) {
+    const col = reanchorPing(track, toEcho, lat, lng);
+    if (col !== null) out.ping_index = col;
+  }
+  return out;
+}
+
+/** A photo's size for upload: the longer side at most 1600 px, never enlarged. */
+export function photoSize(w: number, h: number): { w: number; h: number } {
+  const k = Math.min(1, 1600 / Math.max(w, h));
+  return { w: Math.round(w * k), h: Math.round(h * k) };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** A local date-and-time field's value, to the minute. */
+export function localInputValue(d: Date): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+/** Local DD/MM/YYYY HH:MM, or null for a missing or invalid time. */
+export function biteTime(iso: unknown): string | null {
+  if (typeof iso !== 'string' || !iso) return null;
+  const d = new Date(iso);
+  if (!Number.isFinite(d.getTime())) return null;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}

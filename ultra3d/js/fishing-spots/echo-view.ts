@@ -246,7 +246,7 @@ export function makeEchoView(ctx: SpotsContext): EchoView {
     if (!at) return false;
     const spot = store.createSpot(at.ping_index, at.depth_m, at.source_view, null, { deferred: true });
     if (store.state.addMode) ctx.api.setAddMode(false);
-    openPanel(spot);
+    ctx.api.openInfoPanel(spot, (target.canvas.closest('#echogramPanel, .echogram-panel') as HTMLElement | null) ?? target.canvas);
     return true;
   }
   const atLimit = () => store.ownSpots.length >= store.state.maxPerUser;

@@ -111,7 +111,7 @@ export interface FishingSpotsApi {
   toggleHotspots(on?: boolean): void;
   setMapShowOwn(v: boolean): void;
   addSpotAtLatLng(lat: number, lng: number, opts?: { depth?: number; deferred?: boolean }): SpotRecord | null;
-  openInfoPanel(spot: SpotRecord): void;
+  openInfoPanel(spot: SpotRecord, anchor?: HTMLElement | null): void;
   buildSpotEl(o: { spot: SpotRecord; isOwn: boolean }): HTMLElement;
   getSpotsForView(): SpotsForView;
   isPanelOpen(): boolean;

@@ -3,6 +3,7 @@
 // and the state each report shows on them.
 import { createFishingSpots, type SpotTarget } from '../fishing-spots.js';
 import { makeEchoView } from './echo-view.js';
+import { makePanelView } from './panel-view.js';
 import type { FishingSpotsApi, SpotRenderer, SpotState } from './types.js';
 import { fishingSpots, setFishingSpots } from './page-module.js';
 import { viewer, hooks } from '../viewer-state.js';
@@ -108,7 +109,7 @@ export function initFishingSpots(session: { user?: { id?: string } | null } | nu
     onReveal: (col) => { try { updateScrollbar(); hooks.syncCursorToEcho(col); } catch { /* the cursor stays */ } },
     authUserId: userId,
     onStateChange: (s) => showState(s, () => fishingSpots),
-  }, [makeEchoView]);
+  }, [makeEchoView, (c) => makePanelView(c)]);
   setFishingSpots(mod);
   hookRenderers(mod, targets);
   attachControls(mod);

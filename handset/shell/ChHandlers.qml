@@ -32,6 +32,7 @@ import "../replay/bathy-sources.mjs" as Bsrc
 import "../replay/visit.mjs" as Visit
 import "../replay/pins.mjs" as Pins
 import "../replay" as Replay
+import "../replay/iso-tuner.mjs" as Iso
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -850,7 +851,8 @@ Item {
     property int _replayGen: 0
     /** The live session's points, set aside when a replay first empties the accumulator. */
     property var _liveBathyKept: null
-    property int _isoSuavN: Rm.isoSuav(isoPrefs.value("suav", 8))
+    // Read once the settings file is set (see isoPrefs), not while the layer is still being built.
+    property int _isoSuavN: 8
     function _isoPaso() { return Rm.isoPaso(isoPrefs.value("paso", 0.5)); }
     /** The unit the accumulator holds: the units setting as last read by the units check. */
     function _imperialShown() { return _impPrev >= 0 ? _impPrev === 1 : Rm.imperialOf(unitsPrefs.value("imperial", false)); }
@@ -884,7 +886,7 @@ Item {
     }
 
     Settings { id: unitsPrefs; category: "units"; fileName: chRoot.settingsFile }
-    Settings { id: isoPrefs; category: "isobatas"; fileName: chRoot.settingsFile }
+    Settings { id: isoPrefs; category: "isobatas"; fileName: chRoot.settingsFile; Component.onCompleted: chRoot._isoSuavN = Rm.isoSuav(value("suav", 8)) }
     property alias keepFileBathyTimer: keepFileBathyTimer
     property alias centerRetryTimer: centerRetryTimer
     Timer { id: keepFileBathyTimer; interval: 700; repeat: true; onTriggered: Rm.keepTick(chRoot) }
@@ -911,6 +913,23 @@ Item {
     }
     // Above everything on the engine's screen, the map buttons' cards included.
     Replay.LoadingCard { id: loadCard; anchors.fill: parent; host: chRoot; Component.onCompleted: chRoot._adoptOverlay(loadCard, 99999) }
+
+    // ================= map: isobath tuner and bathymetry settings button =================
+    // Decisions in ../replay/iso-tuner.mjs; the buttons and card in ../replay/IsoTuner.qml.
+    property bool _isoTunerOn: false
+    readonly property bool _mapShown: !!ePendra && ePendra.mapNeeded === true
+    readonly property bool _mapSplit: Iso.mapSplit(ePendra, eAppState)
+    property alias isoPrefs: isoPrefs
+    property alias isoRetuneTimer: isoRetuneTimer
+    property alias isoTuner: isoTuner
+    function _isoRetune() { Iso.retune(chRoot); }
+    function _isoRetuneLater() { isoRetuneTimer.restart(); }
+    function _bathySettingsToggle() {
+        Iso.toggleBathySettings(chRoot, typeof bathyPanelLoader !== "undefined" ? bathyPanelLoader : null,
+            typeof bathyInactivityTimer !== "undefined" ? bathyInactivityTimer : null);
+    }
+    Timer { id: isoRetuneTimer; interval: 350; onTriggered: chRoot._isoRetune() }
+    Replay.IsoTuner { id: isoTuner; host: chRoot }
     property alias loadCard: loadCard
 
     // ================= history visit: live mode kept, side menu brought up =================

@@ -38,6 +38,9 @@ Item {
     /** The sonar, known to the device manager and current in the main view. */
     property alias sonar: sonarSim
     property var flavorColorDark: "#1f6fb2"
+    // The engine's bathymetry settings panel and the timer that hides it when left alone.
+    property var bathyPanelLoader: bathyPanelLoaderSim
+    property var bathyInactivityTimer: bathyInactivityTimerSim
     // The waypoint card's Loader of the notes dialog (empty until a test loads it).
     property var wpNotesL: wpNotesLSim
     /** The platform's open-URL service: records every address instead of opening it. */
@@ -55,6 +58,8 @@ Item {
 
     SimFs { id: simFs }
     Loader { id: wpNotesLSim; width: 600; height: 500 }
+    Loader { id: bathyPanelLoaderSim; sourceComponent: Item { objectName: "bathySettingsPanel"; visible: false } }
+    Timer { id: bathyInactivityTimerSim; interval: 10000; onTriggered: { pendraSim.bathySettingsVisible = false; if (bathyPanelLoaderSim.item) bathyPanelLoaderSim.item.visible = false; } }
     // The engine's opening of a recording for replay (the history panel's openKlf).
     property alias replay: replaySim
     property alias sideMenu: sideMenuSim

@@ -1,2 +1,5 @@
 import QtQuick
-SimObject {}
+// The engine's map view: the user's raking area as a polygon of {lat, lon}.
+SimObject {
+    property var rakingLatLonPoints: []
+}

@@ -22,6 +22,9 @@ Item {
     property real bathyIsobathStep: 0
     property int bathyGridSize: 0
     property bool bathy3DInAppActive: false
+    // The map is on screen; the engine's bathymetry settings panel is asked open.
+    property bool mapNeeded: false
+    property bool bathySettingsVisible: false
     property bool customBathyActive: false
     property int bathyRenders: 0
     function renderBathyOverlayNow() { record("renderBathyOverlayNow", arguments); bathyRenders++; }

@@ -2,13 +2,15 @@ import QtQuick
 
 // The Android side's open-URL service: remembers every launch address and answers
 // whether a handler took it, per address prefix (untaken by default). A taken address
-// goes on to the viewer screen or the transfer job stand-in when one is attached.
+// goes on to the viewer screen, the transfer job stand-ins or the upload queue when attached.
 QtObject {
     id: launcher
     property var addresses: []
     property var answers: ({})          // prefix -> true/false
     property var viewer: null           // ViewerScreenSim
     property var xferJob: null          // XferJobSim
+    property var downJob: null          // XferDownSim
+    property var nubeQueue: null        // NubeQueueSim
     property bool failing: false
 
     function openUrlExternally(url) {
@@ -19,6 +21,8 @@ QtObject {
         for (var k in answers) if (u.indexOf(k) === 0) taken = !!answers[k];
         if (taken && viewer && u.indexOf("ostrelvisor://") === 0) viewer.started(u);
         if (taken && xferJob && u.indexOf("ostrel3dxfer://merge") === 0) xferJob.start(u);
+        if (taken && downJob && u.indexOf("ostrel3dxfer://down") === 0) downJob.start(u);
+        if (taken && nubeQueue && u.indexOf("ostrelnube://") === 0) nubeQueue.command(u);
         return taken;
     }
     function addressesOf(prefix) { return addresses.filter(function (a) { return a.indexOf(prefix) === 0; }); }

@@ -13,6 +13,8 @@ TestCase {
     Component { id: harnessC; EngineHarness {} }
     Component { id: launcherC; LauncherSim {} }
     Component { id: modelC; ListModel {} }
+    Component { id: downC; XferDownSim {} }
+    Component { id: queueC; NubeQueueSim {} }
 
     property var h: null
     property var p: null
@@ -251,5 +253,97 @@ TestCase {
         compare(requests("auth/token").length, 1, "not again within 60 s");
         p._lastTokReq = Date.now() - 61000;
         tryVerify(function () { return requests("auth/token").length === 2; }, 3000);
+    }
+
+    function test_downloads_through_the_transfer_job() {
+        var u = newUser();
+        var a = rec(u, "Part one", "first-part|");
+        var b = rec(u, "Part two", "second");
+        var m = seed({ op: "merge", userId: u.id, partIds: [a.id, b.id], displayName: "Joined" });
+        var job = createTemporaryObject(downC, tc, { fs: h.fs, docsFolder: dir.substring(0, dir.length - 1) });
+        launcher.downJob = job;
+        launcher.answers = { "ostrel3dxfer://": true };
+        signedIn(u, { xferNoStatusMs: 2000 });
+        tryVerify(function () { return p.cloudfiles.length === 3; }, 5000);
+        function entry(id) { return p.cloudfiles.filter(function (x) { return x.id === id; })[0]; }
+        dev("DELETE", "requests");
+        p.startDownload(entry(m.id));
+        tryVerify(function () { return tc.got.length === 1; }, 8000);
+        compare(got[0], dir + "Joined.klf");
+        compare(String(h.fs.readText(dir + "Joined.klf")), "first-part|second", "parts joined in order");
+        compare(Object.keys(p.xferJobs).length, 0);
+        // A late first status still counts; a failure shows its code; a stalled job stays listed.
+        job.mode = "late"; job.lateMs = 600;
+        p.startDownload(entry(a.id));
+        tryVerify(function () { return tc.got.length === 2; }, 8000);
+        compare(got[1], dir + "Part one.klf");
+        job.mode = "fail";
+        p.startDownload(entry(b.id));
+        tryVerify(function () { return p.toastMessage !== ""; }, 8000);
+        compare(p.toastMessage, "Error al descargar (500)");
+        compare(p.activeDownloads[b.id], undefined);
+        job.mode = "stall";
+        p.startDownload(entry(b.id));
+        wait(2500);
+        compare(Object.keys(p.xferJobs).length, 1, "a job that was seen has no time limit");
+        verify(p.activeDownloads[b.id] !== undefined);
+        compare(requests("storage/download").filter(function (r) { return r.status === 206; }).length, 0, "no ranged download while the job answers");
+    }
+
+    function test_upload_queue_end_to_end_and_after_a_restart() {
+        var u = newUser();
+        h.fs.writeText(dir + "up.klf", "uploaded bytes");
+        h.fs.writeText(dir + "later.klf", "after restart");
+        var local = createTemporaryObject(modelC, tc);
+        local.append({ fileName: "up.klf", filePath: dir + "up.klf", fileSize: 14 });
+        local.append({ fileName: "later.klf", filePath: dir + "later.klf", fileSize: 13 });
+        var qprops = { fs: h.fs, backendUrl: cloudUrl, anonKey: anonKey, statePath: dir + ".xfer/nube.json", queueFile: dir + "queue.json" };
+        var queue = createTemporaryObject(queueC, tc, qprops);
+        launcher.nubeQueue = queue;
+        launcher.answers = { "ostrelnube://": true };
+        signedIn(u, { localFiles: local });
+        tryVerify(function () { return queue._token !== ""; }, 3000);
+        p.startUpload(dir + "up.klf", "up.klf", 14);
+        tryVerify(function () { return p.cloudfiles.some(function (e) { return e.fileName === "up.klf"; }); }, 8000);
+        compare(p._completedUploads[dir + "up.klf"], true);
+        tryVerify(function () { return p.pendingUp === 1; }, 3000);
+        // Queued while the queue waits, then the queue process ends; a new one goes on.
+        queue.pause = "noInternet";
+        p.nubeEnqueue([dir + "later.klf"]);
+        tryCompare(p, "qPause", "noInternet", 3000);
+        compare(p._pauseText(), "Esperando internet · sigue sola");
+        queue.destroy();
+        wait(50);
+        p._lastTokReq = 0;
+        var again = createTemporaryObject(queueC, tc, qprops);
+        launcher.nubeQueue = again;
+        compare(again.items.length, 1, "the queue file kept the waiting upload");
+        tryVerify(function () { return p.cloudfiles.some(function (e) { return e.fileName === "later.klf"; }); }, 8000);
+        tryVerify(function () { return p.pendingUp === 0; }, 5000);
+        var r = http("GET", cloudUrl + "/rest/v1/recordings?select=file_name,file_size,device_type", undefined, { apikey: anonKey, Authorization: "Bearer " + p.accesstoken });
+        compare(r.body.map(function (x) { return x.file_name; }).sort(), ["later.klf", "up.klf"]);
+        compare(r.body[0].device_type, "Orvane");
+    }
+
+    function test_upload_failure_and_token_request() {
+        var u = newUser();
+        h.fs.writeText(dir + "f.klf", "fail me");
+        var queue = createTemporaryObject(queueC, tc, { fs: h.fs, backendUrl: cloudUrl, anonKey: anonKey, statePath: dir + ".xfer/nube.json", failNext: 1 });
+        launcher.nubeQueue = queue;
+        launcher.answers = { "ostrelnube://": true };
+        signedIn(u);
+        tryVerify(function () { return queue._token !== ""; }, 3000);
+        dev("DELETE", "requests");
+        p.startUpload(dir + "f.klf", "f.klf", 7);
+        tryVerify(function () { return p.toastMessage !== ""; }, 5000);
+        compare(p.toastMessage, "Error al subir: HTTP 500");
+        compare(p._queueInfo(dir + "f.klf").error, "HTTP 500");
+        // A rejected token: the queue asks, the panel renews once and hands the new one over.
+        queue.rejectToken = true;
+        p._lastTokReq = 0;
+        p.nubeRetry();
+        tryVerify(function () { return requests("auth/token").length === 1; }, 5000);
+        tryVerify(function () { return p.cloudfiles.some(function (e) { return e.fileName === "f.klf"; }); }, 8000);
+        compare(requests("auth/token").length, 1);
     }
 }

@@ -6,6 +6,7 @@ import { FaultBoard, RequestStats } from './faults.mjs';
 import { installFunctions, type FunctionHandler } from './functions.mjs';
 import { installFishingSpots } from './fishing-spots.mjs';
 import { installUploadPhoto } from './upload-photo.mjs';
+import { installRecordingDiary } from './recording-diary.mjs';
 import type { CloudDev, CloudDevOptions } from './server.mjs';
 
 export type AppOptions = Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes' | 'refreshReuseWindowMs'>> & CloudDevOptions;
@@ -34,5 +35,6 @@ export class App {
     installFunctions(this);
     installFishingSpots(this);
     installUploadPhoto(this);
+    installRecordingDiary(this);
   }
 }

@@ -55,6 +55,8 @@ export async function startWebDemo(opts: WebDemoOptions = {}): Promise<WebDemo> 
     ? cloud.seed.uploadRecording({ userId: user.id, filePath: opts.klfPath })
     : cloud.seed.uploadRecording({ userId: user.id, data: synthRecording({}).bytes, fileName: 'Demo lake.klf', date: '2024-06-01', deviceType: 'Orvane' })).id);
   if (opts.publicLink ?? true) cloud.seed.setPublic(recordingId, true);
+  // the owner's published diary, so the 3D view offers its picture
+  cloud.seed.setDiary(recordingId, 'published');
   return {
     cloud, url: cloud.url, functionsUrl: cloud.functionsUrl, anonKey: cloud.anonKey, email, password, recordingId,
     viewerEnv: { VITE_SUPABASE_URL: cloud.url, VITE_FUNCTIONS_URL: cloud.functionsUrl, VITE_SUPABASE_ANON_KEY: cloud.anonKey },

@@ -99,6 +99,12 @@ export class Seed {
     return id;
   }
 
+  /** A recording's diary, published or a draft. */
+  setDiary(recordingId: string, status: 'published' | 'draft'): void {
+    this.db.prepare('INSERT INTO recording_diaries (recording_id, status, updated_at) VALUES (?, ?, ?) ON CONFLICT(recording_id) DO UPDATE SET status = excluded.status')
+      .run(recordingId, status, new Date().toISOString());
+  }
+
   private addRow(row: Record<string, unknown>): Record<string, unknown> {
     const cols = Object.keys(row);
     this.db.prepare(`INSERT INTO recordings (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row);

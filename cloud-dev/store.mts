@@ -76,6 +76,10 @@ CREATE TABLE IF NOT EXISTS spot_catches (
 CREATE INDEX IF NOT EXISTS spot_catches_spot ON spot_catches(spot_id);
 CREATE TABLE IF NOT EXISTS purchases (
   id TEXT PRIMARY KEY, user_id TEXT NOT NULL, recording_id TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS recording_diaries (
+  recording_id TEXT PRIMARY KEY, status TEXT NOT NULL, bathy_key TEXT, bathy_note TEXT, updated_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS diary_photos (
+  url TEXT PRIMARY KEY, user_id TEXT NOT NULL, size INTEGER NOT NULL, created_at TEXT NOT NULL);
 `;
 
 export function openDb(dataDir: string): Db {

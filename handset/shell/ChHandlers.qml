@@ -31,6 +31,7 @@ import "../replay/scanner.mjs" as ScanCore
 import "../replay/bathy-sources.mjs" as Bsrc
 import "../replay/visit.mjs" as Visit
 import "../replay/pins.mjs" as Pins
+import "../replay/playback.mjs" as Play
 import "../replay" as Replay
 import "../replay/iso-tuner.mjs" as Iso
 
@@ -212,7 +213,7 @@ Item {
             [typeof mainview !== "undefined" ? mainview : null, win ? win.contentItem : null, Pins.topOf(chRoot), ePendra], _pinTries);
     }
     function _liveModeTrack() { Visit.liveTrack(chRoot); }
-    function _boatLinkState() {}
+    function _boatLinkState() { _gpsWriteFile(Paths.fileIn(appFilesFolder, Play.BOAT_FILE), Play.boatLinkText(_boatReal, nowMs())); }
     function _persistRtCache() { Rt.persistRtCache(Rt.RtCache, rtPrefs, _log); }
     // Updates: the manifest every 10 s until it comes, then one notice per run.
     function _updMayor(a, b) { return Ver.isNewer(a, b); }
@@ -1044,6 +1045,99 @@ Item {
         x: 0; y: 0; z: 100; width: 70; height: 80
         visible: chRoot._inHistory
         onClicked: Visit.logoTap(chRoot, chRoot._replayOn)
+    }
+
+    // ================= replay playback and the native 3D viewer =================
+    // The decisions are in ../replay/playback.mjs; here the state, the timers and the button.
+
+    /** The app's own files folder (the boat-link file goes there). */
+    property string appFilesFolder: Play.appFilesFolder(platformPrefs.value("packageId", Flash.DEFAULT_PACKAGE), Flash.DEFAULT_PACKAGE)
+    property var _rpSlider: null
+    property var _rpPlots: []
+    property var _rpMovedSl: null
+    property bool _rpPlaced: false
+    property bool _rpPlaying: false
+    property var _u3dOldView: null
+    property real _u3dOpenAt: 0
+    property bool _u3dPanelOn: false
+    property real _u3dPosLast: -1
+    property string _u3dSeekLast: ""
+    property bool _u3dWaitShown: false
+    readonly property bool _rpWanted: !!ePendra && ePendra._klfReplayActive === true && ePendra._klfLoading !== true
+        && !!eAppState && eAppState.sonarVisible === true
+    function bindWidth(sl, parentItem) { sl.width = Qt.binding(function () { return parentItem.width - 84; }); }
+    function mapPoint(item, x, y) { return item.mapToItem(overlays, x, y); }
+    function later(fn) { Qt.callLater(fn); }
+    function readText(path) { return _gpsReadFile(path); }
+    function writeText(path, text) { return _gpsWriteFile(path, text); }
+    function openUrl(url) { return _openOutside(url); }
+    function showWait() { _u3dWaitShown = true; u3dWaitTimer.restart(); }
+    function startReRender() { rf3dBackTimer.restart(); }
+    function _rpFind(o, d, acc) { Play.rpFind(o, d, acc); }
+    function _rpSeek(v) { Play.rpSeek(chRoot, v); }
+    function _rpPlace() {
+        var at = Play.rpPlace(chRoot, playBtn.width);
+        if (at) { playBtn.x = at.x; playBtn.y = at.y; }
+    }
+    function _u3dOpen() { Play.u3dOpen(chRoot); }
+    function _u3dLaunchNow() { Play.u3dLaunchNow(chRoot); }
+    function _u3dFindOldView(o, d) { return Play.findOldView(o, d); }
+    property alias rpPlayTimer: rpPlayTimer
+    property alias u3dLaunchTimer: u3dLaunchTimer
+    property alias u3dPanelTimer: u3dPanelTimer
+    Timer { id: rpPlaceTimer; interval: 700; repeat: true; triggeredOnStart: true; running: chRoot._started && chRoot._rpWanted; onTriggered: P.guard(chRoot._log, "PLAYECO: err", chRoot._rpPlace) }
+    Timer { id: rpPlayTimer; interval: 40; repeat: true; onTriggered: Play.playTick(chRoot) }
+    Timer { id: u3dPosTimer; interval: 100; repeat: true; running: chRoot._u3dOpenAt > 0 || chRoot._u3dPanelOn; onTriggered: Play.posTick(chRoot) }
+    Timer { id: u3dSeekTimer; interval: 200; repeat: true; running: chRoot._u3dPanelOn; onTriggered: P.guard(chRoot._log, "ULTRA3D: seek err", function () { Play.seekTick(chRoot); }) }
+    Timer { id: u3dLaunchTimer; interval: 350; onTriggered: chRoot._u3dLaunchNow() }
+    Timer { id: u3dPanelTimer; interval: 900000; onTriggered: chRoot._u3dPanelOn = false }
+    Timer { id: u3dWaitTimer; interval: 2600; onTriggered: chRoot._u3dWaitShown = false }
+    Connections {
+        target: chRoot.ePendra
+        ignoreUnknownSignals: true
+        function onCustomBathyActiveChanged() { if (P.isTrue(chRoot.ePendra, "customBathyActive")) chRoot._u3dOpen(); }
+        function on_KlfReplayActiveChanged() { if (!P.isTrue(chRoot.ePendra, "_klfReplayActive")) Play.replayEnded(chRoot); }
+    }
+    Connections {
+        target: Qt.application
+        function onStateChanged() { if (Qt.application.state === Qt.ApplicationActive) Play.appActive(chRoot); }
+    }
+    // The play button beside the engine's timeline slider.
+    Rectangle {
+        id: playBtn
+        objectName: "playBtn"
+        parent: overlays
+        z: 50
+        width: 34; height: 34; radius: 17
+        visible: chRoot._rpWanted && chRoot._rpPlaced
+        color: chRoot._rpPlaying ? chRoot._accent : "#CC1A1A1A"
+        border.color: chRoot._accent; border.width: 2
+        Text { anchors.centerIn: parent; visible: !chRoot._rpPlaying; text: "▶"; color: "white"; font.pixelSize: 16 }
+        Row {
+            anchors.centerIn: parent; spacing: 4; visible: chRoot._rpPlaying
+            Rectangle { width: 4; height: 14; color: "white" }
+            Rectangle { width: 4; height: 14; color: "white" }
+        }
+        MouseArea { anchors.fill: parent; anchors.margins: -8; onClicked: Play.playTap(chRoot) }
+    }
+    // The wait notice while a replay loads.
+    Rectangle {
+        objectName: "u3dWait"
+        parent: overlays
+        z: 200
+        visible: chRoot._u3dWaitShown
+        anchors.centerIn: parent
+        width: waitText.implicitWidth + 40; height: 44; radius: 22
+        color: "#E6141414"; border.color: chRoot._accent; border.width: 2
+        Text {
+            id: waitText
+            anchors.centerIn: parent; color: "white"; font.pixelSize: 15
+            text: chRoot.t9("Cargando grabación… el 3D estará listo en unos segundos", "Loading recording… 3D will be ready in a few seconds",
+                "Aufnahme wird geladen… 3D ist in wenigen Sekunden bereit", "Caricamento registrazione… il 3D sarà pronto tra pochi secondi",
+                "Chargement de l'enregistrement… la 3D sera prête dans quelques secondes", "Opname laden… 3D is over enkele seconden klaar",
+                "Se încarcă înregistrarea… 3D va fi gata în câteva secunde", "Зареждане на записа… 3D ще е готово след няколко секунди",
+                "Wczytywanie nagrania… 3D będzie gotowe za kilka sekund")
+        }
     }
 
     // ================= timers =================

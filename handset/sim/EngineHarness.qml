@@ -63,6 +63,10 @@ Item {
     // The engine's opening of a recording for replay (the history panel's openKlf).
     property alias replay: replaySim
     property alias sideMenu: sideMenuSim
+    property alias timeline: timelineSim
+    property alias echoViewA: echoViewASim
+    property alias echoViewB: echoViewBSim
+    property alias engine3d: engine3dSim
     ReplayOpenSim { id: replaySim; core: coreSim; pendra: pendraSim; model: klfRecordingsModelSim; clock: simClock }
     // Virtual time and the boat on the water: nothing moves until a test advances the clock.
     SimClock { id: simClock }
@@ -133,6 +137,15 @@ Item {
         id: pendraSim
         anchors.fill: parent
         SideMenuSim { id: sideMenuSim }
+        // The replay's echogram side: two views, the timeline slider, the engine's 3D view.
+        Item {
+            id: echoSideSim
+            width: parent.width / 2; height: parent.height
+            EchogramViewSim { id: echoViewASim; width: parent.width; height: parent.height / 2 }
+            EchogramViewSim { id: echoViewBSim; y: parent.height / 2; width: parent.width; height: parent.height / 2 - 40 }
+            TimelineSliderSim { id: timelineSim; y: parent.height - 32; visible: pendraSim._klfReplayActive }
+        }
+        Engine3DViewSim { id: engine3dSim; anchors.fill: parent }
         Loader { id: screenLoader; anchors.fill: parent }
         // The echogram settings overlay, shown while it holds a tab.
         PlotParamsOverlaySim {

@@ -11,6 +11,7 @@ QtObject {
     property var xferJob: null          // XferJobSim
     property var downJob: null          // XferDownSim
     property var nubeQueue: null        // NubeQueueSim
+    property var native3d: null         // Native3DViewerSim
     property bool failing: false
 
     function openUrlExternally(url) {
@@ -20,6 +21,7 @@ QtObject {
         var taken = false;
         for (var k in answers) if (u.indexOf(k) === 0) taken = !!answers[k];
         if (taken && viewer && u.indexOf("ostrelvisor://") === 0) viewer.started(u);
+        if (taken && native3d && u.indexOf("ostrel3d://open") === 0) native3d.started(u);
         if (taken && xferJob && u.indexOf("ostrel3dxfer://merge") === 0) xferJob.start(u);
         if (taken && downJob && u.indexOf("ostrel3dxfer://down") === 0) downJob.start(u);
         if (taken && nubeQueue && u.indexOf("ostrelnube://") === 0) nubeQueue.command(u);

@@ -18,6 +18,7 @@ let browser: Browser;
 let cd: CloudDev;
 let srv: RunningServer;
 const users: Record<string, { id: string }> = {};
+let fixes: { lat: number; lon: number }[] = [];
 let single: string, empty: string, dual: string, crowd: string, bobSpot: string;
 const EVIL = '<img src=x onerror="window.__fired=1">';
 
@@ -28,6 +29,7 @@ beforeAll(async () => {
   srv = await startFileServer({ viewerDir });
   for (const n of ['alice', 'bob', 'carol']) users[n] = await cd.seed.createUser(`${n}@example.com`, { password: `${n}-pass-1` });
   const rec = synthRecording({ seed: 11, durationSec: 60 });
+  fixes = rec.truth.fixes;
   single = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Lake.klf' }).id);
   empty = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Empty.klf' }).id);
   crowd = String(cd.seed.uploadRecording({ userId: users.alice.id, data: rec.bytes, fileName: 'Crowd.klf' }).id);
@@ -289,6 +291,54 @@ describe('the spot panel', () => {
     expect(await panelOpen(page)).toBe(false);
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => (window as unknown as { __fired?: number }).__fired)).toBeUndefined();
+    await ctx.close();
+  });
+});
+
+describe('spots on the map', () => {
+  const mapMarkers = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('#mapContainer .fs-map-marker')).map((m) => {
+    const r = m.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, shown: (m as HTMLElement).style.display !== 'none' };
+  }));
+
+  it('add mode: a map click places a draft at the clicked point on the map and opens its panel; saved, a marker click opens it; a marker drag snaps to the track; zoom resizes', async () => {
+    const { ctx, page } = await open('alice', empty);
+    await page.waitForSelector('#mapContainer.leaflet-container');
+    await page.waitForTimeout(300);
+    const box = (await page.locator('#mapContainer').boundingBox())!;
+    cd.resetStats();
+    await page.click('#fsAddBtn');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-save');
+    expect(await page.evaluate(() => document.getElementById('fsAddBtn')!.classList.contains('active'))).toBe(false);
+    await expect.poll(async () => (await mapMarkers(page)).length).toBe(1);
+    const [m0] = await mapMarkers(page);
+    expect(Math.abs(m0.x - (box.x + box.width / 2))).toBeLessThan(2);
+    expect(spotCalls()).toEqual([]);
+    await page.click('.fs-save');
+    await expect.poll(() => toasts(page)).toContain('Spot guardado · ya puedes apuntar capturas');
+    await page.keyboard.press('Escape');
+    // a click on the marker opens the panel of the saved spot
+    const [m1] = await mapMarkers(page);
+    await page.mouse.click(m1.x, m1.y);
+    await page.waitForSelector('.fs-info-panel:not(.hidden) .fs-catches');
+    await page.keyboard.press('Escape');
+    // a drag moves the spot onto the track: one save, the position becomes a track point
+    cd.resetStats();
+    const [m2] = await mapMarkers(page);
+    await page.mouse.move(m2.x, m2.y);
+    await page.mouse.down();
+    await page.mouse.move(m2.x + 60, m2.y + 40, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(spotCalls).toEqual(['PATCH']);
+    expect(await panelOpen(page)).toBe(false);
+    const row = cd.db.prepare('SELECT gps_lat, gps_lng FROM fishing_spots WHERE recording_id = ?').get(empty) as { gps_lat: number; gps_lng: number };
+    // snapped: the stored position is one of the recording's fixes (as read back, to 1e-7 degrees)
+    expect(fixes.some((f) => Math.abs(f.lat - row.gps_lat) < 1e-7 && Math.abs(f.lon - row.gps_lng) < 1e-7)).toBe(true);
+    const before = (await mapMarkers(page))[0].w;
+    await page.click('#mapContainer .leaflet-control-zoom-in');
+    await expect.poll(async () => (await mapMarkers(page))[0].w).toBeGreaterThan(before);
+    cd.db.prepare('DELETE FROM fishing_spots WHERE recording_id = ?').run(empty);
     await ctx.close();
   });
 });

@@ -144,3 +144,23 @@ describe('the spots module on a page', () => {
     expect(page.body.find('fs-popover')).toBeUndefined();
   });
 });
+
+describe('revealPing', () => {
+  it('centres a 1200 px waterfall at zoom 2 on column 5000 (scroll 3800, then the clamp), and ignores a column that is no number', () => {
+    page.canvas.width = 1200;
+    const renderer = { echograms: { length: 9000 }, isDualChannel: false, scrollX: 7, zoom: 2, render: vi.fn(), _clampScroll: vi.fn() };
+    const reveals: number[] = [];
+    const fs = createFishingSpots({
+      recordingId: 'r1', containerEl: page.stack as unknown as HTMLElement,
+      targets: [{ canvas: page.canvas as unknown as HTMLCanvasElement, getRenderer: () => renderer, geom: 'horizontal' }],
+      getGpsTrack: () => TRACK, getEchoGps: () => null, getEchoDepth: () => null, getGpsToEcho: () => Int32Array.from([5000, -1, -1]),
+      getMap: () => null, authUserId: 'me', onReveal: (c) => reveals.push(c),
+    }, [(ctx) => { ctx.revealPing(NaN); return {}; }]);
+    expect(renderer.scrollX).toBe(7);
+    fs.addSpotAtLatLng(45.3, 9.3);
+    expect(renderer.scrollX).toBe(3800);
+    expect(renderer._clampScroll).toHaveBeenCalledTimes(1);
+    expect(renderer.render).toHaveBeenCalledTimes(1);
+    expect(reveals).toEqual([5000]);
+  });
+});

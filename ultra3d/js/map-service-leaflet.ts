@@ -2,12 +2,12 @@
 // map is the page's dark background under the recording's own layers.
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import 'leaflet/dist/leaflet.css';
-import type { CustomOverlay, LatLng, LatLngBox, MapItem, MapService, MapView, OverlayPanes, OverlayProjection } from './map-service.js';
+import type { CustomOverlay, LatLng, LatLngBox, MapEvent, MapEventName, MapItem, MapService, MapView, OverlayPanes, OverlayProjection } from './map-service.js';
 
 // Panes, bottom to top: tiles (Leaflet's own, 200), the bathymetry picture, the custom
 // overlays without input, the lines (400 + their stacking level), the cursor.
-const GROUND_PANE = 'u3dGround', OVERLAY_PANE = 'u3dOverlay', MOUSE_PANE = 'u3dMouse';
-const PANE_Z: Record<string, number> = { [GROUND_PANE]: 350, [OVERLAY_PANE]: 380, [MOUSE_PANE]: 650 };
+const GROUND_PANE = 'u3dGround', OVERLAY_PANE = 'u3dOverlay', MOUSE_PANE = 'u3dMouse', FLOAT_PANE = 'u3dFloat';
+const PANE_Z: Record<string, number> = { [GROUND_PANE]: 350, [OVERLAY_PANE]: 380, [MOUSE_PANE]: 650, [FLOAT_PANE]: 660 };
 
 const maps = new WeakMap<MapView, L.Map>();
 const leafletOf = (m: MapView | null): L.Map | null => (m ? maps.get(m) ?? null : null);
@@ -17,7 +17,7 @@ function pane(map: L.Map, name: string, z: number): string {
   if (!map.getPane(name)) {
     const p = map.createPane(name);
     p.style.zIndex = String(z);
-    if (name !== MOUSE_PANE) p.style.pointerEvents = 'none';
+    if (name !== MOUSE_PANE && name !== FLOAT_PANE) p.style.pointerEvents = 'none';
   }
   return name;
 }
@@ -64,11 +64,14 @@ export function leafletService(tiles: string): MapService {
     getMap(): MapView | null { return this.#view; }
     getPanes(): OverlayPanes | null {
       const m = this.#map;
-      return m ? { overlayLayer: m.getPane(OVERLAY_PANE)!, overlayMouseTarget: m.getPane(MOUSE_PANE)! } : null;
+      return m ? { overlayLayer: m.getPane(OVERLAY_PANE)!, overlayMouseTarget: m.getPane(MOUSE_PANE)!, floatPane: m.getPane(FLOAT_PANE)! } : null;
     }
     getProjection(): OverlayProjection | null {
       const m = this.#map;
-      return m ? { fromLatLngToDivPixel: (p: LatLng) => m.latLngToLayerPoint([p.lat, p.lng]) } : null;
+      return m ? {
+        fromLatLngToDivPixel: (p: LatLng) => m.latLngToLayerPoint([p.lat, p.lng]),
+        fromContainerPixelToLatLng: (p) => { const l = m.containerPointToLatLng([p.x, p.y]); return { lat: l.lat, lng: l.lng }; },
+      } : null;
     }
   }
 
@@ -100,6 +103,27 @@ export function leafletService(tiles: string): MapService {
           const h = (e: L.LeafletMouseEvent) => fn({ lat: e.latlng.lat, lng: e.latlng.lng });
           map.on('click', h);
           return () => { map.off('click', h); };
+        },
+        getDiv: () => map.getContainer(),
+        // Leaflet's zoom 0 is the same 256-pixel world.
+        getProjection: () => ({ fromLatLngToPoint: (p) => map.project([p.lat, p.lng], 0) }),
+        setOptions(o) {
+          if (o.draggable !== undefined) { if (o.draggable) map.dragging.enable(); else map.dragging.disable(); }
+          if (o.gestureHandling !== undefined) {
+            for (const h of [map.scrollWheelZoom, map.touchZoom, map.doubleClickZoom, map.boxZoom, map.keyboard]) {
+              if (o.gestureHandling === 'none') h.disable(); else h.enable();
+            }
+          }
+          if (o.draggableCursor !== undefined) map.getContainer().style.cursor = o.draggableCursor ?? '';
+        },
+        addListener(ev: MapEventName, fn: (e: MapEvent) => void) {
+          const name = ev === 'zoom_changed' ? 'zoomend' : ev === 'rightclick' ? 'contextmenu' : 'click';
+          const h = (e: L.LeafletEvent) => {
+            const m = e as L.LeafletMouseEvent;
+            fn(m.latlng ? { latLng: { lat: m.latlng.lat, lng: m.latlng.lng }, domEvent: m.originalEvent } : {});
+          };
+          map.on(name, h);
+          return { remove: () => { map.off(name, h); } };
         },
       };
       maps.set(view, map);

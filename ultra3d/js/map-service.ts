@@ -24,7 +24,23 @@ export interface MapView {
   setZoom(z: number): void;
   /** Calls `fn` with the position of every click on the map; answers the remover. */
   onClick(fn: (p: LatLng) => void): () => void;
+  /** The map's element. */
+  getDiv(): HTMLElement;
+  /** Positions to world coordinates (a 256-pixel world at zoom 0), or null before the first draw. */
+  getProjection(): MapProjection | null;
+  setOptions(o: MapViewOptions): void;
+  addListener(ev: MapEventName, fn: (e: MapEvent) => void): { remove(): void };
 }
+
+export interface MapProjection { fromLatLngToPoint(p: LatLng): PixelPoint | null }
+export interface MapViewOptions {
+  draggable?: boolean;
+  gestureHandling?: 'none' | 'auto';
+  /** The cursor over the map; null gives the map's own back. */
+  draggableCursor?: string | null;
+}
+export type MapEventName = 'zoom_changed' | 'click' | 'rightclick';
+export interface MapEvent { latLng?: LatLng; domEvent?: Event }
 
 /** Something that lies on a map while it has one. */
 export interface MapItem { setMap(map: MapView | null): void }
@@ -37,8 +53,14 @@ export interface OverlayPanes {
   overlayLayer: HTMLElement;
   /** Over everything; for overlays that take pointer input. */
   overlayMouseTarget: HTMLElement;
+  /** Over the markers, for floating elements that take pointer input. */
+  floatPane?: HTMLElement;
 }
-export interface OverlayProjection { fromLatLngToDivPixel(p: LatLng): PixelPoint | null }
+export interface OverlayProjection {
+  fromLatLngToDivPixel(p: LatLng): PixelPoint | null;
+  /** A pixel of the map's element to a position. */
+  fromContainerPixelToLatLng(p: PixelPoint): LatLng | null;
+}
 
 /**
  * The base of custom overlays: a subclass gives `onAdd`, `draw` and `onRemove`; the map calls
@@ -132,11 +154,13 @@ interface GBounds { getSouthWest(): GLatLng; getNorthEast(): GLatLng; contains(p
 interface GMap {
   fitBounds(b: LatLngBox, pad: number): void; getBounds(): GBounds | undefined; panTo(p: LatLng): void;
   getZoom(): number | undefined; setZoom(z: number): void;
-  addListener(ev: string, fn: (e: { latLng?: GLatLng }) => void): { remove(): void };
+  addListener(ev: string, fn: (e: { latLng?: GLatLng; domEvent?: Event }) => void): { remove(): void };
+  getDiv(): HTMLElement; setOptions(o: object): void;
+  getProjection(): { fromLatLngToPoint(p: LatLng): PixelPoint | null } | null | undefined;
 }
 interface GOverlay {
   setMap(m: unknown): void; getMap(): unknown; getPanes(): OverlayPanes | null | undefined;
-  getProjection(): { fromLatLngToDivPixel(p: LatLng): PixelPoint | null } | null | undefined;
+  getProjection(): { fromLatLngToDivPixel(p: LatLng): PixelPoint | null; fromContainerPixelToLatLng(p: PixelPoint): GLatLng | null } | null | undefined;
 }
 interface GoogleMaps {
   Map: new (el: HTMLElement, o: object) => GMap;
@@ -166,7 +190,14 @@ export function googleService(g: GoogleMaps): MapService {
     setMap(m: MapView | null): void { this.#o.setMap(unwrap(m)); }
     getMap(): MapView | null { const m = this.#o.getMap(); return m ? views.get(m as object) ?? null : null; }
     getPanes(): OverlayPanes | null { return this.#o.getPanes() ?? null; }
-    getProjection(): OverlayProjection | null { return this.#o.getProjection() ?? null; }
+    getProjection(): OverlayProjection | null {
+      const p = this.#o.getProjection();
+      if (!p) return null;
+      return {
+        fromLatLngToDivPixel: (q) => p.fromLatLngToDivPixel(q),
+        fromContainerPixelToLatLng: (q) => { const l = p.fromContainerPixelToLatLng(q); return l ? { lat: l.lat(), lng: l.lng() } : null; },
+      };
+    }
   }
   return {
     kind: 'google',
@@ -190,6 +221,12 @@ export function googleService(g: GoogleMaps): MapService {
           const l = m.addListener('click', (e) => { if (e.latLng) fn({ lat: e.latLng.lat(), lng: e.latLng.lng() }); });
           return () => l.remove();
         },
+        getDiv: () => m.getDiv(),
+        getProjection: () => m.getProjection() ?? null,
+        setOptions: (o) => m.setOptions(o),
+        addListener: (ev, fn) => m.addListener(ev, (e) => fn({
+          latLng: e?.latLng ? { lat: e.latLng.lat(), lng: e.latLng.lng() } : undefined, domEvent: e?.domEvent,
+        })),
       };
       UNWRAP.set(view, m);
       views.set(m, view);
@@ -216,6 +253,10 @@ export interface FakeMap extends MapView {
   click(p: LatLng): void;
   /** Redraws every custom overlay, as after a pan or zoom. */
   redraw(): void;
+  /** The last options set. */
+  options: MapViewOptions;
+  /** Sends a map event to its listeners. */
+  emit(ev: MapEventName, e?: MapEvent): void;
 }
 export interface FakeItem extends MapItem { kind: 'polyline' | 'ground'; opts: object; url?: string; box?: LatLngBox; map: FakeMap | null }
 
@@ -249,15 +290,29 @@ export function fakeMapService(opts: { pxPerDeg?: number; panes?: () => OverlayP
     getMap(): MapView | null { return this.#map; }
     getPanes(): OverlayPanes | null { return this.#map ? opts.panes?.() ?? null : null; }
     getProjection(): OverlayProjection | null {
-      return this.#map ? { fromLatLngToDivPixel: (p) => ({ x: p.lng * k(), y: -p.lat * k() }) } : null;
+      return this.#map ? {
+        fromLatLngToDivPixel: (p) => ({ x: p.lng * k(), y: -p.lat * k() }),
+        fromContainerPixelToLatLng: (p) => ({ lat: -p.y / k(), lng: p.x / k() }),
+      } : null;
     }
   }
   return {
     kind: 'fake',
     maps,
-    createMap(_el, o) {
+    createMap(el, o) {
       const clicks: ((p: LatLng) => void)[] = [];
+      const listeners: { ev: MapEventName; fn: (e: MapEvent) => void }[] = [];
       const m: FakeMap = {
+        options: {},
+        getDiv: () => el,
+        getProjection: () => ({ fromLatLngToPoint: (p) => ({ x: p.lng * k(), y: -p.lat * k() }) }),
+        setOptions(x) { Object.assign(m.options, x); },
+        addListener(ev, fn) {
+          const l = { ev, fn };
+          listeners.push(l);
+          return { remove() { const i = listeners.indexOf(l); if (i >= 0) listeners.splice(i, 1); } };
+        },
+        emit(ev, e = {}) { for (const l of listeners.slice()) if (l.ev === ev) l.fn(e); },
         items: new Set(), fitted: [], zoom: o.zoom, center: o.center, visible: null,
         fitBounds(box, pad) { m.fitted.push({ box, pad }); m.visible = { ...box }; },
         getBounds: () => (m.visible ? { ...m.visible, contains: (p) => boxContains(m.visible!, p) } : null),

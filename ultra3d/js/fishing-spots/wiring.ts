@@ -2,7 +2,8 @@
 // of each layout, the redraw hooks, the Spot and hotspots buttons, the "My spots" switch,
 // and the state each report shows on them.
 import { createFishingSpots, type SpotTarget } from '../fishing-spots.js';
-import { makeEchoView } from './echo-view.js';
+import { makeEchoView, type EchoView } from './echo-view.js';
+import { makeMapView } from './map-view.js';
 import { makePanelView } from './panel-view.js';
 import type { FishingSpotsApi, SpotRenderer, SpotState } from './types.js';
 import { fishingSpots, setFishingSpots } from './page-module.js';
@@ -97,6 +98,7 @@ export function initFishingSpots(session: { user?: { id?: string } | null } | nu
   const targets = spotTargets();
   console.log('[fs] targets:', targets.map((t) => `${t.canvas.id}:${t.geom}`).join(', '));
   const container = byId('echogramStack') as HTMLElement;
+  let echo: EchoView | null = null;
   const mod = createFishingSpots({
     recordingId: String(recording.id ?? ''),
     containerEl: container,
@@ -109,7 +111,7 @@ export function initFishingSpots(session: { user?: { id?: string } | null } | nu
     onReveal: (col) => { try { updateScrollbar(); hooks.syncCursorToEcho(col); } catch { /* the cursor stays */ } },
     authUserId: userId,
     onStateChange: (s) => showState(s, () => fishingSpots),
-  }, [makeEchoView, (c) => makePanelView(c)]);
+  }, [(c) => (echo = makeEchoView(c)), (c) => makePanelView(c), (c) => makeMapView(c, () => echo, () => mapState.service?.OverlayView ?? null)]);
   setFishingSpots(mod);
   hookRenderers(mod, targets);
   attachControls(mod);

@@ -34,6 +34,7 @@ import "../replay/pins.mjs" as Pins
 import "../replay/playback.mjs" as Play
 import "../replay" as Replay
 import "../replay/iso-tuner.mjs" as Iso
+import "../replay/demo-bathy.mjs" as Demo
 
 // The handset handler layer: created once by the engine, alive until the app ends.
 // Logic lives in the .mjs modules; this file wires engine objects, timers and files.
@@ -206,7 +207,7 @@ Item {
     // Replay, map and waypoint add-ons.
     function _unitsReread() { unitsPrefs.sync(); Rm.unitsTick(chRoot, Rm.imperialOf(unitsPrefs.value("imperial", false))); }
     function _replayWatch() { Rm.replayWatch(chRoot); }
-    function _demoCheck() {}
+    function _demoCheck() { Demo.check(chRoot, function () { return _gpsReadFile(Paths.fileIn(documentsFolder, Demo.SWITCH_FILE)); }); }
     function _pinSearch() {
         var win = chRoot.Window.window;
         Pins.pinSearch(chRoot, [typeof waterViewFirst !== "undefined" ? waterViewFirst : null, typeof waterViewSecond !== "undefined" ? waterViewSecond : null],
@@ -352,7 +353,7 @@ Item {
             try {
                 Life.cacheSaved(Rt.RtCache, res.savedName, st.track, st.firstLat, st.firstLon,
                     P.num(eTelemetry, "boatLatitude", 0), P.num(eTelemetry, "boatLongitude", 0),
-                    P.call(eBathy, "getAllPoints", [], [], _log) || [], _imperialShown() ? "ft" : "m");
+                    Demo.bathyToCache(chRoot, P.call(eBathy, "getAllPoints", [], [], _log) || []), _imperialShown() ? "ft" : "m");
                 _persistRtCache();
             } catch (e) { _log("CHHANDLERS: rtcache err " + e); }
             P.call(eModel, "scan", [], undefined, _log);
@@ -931,6 +932,42 @@ Item {
     }
     Timer { id: isoRetuneTimer; interval: 350; onTriggered: chRoot._isoRetune() }
     Replay.IsoTuner { id: isoTuner; host: chRoot }
+
+    // ================= demo bathymetry =================
+    // Made-up depths from a switch file in the documents folder: ../replay/demo-bathy.mjs.
+    property bool _demoOn: false
+    property real _demoT: 0
+    property real _demoLat: 0
+    property real _demoLon: 0
+    property var _demoRuta: []
+    /** Demo points fed so far: a recording saved after any keeps no cached bathymetry. */
+    property int _demoFed: 0
+    function _demoCargaRuta() {
+        Demo.loadPath(chRoot, typeof mapView !== "undefined" ? mapView : null, typeof routeModel !== "undefined" ? routeModel : null,
+            typeof waypointModel !== "undefined" ? waypointModel : null);
+    }
+    Timer { id: demoRutaWatch; interval: 5000; repeat: true; running: chRoot._demoOn; onTriggered: Demo.pathWatch(chRoot) }
+    Timer { id: demoFeed; interval: 300; repeat: true; running: chRoot._demoOn; onTriggered: Demo.feed(chRoot, chRoot.eBathy, chRoot._imperialShown()) }
+    property alias demoFeedTimer: demoFeed
+    property alias demoBadge: demoBadge
+    // Demo depths are not soundings: the screen says so while they are fed.
+    Rectangle {
+        id: demoBadge
+        objectName: "demoBadge"
+        visible: chRoot._demoOn
+        readonly property int _rev: chRoot.eLang ? chRoot.eLang.current : -1
+        x: parent ? (parent.width - width) / 2 : 0; y: 8
+        width: demoBadgeText.implicitWidth + 24; height: 28; radius: 14
+        color: "#CCB71C1C"; border.width: 1; border.color: "white"
+        Text {
+            id: demoBadgeText
+            objectName: "demoBadgeText"
+            anchors.centerIn: parent
+            text: { var r = demoBadge._rev; return chRoot.t9.apply(null, Demo.BADGE); }
+            color: "white"; font.pixelSize: 13; font.bold: true; textFormat: Text.PlainText
+        }
+        Component.onCompleted: chRoot._adoptOverlay(demoBadge, 99998)
+    }
     property alias loadCard: loadCard
 
     // ================= history visit: live mode kept, side menu brought up =================

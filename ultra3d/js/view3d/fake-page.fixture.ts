@@ -58,7 +58,7 @@ export interface FakePage {
 }
 
 const IDS = ['view3dOverlay', 'map3dBtn', 'view3dClose', 'view3dGear', 'view3dLegend', 'view3dPanel', 'view3dPalettes',
-  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard', 'view3dSpots', 'view3dSpotBtn'];
+  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard', 'view3dSpots', 'view3dSpotBtn', 'view3dDiaryBtn'];
 
 /** Installs the page's globals; returns them for the test. */
 export function installFakePage(width = 1280, height = 800): FakePage {
@@ -114,6 +114,8 @@ export function fakeRenderer(): FakeRenderer {
     info: { memory }, renders: 0, disposed: false, pixelRatio: 1, size: [0, 0],
     setPixelRatio(p) { r.pixelRatio = p; },
     setSize(w, h) { r.size = [w, h]; },
+    getSize(t) { return t.set(r.size[0], r.size[1]); },
+    getPixelRatio() { return r.pixelRatio; },
     setClearColor() { /* transparent */ },
     render(scene) {
       r.renders++;

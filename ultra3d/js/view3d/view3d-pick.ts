@@ -43,16 +43,21 @@ function canvasBox(): { left: number; top: number; width: number; height: number
 
 const _v4 = new THREE.Vector4();
 
-/** A world point in window pixels; none behind the camera (clip w ≤ 0) or beyond the far plane. */
-export function _3dProject(p: THREE.Vector3, cam: THREE.Camera | null = v3.camera): { x: number; y: number } | null {
-  if (!cam) return null;
+/** A world point in normalised screen coordinates; none behind the camera (clip w ≤ 0). */
+export function _3dNdc(p: THREE.Vector3, cam: THREE.Camera): THREE.Vector3 | null {
   cam.updateMatrixWorld();
   _v4.set(p.x, p.y, p.z, 1).applyMatrix4(cam.matrixWorldInverse).applyMatrix4(cam.projectionMatrix);
   if (!(_v4.w > 0)) return null;
-  const nx = _v4.x / _v4.w, ny = _v4.y / _v4.w, nz = _v4.z / _v4.w;
-  if (nz > 1) return null;
+  return new THREE.Vector3(_v4.x / _v4.w, _v4.y / _v4.w, _v4.z / _v4.w);
+}
+
+/** A world point in window pixels; none behind the camera or beyond the far plane. */
+export function _3dProject(p: THREE.Vector3, cam: THREE.Camera | null = v3.camera): { x: number; y: number } | null {
+  if (!cam) return null;
+  const n = _3dNdc(p, cam);
+  if (!n || n.z > 1) return null;
   const b = canvasBox();
-  return { x: b.left + ((nx + 1) / 2) * b.width, y: b.top + ((1 - ny) / 2) * b.height };
+  return { x: b.left + ((n.x + 1) / 2) * b.width, y: b.top + ((1 - n.y) / 2) * b.height };
 }
 
 /** A ray from the camera through a window point. */

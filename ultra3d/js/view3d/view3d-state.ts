@@ -44,7 +44,9 @@ export interface View3dRenderer {
   info: { memory: { geometries: number; textures: number } };
   capabilities?: { getMaxAnisotropy(): number };
   setPixelRatio(r: number): void;
-  setSize(w: number, h: number): void;
+  setSize(w: number, h: number, updateStyle?: boolean): void;
+  getSize?(target: THREE.Vector2): THREE.Vector2;
+  getPixelRatio?(): number;
   setClearColor(c: number, a: number): void;
   render(scene: THREE.Scene, camera: THREE.Camera): void;
   dispose(): void;

@@ -17,6 +17,7 @@ import { _3dBuildPanel, _3dUpdateLegend, _3dUpdatePalStrip, _3dUpdateStats, _3dW
 import { _3dBuildTrack, _3dClearTrack } from './view3d-track.js';
 import { _3dAttachSpotPicking, _3dRenderSpots, _3dSpotsClose, _3dSpotsOpen } from './view3d-spots.js';
 import { _3dEchoDraw, _3dEchoSet, echo } from './view3d-echo.js';
+import { _3dDiaryBtnInit, _3dDiaryClose, _3dDiaryWire } from './view3d-diary.js';
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
 import { _3dPalId } from './view3d-world.js';
@@ -251,6 +252,8 @@ export async function open3dView(): Promise<void> {
   _3dBuildPanel();
   _3dWireGear();
   _3dSpotsOpen();
+  _3dDiaryWire();
+  void _3dDiaryBtnInit();
   _3dInitQuality();
   _3dEchoSet(echo.on);
 
@@ -305,6 +308,7 @@ export function close3dView(): void {
   _3dObjectsClose();
   _3dPickClose();
   _3dSpotsClose();
+  _3dDiaryClose();
 }
 
 pickHooks.close3dView = close3dView;

@@ -1139,6 +1139,15 @@ Item {
         target: Qt.application
         function onStateChanged() { if (Qt.application.state === Qt.ApplicationActive) Play.appActive(chRoot); }
     }
+    // The map centre buttons in the engine's Loader follow the replayed recording's last point.
+    property var _centerLoader: null
+    readonly property var _centerBtnsItem: _centerLoader && _centerLoader.item ? _centerLoader.item : null
+    Binding { target: chRoot._centerBtnsItem; property: "rLat"; value: chRoot._bathyLastLat; when: !!chRoot._centerBtnsItem }
+    Binding { target: chRoot._centerBtnsItem; property: "rLon"; value: chRoot._bathyLastLon; when: !!chRoot._centerBtnsItem }
+    Timer {
+        id: centerLoaderFind; interval: 1000; repeat: true; running: chRoot._started && !chRoot._centerLoader
+        onTriggered: { chRoot._centerLoader = Shell.walkFind(chRoot.ePendra, "centerMapBtn"); if (chRoot._pinTries > 200) stop(); }
+    }
     // The play button beside the engine's timeline slider.
     Rectangle {
         id: playBtn

@@ -67,6 +67,7 @@ Item {
     property alias echoViewA: echoViewASim
     property alias echoViewB: echoViewBSim
     property alias engine3d: engine3dSim
+    property alias centerMapBtn: centerMapBtnSim
     ReplayOpenSim { id: replaySim; core: coreSim; pendra: pendraSim; model: klfRecordingsModelSim; clock: simClock }
     // Virtual time and the boat on the water: nothing moves until a test advances the clock.
     SimClock { id: simClock }
@@ -146,6 +147,8 @@ Item {
             TimelineSliderSim { id: timelineSim; y: parent.height - 32; visible: pendraSim._klfReplayActive }
         }
         Engine3DViewSim { id: engine3dSim; anchors.fill: parent }
+        // The slot where the engine loads the map centre buttons.
+        Loader { id: centerMapBtnSim; objectName: "centerMapBtn"; anchors.fill: parent; z: 15 }
         Loader { id: screenLoader; anchors.fill: parent }
         // The echogram settings overlay, shown while it holds a tab.
         PlotParamsOverlaySim {

@@ -26,6 +26,16 @@ Item {
     property bool mapNeeded: false
     property bool bathySettingsVisible: false
     property bool customBathyActive: false
+    // The map side: whether a map is shown, the map service's map or the engine's own renderer.
+    property bool _hasMap: true
+    property bool ecogramVisible: false
+    property bool useGoogleMaps: true
+    property var renderer: QtObject {
+        property var centred: []
+        property bool failing: false
+        function centerOnLla(lat, lon) { if (failing) throw new Error("renderer"); centred.push([lat, lon]); }
+    }
+    function getRenderer() { return renderer; }
     property int bathyRenders: 0
     function renderBathyOverlayNow() { record("renderBathyOverlayNow", arguments); bathyRenders++; }
     property string _recPathLive: ""

@@ -58,8 +58,6 @@ export interface Ota {
   _doUpload(): void;
   /** Abandons whatever is in flight (closing the screen). */
   abandon(): void;
-  /** True while an image is being checked. */
-  checking(): boolean;
 }
 
 export function createOta(s: OtaScreen, io: OtaIo): Ota {
@@ -221,8 +219,6 @@ export function createOta(s: OtaScreen, io: OtaIo): Ota {
       if (listReq) { const h = listReq; listReq = null; h.abort(); }
       s.binData = null;
     },
-
-    checking() { return checkTimer !== null; },
   };
   return ota;
 }

@@ -38,6 +38,10 @@ Item {
     /** The sonar, known to the device manager and current in the main view. */
     property alias sonar: sonarSim
     property var flavorColorDark: "#1f6fb2"
+    // The engine's 3D bathymetry panel as its add-ons see it: `view`, `customBathyView`, and its mesh view.
+    property var view: customBathyViewSim
+    property var customBathyView: customBathyViewSim
+    property var bathy3DView: bathy3DViewSim
     // The engine's bathymetry settings panel and the timer that hides it when left alone.
     property var bathyPanelLoader: bathyPanelLoaderSim
     property var bathyInactivityTimer: bathyInactivityTimerSim
@@ -58,6 +62,8 @@ Item {
 
     SimFs { id: simFs }
     Loader { id: wpNotesLSim; width: 600; height: 500 }
+    CustomBathyViewSim { id: customBathyViewSim }
+    Bathy3DViewSim { id: bathy3DViewSim }
     Loader { id: bathyPanelLoaderSim; sourceComponent: Item { objectName: "bathySettingsPanel"; visible: false } }
     Timer { id: bathyInactivityTimerSim; interval: 10000; onTriggered: { pendraSim.bathySettingsVisible = false; if (bathyPanelLoaderSim.item) bathyPanelLoaderSim.item.visible = false; } }
     // The engine's opening of a recording for replay (the history panel's openKlf).

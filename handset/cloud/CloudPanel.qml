@@ -310,8 +310,8 @@ Item {
         if (loggedin && accesstoken) nubeCmd("token", NQ.tokenQuery(accesstoken, NQ.sonarModelName(_appState)));
         if (_recNow()) nubeCmd("rec", "on=1");
     }
-    onAccesstokenChanged: nubeTokT.restart()
-    Timer { id: nubeTokT; interval: cloudRoot.nubeTokenDelayMs; onTriggered: cloudRoot.nubeSendToken() }
+    onAccesstokenChanged: _nubeTokT.restart()
+    Timer { id: _nubeTokT; interval: cloudRoot.nubeTokenDelayMs; onTriggered: cloudRoot.nubeSendToken() }
     Timer {
         interval: cloudRoot.recWatchMs; repeat: true; running: true
         onTriggered: {
@@ -442,8 +442,8 @@ Item {
     }
     onCloudfilesChanged: { shareOverrides = ({}); _rebuildIndex(); }
     onLocalFilesChanged: _rebuildIndex()
-    Connections { target: cloudRoot.localFiles; ignoreUnknownSignals: true; function onCountChanged() { localRebuildT.restart(); } }
-    Timer { id: localRebuildT; interval: cloudRoot.localRebuildMs; onTriggered: cloudRoot._rebuildIndex() }
+    Connections { target: cloudRoot.localFiles; ignoreUnknownSignals: true; function onCountChanged() { _localRebuildTimer.restart(); } }
+    Timer { id: _localRebuildTimer; interval: cloudRoot.localRebuildMs; onTriggered: cloudRoot._rebuildIndex() }
     Settings { id: platformPrefs; category: "OstrelPrefs/platform"; fileName: cloudRoot.settingsFileName }
 
     // The history probes the upload and merge operations: absent, it offers neither.

@@ -346,4 +346,24 @@ TestCase {
         tryVerify(function () { return p.cloudfiles.some(function (e) { return e.fileName === "f.klf"; }); }, 8000);
         compare(requests("auth/token").length, 1);
     }
+
+    function test_ranged_pieces_have_a_time_limit_and_short_pieces_are_failed_tries() {
+        var u = newUser();
+        var body = "piece-bytes-".repeat(40);
+        rec(u, "Slow", body);
+        signedIn(u, { pieceTimeoutMs: 400 });
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        // Two pieces that never answer in time, then one that does.
+        fault({ call: "storage/download", delayMs: 1500, times: 2 });
+        p.startDownload(p.cloudfiles[0]);
+        tryVerify(function () { return tc.got.length === 1; }, 10000);
+        compare(String(h.fs.readText(got[0])), body);
+        // Every try cut short of the known size: the download fails, nothing is saved.
+        fault({ call: "storage/download", cutBody: 0.5, times: 8 });
+        p.startDownload(p.cloudfiles[0]);
+        tryVerify(function () { return p.toastMessage !== ""; }, 10000);
+        verify(p.toastMessage.indexOf("Error al descargar (") === 0, p.toastMessage);
+        compare(got.length, 1);
+        verify(!h.fs.exists(dir + "Slow_2.klf"));
+    }
 }

@@ -318,7 +318,7 @@ TestCase {
         signedIn(u);
         p.cloudfiles = [{ id: "x" }];
         p.clouderror = "e";
-        tryCompare(p._pending, "length", 0, 5000);
+        tryVerify(function () { return p._pending.length === 0; }, 5000);
         dev("DELETE", "requests");
         ui("cloudLogOut").press();
         compare(p.loggedin, false);

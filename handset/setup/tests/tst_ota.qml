@@ -48,7 +48,8 @@ TestCase {
         for (var k in props || {}) o[k] = props[k];
         return o;
     }
-    function tap(o, name) { var it = findChild(o, name); verify(it, name); verify(it.visible, name + " shown (step " + o.step + ": " + o.msg + ")"); mouseClick(it); }
+    // The card's column lays out on the next polish: a tap before it could land on a stale place.
+    function tap(o, name) { var it = findChild(o, name); verify(it, name); waitForItemPolished(it.parent, 5000); verify(it.visible, name + " shown (step " + o.step + ": " + o.msg + ")"); mouseClick(it); }
     function stepIs(o, s, ms) { tryVerify(function () { return o.step === s; }, ms || 8000, "step " + s + " (now " + o.step + ": " + o.msg + ")"); }
 
     function test_release_image_to_boat_then_fault_and_retry() {

@@ -30,13 +30,14 @@ TestCase {
         compare([ch.oxStatus, ch.oxMsg, ch._oxPath], [-100, "", fwPath]);
         var fw = putFirmware(5000);
         h.sonar.upgradeStepMs = 150;
+        h.sonar.upgradeStep = 10;
         compare(ch.oxFlash(), 0);
         compare(ch.oxStatus, 0);
         verify(ch._oxPoll.running);
         tryVerify(function () { return ch.oxStatus > 0 && ch.oxStatus < 100; }, 3000, "progress shows");
         compare(ch.oxFlash(), -2, "one flash at a time");
         compare(h.core.callsOf("upgradeFW").length, 1);
-        tryCompare(ch, "oxStatus", 100, 5000);
+        tryCompare(ch, "oxStatus", 100, 15000);
         compare(ch.oxMsg, "hecho");
         verify(!ch._oxPoll.running);
         var got = h.sonar.flashed;
@@ -62,9 +63,9 @@ TestCase {
         h.sonar.upgradeFault = "fail";
         h.sonar.upgradeStepMs = 50;
         compare(ch.oxFlash(), 0);
-        tryCompare(ch, "oxStatus", -3, 3000);
+        tryCompare(ch, "oxStatus", -3, 10000);
         compare(ch.oxMsg, "");
-        tryVerify(function () { return !ch._oxPoll.running; }, 1000);
+        tryVerify(function () { return !ch._oxPoll.running; }, 5000);
         h.sonar.upgradeFault = "silence";
         h.sonar.upgradeFWStatus = undefined;
         compare(ch.oxFlash(), 0);

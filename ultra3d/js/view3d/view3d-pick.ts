@@ -33,8 +33,10 @@ const num = (v: unknown): number => Number(v);
 
 // ---- Shared helpers ----
 
+export interface ScreenBox { left: number; top: number; width: number; height: number }
+
 /** The canvas box in window pixels; the whole window when the canvas has no size. */
-function canvasBox(): { left: number; top: number; width: number; height: number } {
+function canvasBox(): ScreenBox {
   const el = v3.renderer?.domElement as (HTMLElement & { getBoundingClientRect?: () => DOMRect }) | undefined;
   const r = el?.getBoundingClientRect?.();
   if (r && r.width > 0 && r.height > 0) return { left: r.left, top: r.top, width: r.width, height: r.height };
@@ -51,12 +53,16 @@ export function _3dNdc(p: THREE.Vector3, cam: THREE.Camera): THREE.Vector3 | nul
   return new THREE.Vector3(_v4.x / _v4.w, _v4.y / _v4.w, _v4.z / _v4.w);
 }
 
-/** A world point in window pixels; none behind the camera or beyond the far plane. */
-export function _3dProject(p: THREE.Vector3, cam: THREE.Camera | null = v3.camera): { x: number; y: number } | null {
+/**
+ * A world point in window pixels; none behind the camera or beyond the far plane. A caller
+ * projecting many points in one frame passes the box, as reading the canvas's box after a
+ * style write lays the page out again.
+ */
+export function _3dProject(p: THREE.Vector3, cam: THREE.Camera | null = v3.camera, box?: ScreenBox): { x: number; y: number } | null {
   if (!cam) return null;
   const n = _3dNdc(p, cam);
   if (!n || n.z > 1) return null;
-  const b = canvasBox();
+  const b = box ?? canvasBox();
   return { x: b.left + ((n.x + 1) / 2) * b.width, y: b.top + ((1 - n.y) / 2) * b.height };
 }
 

@@ -187,9 +187,10 @@ export function _3dRenderSpots(): void {
     _3dSpotItems.forEach((it, i) => { it.spot = want[i].spot; it.x = want[i].x; it.z = want[i].z; });
   }
   const exag = Number(_3dS.exag) || 1, off = _3dTrackOff();
+  const box = { left: 0, top: 0, width: window.innerWidth, height: window.innerHeight };
   for (const it of _3dSpotItems) {
     const d = _3dSampleDepth(it.x, it.z);
-    const s = d === null ? null : _3dProject(_p.set(it.x, (-d + off) * exag, it.z), cam);
+    const s = d === null ? null : _3dProject(_p.set(it.x, (-d + off) * exag, it.z), cam, box);
     if (!s) { it.el.style.display = 'none'; continue; }
     it.el.style.display = '';
     it.el.style.left = `${s.x.toFixed(1)}px`;

@@ -61,6 +61,7 @@ EngineHarness {
             settingsFileName: settingsFile
         });
         if (loader.item && loader.item.flows) loader.item.flows.urlOpener = launcher;
+        centerMapBtn.source = Qt.resolvedUrl("../../map/centerBtns.qml");
         if (fs._env("HANDSET_AUTORECORD") === "1") mainScreen.startRecording(suggestedName());
         if (fs._env("HANDSET_REPLAY_IN_APP") === "1") launcher.answers = ({});
         if (fs._env("HANDSET_REPLAY") !== "") replayAtStart.start();
@@ -78,8 +79,10 @@ EngineHarness {
     // The Android side: the viewer screen takes its launch address.
     LauncherSim {
         id: launcher
-        answers: ({ "ostrelvisor://": true })
+        answers: ({ "ostrelvisor://": true, "ostrel3d://": true })
         viewer: ViewerScreenSim { fs: h.fs; folder: h.recDir; opensThroughHost: true }
+        // The native 3D viewer follows the replay's position and can send a picked place back.
+        native3d: Native3DViewerSim { fs: h.fs; folder: h.recDir + "/"; nowMs: function () { return h.clock.nowMs; } }
     }
 
     Connections {

@@ -6,6 +6,8 @@ import { _3dT } from './view3d-texts.js';
 import { v3 } from './view3d-state.js';
 import { _3dEffStep, _3dPalId, _3dRecolor, _3dStops, _sampleLch } from './view3d-world.js';
 import { _3dRecolorHQ } from './view3d-quality.js';
+import { _3dObjVisibility, _3dPlaceFish } from './view3d-objects.js';
+import { _3dTrackSwitch } from './view3d-track.js';
 import { _3dBuildLines, _3dSetLight, _3dWaterToTop } from './view3d-water.js';
 import { _3dApplyLook } from './view3d.js';
 import { _3dBuildMarks, _3dHideObjCard } from './view3d-pick.js';
@@ -67,6 +69,7 @@ function setExag(v: number): void {
   if (v3.controls && G) v3.controls.target.y = -((G.minD + G.maxD) / 2) * v;
   _3dWaterToTop();
   if (v3.caustU) v3.caustU.uExag.value = v;
+  _3dPlaceFish();
   if (G?.hq) _3dSetLight();
 }
 
@@ -89,7 +92,7 @@ export function _3dBuildPanel(): void {
   range(body, 'v3Bright', _3dT('bright'), 0.5, 2.5, 0.05, Number(_3dS.bright), pct, (v) => { _3dS.bright = v; _3dApplyLook(); });
   toggle(body, 'v3Sat', _3dT('sat'), !!_3dS.sat, (on) => { _3dS.sat = on; });
   range(body, 'v3MapBright', _3dT('mapBright'), 0.5, 2, 0.05, Number(_3dS.mapBright), pct, (v) => { _3dS.mapBright = v; });
-  toggle(body, 'v3Track', _3dT('track'), !!_3dS.track, (on) => { _3dS.track = on; });
+  toggle(body, 'v3Track', _3dT('track'), !!_3dS.track, (on) => { _3dS.track = on; _3dTrackSwitch(on); });
   body.appendChild(mk('div', 'v3-title', _3dT('lines')));
   toggle(body, 'v3Lines', _3dT('lines'), !!_3dS.lines, (on) => {
     _3dS.lines = on;
@@ -105,6 +108,7 @@ export function _3dBuildPanel(): void {
       _3dS.fish = _3dS.rocks = _3dS.weed = _3dS.trees = v;
       _3dHideObjCard();
       _3dBuildMarks();
+      _3dObjVisibility();
     });
   }
 }

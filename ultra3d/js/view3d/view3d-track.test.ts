@@ -7,7 +7,7 @@ import { v3 } from './view3d-state.js';
 import { workGridOf, _3dTrackOff } from './view3d-world.js';
 import { _3dWaterTop } from './view3d-water.js';
 import { lakeGrid } from './fake-page.fixture.js';
-import { trk, trackStride, _3dBuildTrack, _3dSyncPlayhead } from './view3d-track.js';
+import { trk, trackStride, _3dBuildTrack, _3dSyncPlayhead, _3dTrackSwitch } from './view3d-track.js';
 import { _appBoatReset } from './view3d-boat.js';
 
 const grid = lakeGrid(40);
@@ -105,6 +105,17 @@ describe('the playhead', () => {
     _3dSyncPlayhead(1);
     trk.echoOn = was;
     expect(trk.playhead!.visible).toBe(true);
+  });
+
+  it('the track switch: off hides the line and the playhead, on shows the line', () => {
+    _3dS.track = true;
+    open([at(10, 20), at(20, 20)]);
+    _3dBuildTrack();
+    _3dSyncPlayhead(1);
+    _3dTrackSwitch(false);
+    expect([trk.line!.visible, trk.playhead!.visible]).toEqual([false, false]);
+    _3dTrackSwitch(true);
+    expect(trk.line!.visible).toBe(true);
   });
 
   it('does nothing while the view is closed', () => {

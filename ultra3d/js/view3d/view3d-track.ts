@@ -61,6 +61,12 @@ export function _3dBuildTrack(): void {
   trk.playhead = ball;
 }
 
+/** The settings panel's track switch: the line follows it; switched off, the playhead hides too. */
+export function _3dTrackSwitch(on: boolean): void {
+  if (trk.line) trk.line.visible = on;
+  if (!on && trk.playhead) trk.playhead.visible = false;
+}
+
 const TAN30 = Math.tan(Math.PI / 6);
 
 /** Moves the playhead to an echogram column; nothing while the view is closed. */

@@ -37,7 +37,7 @@ const watchProgress = () => {
 
 // Every address each page asked for, from its first request.
 const requested = new WeakMap<Page, string[]>();
-const detectAppLoads = (page: Page) => (requested.get(page) ?? []).filter((u) => /\/detect-app[\w.-]*\.js$/.test(u));
+const detectAppLoads = (page: Page) => (requested.get(page) ?? []).filter((u) => /\/detect-app(?!-load)[\w.-]*\.js$/.test(u));
 
 async function open(url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1100, height: 700 } });

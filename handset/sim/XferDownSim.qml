@@ -3,7 +3,8 @@ import QtQuick
 // The Android side's transfer activity for downloads ("ostrel3dxfer://down"): fetches each
 // address in order, joins the bytes into the target file and rewrites its status file
 // <docs>/.xfer/<id>.json. mode: "ok"; "never" (writes nothing); "late" (first status after
-// lateMs); "stall" (one "run", then nothing); "fail" (run, then an error with code 500).
+// lateMs); "stall" (one "run", then nothing); "fail" (run, then an error with code 500);
+// "outside" (writes the target, then an "ok" naming a file outside the folder).
 QtObject {
     id: job
     property var fs: null
@@ -40,7 +41,7 @@ QtObject {
                 for (var k = 0; k < parts.length; k++) { all.set(parts[k], at); at += parts[k].length; }
                 job._q = q;
                 if (!job.fs.writeBytes(q.out, all)) { job._status({ state: "error", msg: "write", code: 5 }); return; }
-                job._status({ state: "ok", done: done, total: done, msg: q.out, code: 0 });
+                job._status({ state: "ok", done: done, total: done, msg: job.mode === "outside" ? "/data/local/evil.klf" : q.out, code: 0 });
                 return;
             }
             var x = new XMLHttpRequest();

@@ -366,4 +366,29 @@ TestCase {
         compare(got.length, 1);
         verify(!h.fs.exists(dir + "Slow_2.klf"));
     }
+
+    function test_switch_commands_and_an_ok_outside_the_folder() {
+        var u = newUser();
+        rec(u, "Here", "here-bytes");
+        var job = createTemporaryObject(downC, tc, { fs: h.fs, docsFolder: dir.substring(0, dir.length - 1), mode: "outside" });
+        launcher.downJob = job;
+        launcher.answers = { "ostrel3dxfer://": true, "ostrelnube://": true };
+        signedIn(u, { xferNoStatusMs: 2000 });
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        p.startDownload(p.cloudfiles[0]);
+        tryVerify(function () { return tc.got.length === 1; }, 8000);
+        compare(got[0], dir + "Here.klf", "the target, not the path the status names");
+        p.setAutoUpload(false);
+        compare(p.nq.autoUpload, false);
+        p.setAllowCellular(false);
+        compare(p.nq.allowCellular, false);
+        p.nubeRetry();
+        p.visible = false;
+        p.visible = true;
+        compare(launcher.addressesOf("ostrelnube://auto")[0], "ostrelnube://auto?on=0");
+        compare(launcher.addressesOf("ostrelnube://cell")[0], "ostrelnube://cell?on=0");
+        compare(launcher.addressesOf("ostrelnube://retry")[0], "ostrelnube://retry");
+        compare(launcher.addressesOf("ostrelnube://kick").length, 1);
+        compare(linesWith("NUBE_CMD auto ok=true").length, 1);
+    }
 }

@@ -74,15 +74,19 @@ Item {
         width: 384; height: 384
         renderStrategy: Canvas.Immediate
         property string src: ""
+        // A paint of the loaded texture is due; other paints (first show, resizes) draw nothing.
+        property bool _pending: false
         onImageLoaded: sizeAndPaint()
         function sizeAndPaint() {
             if (!extra._want || !isImageLoaded(src)) return;
             var d = getContext("2d").createImageData(src);
             width = M.canvasSide(d ? d.width : 0);
             height = M.canvasSide(d ? d.height : 0);
+            _pending = true;
             requestPaint();
         }
         onPaint: {
+            if (!_pending) return;
             var ctx = getContext("2d");
             extra._drawn = false;
             extra._marks = 0;
@@ -110,7 +114,8 @@ Item {
             extra._marks = n;
         }
         onPainted: {
-            if (!extra._want) return;
+            if (!_pending || !extra._want) return;
+            _pending = false;
             extra._want = false;
             if (!extra._drawn || extra._marks === 0) return;
             var out = M.outputPath(String(extra.eView.mesh3DTexturePath));

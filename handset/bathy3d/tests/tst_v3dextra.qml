@@ -92,6 +92,16 @@ TestCase {
         compare(plain, [0, 0, 255], "a hair outside not drawn");
     }
 
+    function test_compose_right_after_loading() {
+        // The canvas's own first paint comes before the texture has loaded: it must not end the composite.
+        var w = start("early.png");
+        setPoints(w.h, [{ lat: 40.1, lon: -3.7, name: "a" }]);
+        w.v.mesh3DActive = true;
+        w.x.compose();
+        tryCompare(w.h.bathy3DView, "texturePath", dir + "/early_wp.png", 3000);
+        compare(w.x._marks, 1);
+    }
+
     function test_no_marks_no_file_and_save_point() {
         var w = start("t.png");
         setPoints(w.h, [{ lat: 41, lon: -3.7, name: "far" }]);

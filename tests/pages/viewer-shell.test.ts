@@ -347,23 +347,20 @@ describe('in-app palette button', () => {
   it('sits before the 3D echogram bar close button and cycles the palette on both renderers', async () => {
     const page = await openViewer({ W: 1280, H: 800, query: '?local=%2Ffile.klf', load: { dual: true } });
     const got = await page.evaluate(async () => {
-      const bar = document.createElement('div');
-      bar.id = 'view3dEcho';
+      // The page's own 3D echogram bar: the start-up put the button in it.
+      const bar = document.getElementById('view3dEcho')!;
       let barClicks = 0;
       bar.addEventListener('click', () => barClicks++);
-      const x = document.createElement('button');
-      x.id = 'view3dEchoX';
-      bar.appendChild(x);
-      document.body.appendChild(bar);
       const shell = await (window as unknown as Imp).__imp('/ultra3d/js/viewer-shell.ts');
       const vs = await (window as unknown as Imp).__imp('/ultra3d/js/viewer-state.ts');
       const notices: string[] = [];
-      const added = shell.installAppPaletteButton((t: string) => notices.push(t));
-      const btn = document.getElementById('appEchoPal')!;
-      const before = btn.nextElementSibling?.id;
-      btn.click();
+      (window as unknown as { _3dNotice: (t: string) => void })._3dNotice = (t: string) => notices.push(t);
+      const btn = document.getElementById('appEchoPal');
+      const added = !!btn && document.querySelectorAll('#appEchoPal').length === 1;
+      const before = btn?.nextElementSibling?.id;
+      btn?.click();
       return {
-        added, before, title: btn.title, barClicks, notices,
+        added, before, title: btn?.title, barClicks, notices,
         stored: localStorage.getItem('vn_echo_theme'),
         themes: [vs.viewer.renderer.themeId, vs.viewer.rendererDown.themeId],
         grid: document.querySelector('#paletteGrid .pal-btn.active')?.getAttribute('data-theme'),

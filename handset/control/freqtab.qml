@@ -3,7 +3,7 @@ import "../shell/probe.mjs" as P
 import "echotabs.mjs" as E
 
 // The frequency tab of the echogram settings overlay: the sonar's two presets and a
-// stepper. The overlay sets `ov` after loading the tab; until then nothing reaches a device.
+// stepper. The overlay sets `ov` after loading the tab; before that nothing reaches a device.
 Item {
     id: ft
     objectName: "freqtab"

@@ -68,10 +68,10 @@ describe('supporting operations', () => {
 });
 
 describe('column height', () => {
-  const rows = (spec: [number, number, 0 | 1 | 2][]) => {
+  const rows = (runs: [number, number, 0 | 1 | 2][]) => {
     // [from, to, 2 = strong, 1 = weak hit, 0 = nothing]
     const strong = new Uint8Array(300), hit = new Uint8Array(300);
-    for (const [a, b, v] of spec) for (let q = a; q <= b; q++) { strong[q] = v === 2 ? 1 : 0; hit[q] = v > 0 ? 1 : 0; }
+    for (const [a, b, v] of runs) for (let q = a; q <= b; q++) { strong[q] = v === 2 ? 1 : 0; hit[q] = v > 0 ? 1 : 0; }
     return [strong, hit] as const;
   };
   it.each<[string, [number, number, 0 | 1 | 2][], number, number]>([
@@ -85,8 +85,8 @@ describe('column height', () => {
     ['a gap of 31 rows stops the climb', [[0, 19, 2], [51, 99, 2]], 296, (19 + 4) * 0.02],
     // hits only above the strong rows: cut back until a quarter of the rows are strong
     ['weak echo is cut back to where it is strong', [[0, 4, 2], [5, 39, 1]], 296, (19 + 4) * 0.02],
-  ])('%s', (_n, spec, lim, want) => {
-    const [strong, hit] = rows(spec);
+  ])('%s', (_n, runs, lim, want) => {
+    const [strong, hit] = rows(runs);
     expect(_columnHeight(strong, hit, lim)).toBeCloseTo(want, 9);
   });
 

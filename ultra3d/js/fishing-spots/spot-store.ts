@@ -1,5 +1,5 @@
 // The spots' state and server sync: the list, optimistic creation with rollback, drafts that
-// reach the server only when saved (and stay in the browser's database until then), edits,
+// reach the server only when saved (and stay in the browser's database meanwhile), edits,
 // deletion with undo, and the per-user limit. No page elements: toasts, drawing and the
 // drafts database come in as ports.
 import { fnPath } from '../vn-auth.js';

@@ -169,6 +169,7 @@ Item {
             function (done, t) { if (activeDownloads[id]) _setDownload(id, { recv: done, total: t || total || 0 }); },
             function (st) {
                 _setDownload(id, null);
+                _markCompleted(id, false);
                 downloaded(CList.writtenPath(st.msg, target, downloaddir));
             },
             function (message, code) {
@@ -267,7 +268,7 @@ Item {
             cfiles.readBytes(target, function (back) {
                 var n = back ? back.byteLength : 0;
                 _setDownload(id, null);
-                if (CList.readBackOk(n, length, total)) downloaded(target);
+                if (CList.readBackOk(n, length, total)) { _markCompleted(id, false); downloaded(target); }
                 else if (total > 0 && n >= length) showToast(CList.dlErrorText(n, lang));
                 else showToast(CList.readBackFailText(lang));
             });

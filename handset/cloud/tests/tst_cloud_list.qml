@@ -136,7 +136,7 @@ TestCase {
         var body = "KLF-" + "0123456789".repeat(50);
         rec(u, "Lake A", body);
         rec(u, "a/b:c", "xyz");
-        signedIn(u);
+        signedIn(u, { completionMs: 400 });
         tryVerify(function () { return p.cloudfiles.length === 2; }, 5000);
         h.fs.writeText(dir + "Lake A.klf", "mine");
         var lake = p.cloudfiles.filter(function (e) { return e.displayName === "Lake A"; })[0];
@@ -147,6 +147,8 @@ TestCase {
         compare(String(h.fs.readText(dir + "Lake A.klf")), "mine", "the local recording is untouched");
         compare(String(h.fs.readText(dir + "Lake A_2.klf")), body);
         compare(p.activeDownloads[lake.id], undefined);
+        compare(p._completedDownloads[String(lake.id)], true, "a finished download is marked done for a moment");
+        tryVerify(function () { return p._completedDownloads[String(lake.id)] === undefined; }, 3000);
         compare(launcher.addressesOf("ostrel3dxfer://down").length, 1, "the transfer activity was asked first");
 
         var odd = p.cloudfiles.filter(function (e) { return e.displayName === "a/b:c"; })[0];
@@ -269,6 +271,7 @@ TestCase {
         dev("DELETE", "requests");
         p.startDownload(entry(m.id));
         tryVerify(function () { return tc.got.length === 1; }, 8000);
+        compare(p._completedDownloads[String(m.id)], true, "a download by the transfer job is marked done too");
         compare(got[0], dir + "Joined.klf");
         compare(String(h.fs.readText(dir + "Joined.klf")), "first-part|second", "parts joined in order");
         compare(Object.keys(p.xferJobs).length, 0);

@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { controlWorld, PrefsTwin } from '../sim/twin/control-twin.mjs';
+import { describe, expect, it } from 'vitest';
+import { PrefsTwin } from '../sim/twin/control-twin.mjs';
+import { worldMaker, type World } from '../sim/twin/control-worlds.mjs';
 import * as Batt from './battery.mjs';
 
-type World = ReturnType<typeof controlWorld>;
-const worlds: World[] = [];
-afterEach(() => { while (worlds.length) worlds.pop()!.cleanup(); });
-function world(o: Parameters<typeof controlWorld>[0] = {}, start = true): World {
-  const w = controlWorld(o);
-  if (start) w.ctl.start();
-  worlds.push(w);
-  return w;
-}
+const world = worldMaker();
 
 describe('battery calibration', () => {
   it.each([

@@ -1,16 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { controlWorld } from '../sim/twin/control-twin.mjs';
+import { describe, expect, it } from 'vitest';
+import { worldMaker, type World } from '../sim/twin/control-worlds.mjs';
 import * as Chk from './boatchecks.mjs';
 
-type World = ReturnType<typeof controlWorld>;
-const worlds: World[] = [];
-afterEach(() => { while (worlds.length) worlds.pop()!.cleanup(); });
-function world(o: Parameters<typeof controlWorld>[0] = {}, start = true): World {
-  const w = controlWorld(o);
-  if (start) w.ctl.start();
-  worlds.push(w);
-  return w;
-}
+const world = worldMaker();
 
 describe('a real boat', () => {
   const base = { boatConnection: true, boatVersion: '', coreBattery: 0, boatLatitude: 0, boatLongitude: 0, boatHeading: 0 };

@@ -1,17 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { controlWorld } from '../sim/twin/control-twin.mjs';
+import { describe, expect, it } from 'vitest';
+import { worldMaker, type World } from '../sim/twin/control-worlds.mjs';
 import { boatRestart } from '../sim/boat/simboat.mjs';
 import * as Br from './bridges.mjs';
 
-type World = ReturnType<typeof controlWorld>;
-const worlds: World[] = [];
-afterEach(() => { while (worlds.length) worlds.pop()!.cleanup(); });
-function world(o: Parameters<typeof controlWorld>[0] = {}, start = true): World {
-  const w = controlWorld(o);
-  if (start) w.ctl.start();
-  worlds.push(w);
-  return w;
-}
+const world = worldMaker();
 const actions = (w: World) => w.e.boatCommands.callsOf('sendAction').map((c) => c.args[0]);
 
 describe('compass card bridge', () => {

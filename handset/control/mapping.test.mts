@@ -1,18 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { controlWorld } from '../sim/twin/control-twin.mjs';
+import { describe, expect, it } from 'vitest';
+import { worldMaker, type World, type WorldOptions } from '../sim/twin/control-worlds.mjs';
 import { radioFrame, type RadioSticks } from '../sim/boat/radio.mjs';
 import { modelFrom, zone3, zone4, isPrv, hoppersEnabled, frameOrders, initialState, type Order } from './mapping.mjs';
 import * as C from './commands.mjs';
 
-type World = ReturnType<typeof controlWorld>;
-const worlds: World[] = [];
-afterEach(() => { while (worlds.length) worlds.pop()!.cleanup(); });
+const makeWorld = worldMaker();
 
-function world(model: number, o: Parameters<typeof controlWorld>[0] = {}): World {
-  const w = controlWorld({ ...o, prefs: { controller: { ctype: model }, ...(o.prefs || {}) } });
-  w.ctl.start();
-  worlds.push(w);
-  return w;
+function world(model: number, o: WorldOptions = {}): World {
+  return makeWorld({ ...o, prefs: { controller: { ctype: model }, ...(o.prefs || {}) } });
 }
 
 /** Plays frames of the model's radio: each step at its time (ms after start). */
@@ -211,7 +206,7 @@ describe('frames', () => {
     const w = world(0);
     play(w, 0, [[0, {}], [100, { cruise: 1, home: 1, ch8: 1, hopper: 1, ch12: -1, wheel: 1050 }]]);
     expect(w.sent(false)).toEqual(['A32', 'A102', 'A1', 'A1', 'D rhopen:0']);
-    // The wheel's first step comes with the ramp's first tick.
+    // The wheel's first step is sent on the ramp's first tick.
     w.advance(100);
     expect(w.sent(false).slice(5)).toEqual(['S51']);
   });

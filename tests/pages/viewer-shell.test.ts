@@ -509,7 +509,7 @@ describe('in-app loading figure', () => {
     const page = await openViewer({ W: 1100, H: 700, load: null });
     const r = await page.evaluate(async () => {
       const imp = (window as unknown as Imp).__imp;
-      const bridge = await imp('/ultra3d/js/app-bridge.ts');
+      const bridge = await imp('/ultra3d/js/app-progress.ts');
       const { appState } = await imp('/ultra3d/js/app-loading.ts');
       document.body.classList.add('app-loading');
       const fig = document.getElementById('progressPercent')!;

@@ -1,144 +1,49 @@
-// Progress and in-app bridge operations the start-up uses: the progress overlay in
-// web mode, the in-app percentage, guide bar and end of the loading screen, and the
-// early satellite step. The 3D view's own work builds on these.
+// The handset app's bridge object: every call of its methods goes through one guarded
+// call that says whether it was sent. Also the relaunch without satellite, the early
+// satellite step and the page's hooks that the app and tests call.
 import { params } from './viewer-params.js';
-import { appState, _appT, _appPhaseDone } from './app-loading.js';
+import { _appPhaseDone } from './app-loading.js';
 
-const el = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
-const loading = (): boolean => typeof document !== 'undefined' && document.body.classList.contains('app-loading');
-let _appDown = false;
+/** The methods of the app's bridge object `OstrelApp` the page calls. */
+export type BridgeMethod = 'setSatText' | 'requestSat' | 'savePoint' | 'command' | 'close' | 'relaunchNoSat';
 
-export function setProgress(fraction: number, label: string): void {
+type Bridge = Partial<Record<BridgeMethod, (...a: unknown[]) => unknown>>;
+const bridge = (): Bridge | null => {
+  const b = (globalThis as { OstrelApp?: unknown }).OstrelApp;
+  return b && (typeof b === 'object' || typeof b === 'function') ? (b as Bridge) : null;
+};
+
+/** Whether the app's bridge is there and has the method. */
+export function _appHas(method: BridgeMethod): boolean {
+  return typeof bridge()?.[method] === 'function';
+}
+
+/**
+ * Calls a method of the app's bridge; true when it was sent: the bridge and the method
+ * exist and the call did not throw. A throw is a warning, never the caller's failure.
+ */
+export function _appCall(method: BridgeMethod, ...args: unknown[]): boolean {
+  const b = bridge();
+  const f = b?.[method];
+  if (typeof f !== 'function') return false;
   try {
-    const f = Math.min(1, Math.max(0, Number(fraction) || 0));
-    if (params.inApp) {
-      if (f > appState._appPh.read) appState._appPh.read = f;
-      _appProgress(_appT('read'));
-      return;
-    }
-    const bar = el('progressBar');
-    const w = Math.round(f * 100) + '%';
-    if (bar && bar.style.width !== w) bar.style.width = w;
-    showFigure(Math.round(f * 100), label);
-  } catch { /* progress never fails the caller */ }
-}
-
-/**
- * The overlay's figure and text (left as it is when `text` is undefined), each written
- * only when it changes: progress comes far more often than the figure moves, and each
- * write would have the page laid out again.
- */
-function showFigure(pct: number, text: string | undefined): void {
-  const fig = el('progressPercent');
-  if (fig && fig.textContent !== pct + '%') fig.textContent = pct + '%';
-  const line = text === undefined ? null : el('progressText');
-  if (line && line.textContent !== text) line.textContent = text as string;
-}
-
-/**
- * The loading screen's figure and bar move at most this often; a new text shows at once.
- * Each move has the page's thread lay out and paint a frame in the middle of the reading,
- * while the guide bar and the sweep go on by themselves.
- */
-export const FIGURE_MS = 150;
-let figureAt = -Infinity;
-let figureLater: ReturnType<typeof setTimeout> | null = null;
-let figureText: string | undefined;
-
-export function _appProgress(text?: string): void {
-  if (!loading()) return;
-  const ph = appState._appPh;
-  const sum = Math.min(1, Math.max(0, 0.35 * ph.read + 0.4 * ph.hq + 0.25 * ph.sat));
-  appState._appShownPct = Math.max(appState._appShownPct, Math.round(100 * sum));
-  const newText = text !== undefined && text !== figureText;
-  if (text !== undefined) figureText = text;
-  const wait = FIGURE_MS - (performance.now() - figureAt);
-  if (newText || wait <= 0) writeFigure();
-  else figureLater ??= setTimeout(() => { figureLater = null; if (loading()) writeFigure(); }, wait);
-}
-
-function writeFigure(): void {
-  figureAt = performance.now();
-  if (figureLater) { clearTimeout(figureLater); figureLater = null; }
-  const p = appState._appShownPct;
-  // Scaled rather than sized, so that it moves without laying the page out.
-  const bar = el('progressBar');
-  if (bar && bar.style.transform !== `scaleX(${p / 100})`) bar.style.transform = `scaleX(${p / 100})`;
-  showFigure(p, figureText);
-}
-
-/** The sweep's lane over the bar, made on first use. */
-function sweepLane(): HTMLElement | null {
-  const host = el('progressBar')?.parentElement;
-  if (!host) return null;
-  let lane = el('appSweepLane');
-  if (!lane) {
-    lane = document.createElement('div');
-    lane.id = 'appSweepLane';
-    host.appendChild(lane);
+    f.apply(b, args);
+    return true;
+  } catch (e) {
+    console.warn('[app] ' + method, e);
+    return false;
   }
-  return lane;
 }
-
-/**
- * Brings the sweep's lane to the bar's width as drawn now, which its easing may still be
- * moving towards the figure: the lane trails the bar, so the sweep never runs past its end.
- */
-export function _appSweepFollow(): void {
-  if (!loading()) return;
-  const bar = el('progressBar'), lane = sweepLane();
-  if (!bar || !lane) return;
-  const m = /^matrix\(\s*([-\d.e]+)/.exec(getComputedStyle(bar).transform);
-  const v = `scaleX(${m ? Math.max(0, Math.min(1, Number(m[1]))) : 0})`;
-  if (lane.style.transform !== v) lane.style.transform = v;
-}
-
-export function _appGhost(from: number, to: number, secs: number): void {
-  appState._appGh = { from, to, secs, t0: performance.now() };
-  const host = el('progressBar')?.parentElement;
-  if (!host) return;
-  let g = el('appGhostBar');
-  if (!g) {
-    g = document.createElement('div');
-    g.id = 'appGhostBar';
-    host.insertBefore(g, host.firstChild);
-  }
-  // A scale runs on the compositor: the guide moves on while the page is busy.
-  g.style.transition = 'none';
-  g.style.transform = `scaleX(${from / 100})`;
-  void getComputedStyle(g).transform; // the start, committed before the run
-  g.style.transition = `transform ${secs}s cubic-bezier(0.15, 0.55, 0.35, 1)`;
-  g.style.transform = `scaleX(${to / 100})`;
-}
-
-export function _appLoaded(): void {
-  if (!loading() || _appDown) return;
-  _appDown = true;
-  appState._appShownPct = 100;
-  if (figureLater) { clearTimeout(figureLater); figureLater = null; }
-  const bar = el('progressBar');
-  if (bar) bar.style.transform = 'scaleX(1)';
-  showFigure(100, undefined);
-  document.body.classList.remove('app-loading');
-  el('progressOverlay')?.classList.add('hidden');
-  for (const t of appState.timers) clearTimeout(t);
-  appState.timers.length = 0;
-}
-
-interface OstrelHost { requestSat?: (...a: unknown[]) => unknown; relaunchNoSat?: () => unknown }
-const host = (): OstrelHost | null => (globalThis as { OstrelApp?: OstrelHost }).OstrelApp ?? null;
 
 /** Settles the satellite photo before the 3D view is built; never fails. */
 export async function _appEarlySat(): Promise<void> {
   if (params.satf || params.satno || params.nosat) { _appPhaseDone('sat'); return; }
   // No host that can take a photo: the phase is over, nothing will come.
-  if (!host()?.requestSat) { _appPhaseDone('sat'); return; }
+  if (!_appHas('requestSat')) { _appPhaseDone('sat'); return; }
 }
 
-/** Asks the host to reopen the viewer without the satellite photo. */
+/** Asks the app to reopen the viewer without the satellite photo; a relaunched page never asks again. */
 export function _appRelaunchNoSat(): boolean {
   if (params.nosat) return false;
-  const h = host();
-  if (!h?.relaunchNoSat) return false;
-  try { h.relaunchNoSat(); return true; } catch { return false; }
+  return _appCall('relaunchNoSat');
 }

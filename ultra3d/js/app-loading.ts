@@ -2,7 +2,8 @@
 // a percentage that only rises, the guide bar follower, the in-app 3D start and texts.
 import { params, type ViewerParams } from './viewer-params.js';
 import { getLang } from './vn-i18n.js';
-import { _appProgress, _appGhost, _appLoaded, _appEarlySat, _appRelaunchNoSat, _appSweepFollow } from './app-bridge.js';
+import { _appProgress, _appGhost, _appLoaded, _appSweepFollow } from './app-progress.js';
+import { _appEarlySat, _appRelaunchNoSat } from './app-bridge.js';
 import { open3dView, _3dT, _3dS, view3dBusyShowing } from './view3d.js';
 
 export interface AppBrand { name: string; logo: boolean; tavelle: boolean; [k: string]: unknown }

@@ -18,7 +18,7 @@ import { realignAside, warmRealignWorker } from './workers/realign-remote.js';
 import { loadRecordingData, type DataResult, type PublicFile, type QueryClient, type RecordingRecord } from './download.js';
 import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-chain.js';
 import { pageTurn } from './slices.js';
-import { setProgress, _appLoaded } from './app-bridge.js';
+import { setProgress, _appLoaded } from './app-progress.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { init3dView, load3dScene } from './view3d.js';
 import { initMap } from './map-init.js';

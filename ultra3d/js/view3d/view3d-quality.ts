@@ -17,7 +17,7 @@ import type { FishDetection, RockDetection, StructureDetection } from '../hq/det
 import {
   APP_CACHE_ID, appState, _appBusyText, _appIsLowGpu, _appLowCfg, _appPhaseDone, _appT,
 } from '../app-loading.js';
-import { _appGhost, _appProgress } from '../app-bridge.js';
+import { _appGhost, _appProgress } from '../app-progress.js';
 import { _3dS } from './view3d-settings.js';
 import { _3dNotice, _3dT } from './view3d-texts.js';
 import { v3, type HqEntry } from './view3d-state.js';

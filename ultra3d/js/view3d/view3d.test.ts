@@ -225,7 +225,7 @@ describe('3D view lifecycle', () => {
     await open3dView();
     const asked: string[] = [];
     (globalThis as { OstrelApp?: unknown }).OstrelApp = { relaunchNoSat: () => { asked.push('relaunch'); } };
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const ev = (r.domElement as unknown as import('./fake-page.fixture.js').FakeEl).fire('webglcontextlost');
     expect(ev.defaultPrevented).toBe(true);
     expect(asked).toEqual(['relaunch']);

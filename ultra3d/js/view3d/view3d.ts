@@ -5,7 +5,7 @@ import { mapState } from '../map-init.js';
 import { params } from '../viewer-params.js';
 import { _closeMobilePanels } from '../viewer-shell.js';
 import { _appT, _appIsLowGpu, _appLowCfg } from '../app-loading.js';
-import { _appRelaunchNoSat } from '../app-bridge.js';
+import { _appCall, _appRelaunchNoSat } from '../app-bridge.js';
 import type { SurfaceGrid } from '../bathy-halvik.js';
 import { _3dS } from './view3d-settings.js';
 import { _3dNotice, _3dT } from './view3d-texts.js';
@@ -228,8 +228,9 @@ export async function open3dView(): Promise<void> {
   canvas.classList.add('v3-canvas');
   if (v3.inApp) {
     canvas.addEventListener('webglcontextlost', (ev) => {
+      // the view cannot come back in this page: a new process gets a new context
       ev.preventDefault();
-      console.log('[app] WebGL perdido -> visor nuevo sin satelite');
+      console.warn('[app] 3D graphics context lost; asking for a relaunch without satellite');
       _appRelaunchNoSat();
     });
   }
@@ -267,16 +268,9 @@ export async function open3dView(): Promise<void> {
   v3.animId = requestAnimationFrame(animate);
 }
 
-type Host = { close?: () => void };
-
 /** Closes the view. In-app the app closes its screen; when that fails, the page closes the view itself. */
 export function close3dView(): void {
-  if (params.inApp) {
-    const host = (globalThis as { OstrelApp?: Host }).OstrelApp;
-    if (host && typeof host.close === 'function') {
-      try { host.close(); return; } catch (e) { console.warn('[app] close', e); }
-    }
-  }
+  if (params.inApp && _appCall('close')) return;
   overlay()?.classList.remove('active');
   setMapButton(false);
   $('view3dLegend')?.classList.remove('show');

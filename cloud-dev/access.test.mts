@@ -47,7 +47,7 @@ describe('table recordings', () => {
   });
 
   it('lets the owner insert, update and delete their rows (platform merge calls)', async () => {
-    const created = await rest('recordings?select=*', w.alice.token, { method: 'POST', headers: { Prefer: 'return=representation' }, body: JSON.stringify({ display_name: 'A+B', merged_from: [w.aliceRec.id] }) });
+    const created = await rest('recordings?select=*', w.alice.token, { method: 'POST', headers: { Prefer: 'return=representation' }, body: JSON.stringify({ display_name: 'A+B', merged_from: [w.aliceRec.id], duration_min: 3 }) });
     expect(created.status).toBe(201);
     const [row] = await created.json();
     expect(row).toMatchObject({ user_id: w.alice.id, merged_from: [w.aliceRec.id], b2_file_key: null });

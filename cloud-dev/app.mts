@@ -7,6 +7,7 @@ import { installFunctions, type FunctionHandler } from './functions.mjs';
 import { installFishingSpots } from './fishing-spots.mjs';
 import { installUploadPhoto } from './upload-photo.mjs';
 import { installRecordingDiary } from './recording-diary.mjs';
+import { installMarketplace } from './marketplace.mjs';
 import type { CloudDev, CloudDevOptions } from './server.mjs';
 
 export type AppOptions = Required<Pick<CloudDevOptions, 'signedUrlTtlSec' | 'accessTokenTtlSec' | 'allowSignup' | 'maxUploadBytes' | 'refreshReuseWindowMs'>> & CloudDevOptions;
@@ -36,5 +37,6 @@ export class App {
     installFishingSpots(this);
     installUploadPhoto(this);
     installRecordingDiary(this);
+    installMarketplace(this);
   }
 }

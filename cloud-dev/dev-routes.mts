@@ -1,6 +1,6 @@
 // The stand-in's switches over HTTP, for clients that cannot reach the server object (the
 // handset's QML tests, the desktop run): faults per call, the request log, the sign-up mode,
-// seeded recordings, merges and purchases,
+// seeded recordings (shared or not), merges, purchases and points,
 // and the connection settings a client needs. Answered to loopback callers only.
 import { Seed } from './seed.mjs';
 import type { IncomingMessage } from 'node:http';
@@ -60,10 +60,15 @@ export async function devRoute(app: App, ctx: Ctx, method: string, name: string)
     if (!b) { ctx.json(400, { error: 'A seed needs a body' }); return true; }
     if (b.op === 'recording') {
       const data = Buffer.from(text('dataB64'), 'base64');
-      const row = seed.uploadRecording({ userId: text('userId'), data, fileName: text('fileName') || undefined, displayName: text('displayName') || undefined, createdAt: text('createdAt') || undefined });
-      ctx.json(200, row);
+      const durationMin = typeof b.durationMin === 'number' && isFinite(b.durationMin) ? b.durationMin : undefined;
+      const row = seed.uploadRecording({ userId: text('userId'), data, fileName: text('fileName') || undefined, displayName: text('displayName') || undefined, createdAt: text('createdAt') || undefined, durationMin });
+      if (b.shareable === true) seed.setShareable(String(row.id));
+      ctx.json(200, b.shareable === true ? { ...row, shareable: true } : row);
     } else if (b.op === 'merge') {
       ctx.json(200, seed.addMerge(text('userId'), Array.isArray(b.partIds) ? b.partIds.map(String) : [], text('displayName')));
+    } else if (b.op === 'rewards') {
+      seed.setRewards(text('userId'), typeof b.balance === 'number' && isFinite(b.balance) ? b.balance : 0, text('levelName'));
+      ctx.json(200, { ok: true });
     } else if (b.op === 'purchase') {
       seed.grantPurchase(text('userId'), text('recordingId'));
       ctx.json(200, { ok: true });

@@ -240,6 +240,7 @@ export function update(db: Db, def: TableDef, params: URLSearchParams, body: unk
   }
   const w = where(def, q.filters, caller);
   const ids = (db.prepare(`SELECT id FROM "${def.name}"${w.sql}`).all(...w.args) as { id: string }[]).map((r) => r.id);
+  def.checkUpdate?.(db, caller, ids, set);
   const cols = Object.keys(set);
   if (cols.length && ids.length) {
     const stmt = db.prepare(`UPDATE "${def.name}" SET ${cols.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`);

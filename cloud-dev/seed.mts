@@ -4,6 +4,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { basename } from 'node:path';
 import { openDb, ObjectStore, RECORDINGS, RECORDING_BUCKET, findUserByEmail, insertUser, isValidEmail, type Db } from './store.mjs';
 import { rowOut } from './rest.mjs';
+import { setRewards } from './marketplace.mjs';
 
 export interface SeedUser { id: string; email: string; password?: string }
 
@@ -82,6 +83,9 @@ export class Seed {
   setShareable(recordingId: string, shareable = true): void {
     this.db.prepare('UPDATE recordings SET shareable = ?, shared_at = ? WHERE id = ?').run(shareable ? 1 : 0, shareable ? new Date().toISOString() : null, recordingId);
   }
+
+  /** The user's points and level name on the platform (new users have 0 and the first level). */
+  setRewards(userId: string, balance: number, levelName: string): void { setRewards(this.db, userId, balance, levelName); }
 
   /** The user's name, picture and level as their spots show them. */
   setProfile(userId: string, p: { username?: string | null; avatar_url?: string | null; tier?: string | null }): void {

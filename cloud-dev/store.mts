@@ -3,6 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync, existsSync, statSync, readFileSync, writeFileSync, renameSync, rmSync, chmodSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { checkShareChange } from './share-rules.mjs';
+import type { Caller } from './rest.mjs';
 
 export type Db = Database.Database;
 
@@ -17,6 +19,8 @@ export interface TableDef {
   immutable: string[];
   /** Columns only the platform sets: a non-administrator may not write them at all. */
   serverOnly?: string[];
+  /** The platform's rules on a change, given the rows it matched; throws to refuse it. */
+  checkUpdate?: (db: Db, caller: Caller | null, ids: string[], set: Record<string, unknown>) => void;
 }
 
 export const RECORDINGS: TableDef = {
@@ -29,6 +33,7 @@ export const RECORDINGS: TableDef = {
   },
   ownerColumn: 'user_id',
   immutable: ['id', 'user_id', 'created_at'],
+  checkUpdate: checkShareChange,
 };
 
 /** A user's public face: the name and picture shown beside their spots, and the level the platform gives them. */
@@ -80,6 +85,8 @@ CREATE TABLE IF NOT EXISTS recording_diaries (
   recording_id TEXT PRIMARY KEY, status TEXT NOT NULL, bathy_key TEXT, bathy_note TEXT, updated_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS diary_photos (
   url TEXT PRIMARY KEY, user_id TEXT NOT NULL, size INTEGER NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS rewards (user_id TEXT PRIMARY KEY, balance INTEGER NOT NULL, level_name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS gps_previews (recording_id TEXT NOT NULL, user_id TEXT NOT NULL, requested_at TEXT NOT NULL);
 `;
 
 export function openDb(dataDir: string): Db {

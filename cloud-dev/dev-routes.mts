@@ -57,15 +57,19 @@ export async function devRoute(app: App, ctx: Ctx, method: string, name: string)
     const b = (await ctx.readJson(64 << 20)) as Record<string, unknown> | null;
     const seed = new Seed(app.db, app.store);
     const text = (k: string) => (b && typeof b[k] === 'string' ? String(b[k]) : '');
+    const num = (k: string) => (b && typeof b[k] === 'number' && Number.isFinite(b[k]) ? Number(b[k]) : undefined);
     if (!b) { ctx.json(400, { error: 'A seed needs a body' }); return true; }
     if (b.op === 'recording') {
       const data = Buffer.from(text('dataB64'), 'base64');
-      const durationMin = typeof b.durationMin === 'number' && isFinite(b.durationMin) ? b.durationMin : undefined;
-      const row = seed.uploadRecording({ userId: text('userId'), data, fileName: text('fileName') || undefined, displayName: text('displayName') || undefined, createdAt: text('createdAt') || undefined, durationMin });
+      const row = seed.uploadRecording({
+        userId: text('userId'), data, fileName: text('fileName') || undefined, displayName: text('displayName') || undefined, createdAt: text('createdAt') || undefined,
+        durationMin: num('durationMin'), deviceType: text('deviceType') || undefined, latitude: num('latitude'), longitude: num('longitude'),
+      });
       if (b.shareable === true) seed.setShareable(String(row.id));
       ctx.json(200, b.shareable === true ? { ...row, shareable: true } : row);
     } else if (b.op === 'merge') {
-      ctx.json(200, seed.addMerge(text('userId'), Array.isArray(b.partIds) ? b.partIds.map(String) : [], text('displayName')));
+      ctx.json(200, seed.addMerge(text('userId'), Array.isArray(b.partIds) ? b.partIds.map(String) : [], text('displayName'),
+        { createdAt: text('createdAt') || undefined, latitude: num('latitude'), longitude: num('longitude'), deviceType: text('deviceType') || undefined }));
     } else if (b.op === 'rewards') {
       seed.setRewards(text('userId'), typeof b.balance === 'number' && isFinite(b.balance) ? b.balance : 0, text('levelName'));
       ctx.json(200, { ok: true });

@@ -211,6 +211,7 @@ export function insert(db: Db, def: TableDef, body: unknown, caller: Caller | nu
       if ('created_at' in def.columns) row.created_at ??= new Date().toISOString();
       row[def.ownerColumn] ??= caller.id;
       if (!caller.isAdmin && row[def.ownerColumn] !== caller.id) throw rls();
+      def.checkInsert?.(db, caller, row);
       if (db.prepare(`SELECT 1 FROM "${def.name}" WHERE id = ?`).get(row.id)) {
         throw new RestError(409, '23505', `duplicate key value violates unique constraint "${def.name}_pkey"`);
       }

@@ -60,13 +60,17 @@ export class Seed {
       id, user_id: r.userId, file_name: fileName, display_name: r.displayName ?? fileName.replace(/\.klf$/i, ''),
       file_size: data.length, duration_min: r.durationMin ?? null, date: r.date ?? null,
       created_at: r.createdAt ?? new Date().toISOString(), device_type: r.deviceType ?? null,
-      latitude: r.latitude ?? null, longitude: r.longitude ?? null, b2_file_key: key,
+      latitude: r.latitude ?? null, longitude: r.longitude ?? null, b2_file_key: key, original_owner_id: r.userId,
     });
   }
 
   /** A platform merge: a row without a file of its own listing its parts. */
-  addMerge(userId: string, partIds: string[], displayName: string): Record<string, unknown> {
-    return this.addRow({ id: randomUUID(), user_id: userId, file_name: displayName + '.klf', display_name: displayName, merged_from: JSON.stringify(partIds), created_at: new Date().toISOString() });
+  addMerge(userId: string, partIds: string[], displayName: string, extra: { createdAt?: string; latitude?: number; longitude?: number; deviceType?: string } = {}): Record<string, unknown> {
+    return this.addRow({
+      id: randomUUID(), user_id: userId, original_owner_id: userId, file_name: displayName + '.klf', display_name: displayName,
+      merged_from: JSON.stringify(partIds), created_at: extra.createdAt ?? new Date().toISOString(),
+      latitude: extra.latitude ?? null, longitude: extra.longitude ?? null, device_type: extra.deviceType ?? null,
+    });
   }
 
   setPublic(recordingId: string, isPublic: boolean, settings?: unknown): void {

@@ -4,6 +4,7 @@ import { mkdirSync, existsSync, statSync, readFileSync, writeFileSync, renameSyn
 import { join, resolve, sep } from 'node:path';
 import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { checkShareChange } from './share-rules.mjs';
+import { checkMergeInsert, checkMergeChange } from './merge-rules.mjs';
 import type { Caller } from './rest.mjs';
 
 export type Db = Database.Database;
@@ -21,6 +22,8 @@ export interface TableDef {
   serverOnly?: string[];
   /** The platform's rules on a change, given the rows it matched; throws to refuse it. */
   checkUpdate?: (db: Db, caller: Caller | null, ids: string[], set: Record<string, unknown>) => void;
+  /** The platform's rules on a new row, in its stored form (may fill defaults); throws to refuse it. */
+  checkInsert?: (db: Db, caller: Caller, row: Record<string, unknown>) => void;
 }
 
 export const RECORDINGS: TableDef = {
@@ -29,11 +32,12 @@ export const RECORDINGS: TableDef = {
     id: 'uuid', user_id: 'uuid', file_name: 'text', display_name: 'text', file_size: 'int',
     duration_min: 'real', date: 'text', created_at: 'time', device_type: 'text', merged_from: 'json',
     latitude: 'real', longitude: 'real', b2_file_key: 'text', shareable: 'bool', shared_at: 'time',
-    owner_deleted: 'bool',
+    owner_deleted: 'bool', original_owner_id: 'uuid',
   },
   ownerColumn: 'user_id',
   immutable: ['id', 'user_id', 'created_at'],
-  checkUpdate: checkShareChange,
+  checkUpdate: (db, caller, ids, set) => { checkShareChange(db, caller, ids, set); checkMergeChange(db, caller, ids, set); },
+  checkInsert: checkMergeInsert,
 };
 
 /** A user's public face: the name and picture shown beside their spots, and the level the platform gives them. */
@@ -61,7 +65,7 @@ CREATE TABLE IF NOT EXISTS recordings (
   id TEXT PRIMARY KEY, user_id TEXT NOT NULL, file_name TEXT, display_name TEXT, file_size INTEGER,
   duration_min REAL, date TEXT, created_at TEXT NOT NULL, device_type TEXT, merged_from TEXT,
   latitude REAL, longitude REAL, b2_file_key TEXT, shareable INTEGER NOT NULL DEFAULT 0, shared_at TEXT,
-  owner_deleted INTEGER NOT NULL DEFAULT 0);
+  owner_deleted INTEGER NOT NULL DEFAULT 0, original_owner_id TEXT);
 CREATE INDEX IF NOT EXISTS recordings_user ON recordings(user_id);
 CREATE INDEX IF NOT EXISTS recordings_key ON recordings(b2_file_key);
 CREATE TABLE IF NOT EXISTS public_links (
@@ -95,7 +99,14 @@ export function openDb(dataDir: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since a data folder was made. */
+function addMissingColumns(db: Db): void {
+  const have = new Set((db.prepare('PRAGMA table_info(recordings)').all() as { name: string }[]).map((c) => c.name));
+  if (!have.has('original_owner_id')) db.exec('ALTER TABLE recordings ADD COLUMN original_owner_id TEXT');
 }
 
 /** The signing secret: the given setting, else one generated once into the data folder. */

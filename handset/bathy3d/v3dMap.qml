@@ -19,6 +19,7 @@ Item {
     property bool _down: false
 
     function _log(s) { console.log(s); }
+    function _endHold() { _down = false; hold.stop(); }
 
     function enterMapMode() {
         try {
@@ -69,7 +70,9 @@ Item {
         anchors.fill: parent
         z: 4
         enabled: !!mapAdd.ePanel && mapAdd.ePanel.mesh3DActive !== true
-        onEnabledChanged: if (!enabled) { mapAdd._down = false; hold.stop(); }
+        onEnabledChanged: if (!enabled) mapAdd._endHold()
+        // Hidden under the finger (the panel closed): Qt keeps the handler's watch, the hold ends here.
+        onVisibleChanged: if (!visible) mapAdd._endHold()
         PointHandler {
             id: ph
             onActiveChanged: {
@@ -79,13 +82,13 @@ Item {
                     hold.restart();
                 } else {
                     // Released or cancelled.
-                    mapAdd._down = false; hold.stop();
+                    mapAdd._endHold();
                 }
             }
             onPointChanged: {
                 if (!mapAdd._down) return;
                 var s = ph.point.scenePosition;
-                if (!M.stillHeld(mapAdd._px, mapAdd._py, s.x, s.y)) { mapAdd._down = false; hold.stop(); }
+                if (!M.stillHeld(mapAdd._px, mapAdd._py, s.x, s.y)) mapAdd._endHold();
             }
         }
     }

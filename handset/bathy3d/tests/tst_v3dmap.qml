@@ -77,4 +77,24 @@ TestCase {
         mouseRelease(w.m, 300, 200);
         compare(w.h.waypointModel.count, 2, "mesh shown");
     }
+
+    // The panel hidden under the finger cancels the touch: the hold ends with it.
+    function test_cancelled_touch_adds_nothing() {
+        var w = start([]);
+        tryVerify(function () { return w.map.tilted; }, 1000);
+        var seq = touchEvent(w.m);
+        seq.press(0, w.m, 300, 200).commit();
+        wait(200);
+        w.h.loader.visible = false;
+        wait(600);
+        w.h.loader.visible = true;
+        seq.release(0, w.m, 300, 200).commit();
+        wait(100);
+        compare(w.h.waypointModel.count, 0, "cancelled");
+        // A touch held afterwards still adds its point.
+        seq.press(0, w.m, 300, 200).commit();
+        wait(700);
+        seq.release(0, w.m, 300, 200).commit();
+        compare(w.h.waypointModel.count, 1, "the next hold");
+    }
 }

@@ -1,9 +1,11 @@
 import QtQuick
 import QtTest
+import Qt.labs.settings
 import "../../sim"
 
 // The demo bathymetry of the handler layer on the stand-in: the switch file in the
-// documents folder, the feed into the accumulator, the badge and the pause in replay.
+// documents folder, the feed into the accumulator, the badge, the pause in replay and
+// a recording saved after demo points.
 TestCase {
     id: tc
     name: "DemoBathy"
@@ -12,6 +14,8 @@ TestCase {
     visible: true
     Component { id: harnessC; EngineHarness {} }
     SimFs { id: simFs }
+    property string iniFile: ""
+    Settings { id: rtPrefs; category: "RtCache"; fileName: tc.iniFile }
     readonly property url shellUrl: Qt.resolvedUrl("../../shell/ChHandlers.qml")
 
     function start(fileText, setup) {
@@ -66,5 +70,41 @@ TestCase {
         verify(!w.ch._demoOn);
         verify(!w.ch.demoBadge.visible);
         compare(w.h.bathyAccum.pointCount, 0);
+    }
+
+    // Demo depths never become a saved recording's cached bathymetry; real ones do.
+    function test_saved_recording_caches_bathy_only_without_demo_points_data() {
+        return [{ tag: "demo points fed", demo: true }, { tag: "no demo", demo: false }];
+    }
+    function test_saved_recording_caches_bathy_only_without_demo_points(d) {
+        iniFile = simFs.sandboxRoot + "/demo-save-" + Math.floor(Math.random() * 1e9) + ".ini";
+        var h = createTemporaryObject(harnessC, tc);
+        h.boat.options = { gga: false };
+        var dir = h.makeRecordingsFolder();
+        if (d.demo) verify(h.fs.writeText(dir + "/DEMO_BATHY.txt", "40.1,-3.7"));
+        h.klfRecordingsModel.nowMs = function () { return h.clock.nowMs; };
+        h.klfRecordingsModel.scan();
+        h.loader.setSource(shellUrl, { settingsFile: iniFile, documentsFolder: dir + "/", nowMs: function () { return h.clock.nowMs; } });
+        var ch = h.item;
+        verify(ch, "layer created");
+        if (d.demo) tryVerify(function () { return ch._demoFed > 0; }, 3000, "demo points fed");
+        var name = "Lake" + Math.floor(Math.random() * 1e9);
+        h.pendra._pendingRecordName = name;
+        h.appState.setRecording(true);
+        h.klfRecordingsModel.startRecording(name);
+        h.core.loggingKlf = true;
+        h.clock.advance(1000);
+        wait(400);
+        h.clock.advance(7000);
+        tryVerify(function () { return h.pendra._recPathLive.length > 5; }, 3000, "live file found");
+        h.bathyAccum.addPoint(40.4, -3.7, 5);
+        h.core.loggingKlf = false;
+        h.klfRecordingsModel.stopRecording();
+        h.appState.setRecording(false);
+        tryVerify(function () { return ch._lastStopOutcome !== ""; }, 4000, "stop handled");
+        compare(ch._lastStopOutcome, "saved");
+        var bathy = JSON.parse(String(rtPrefs.value("bathyJson", "{}")));
+        compare(bathy[name + ".klf"] !== undefined, !d.demo, "bathymetry cached");
+        h.fs.rmtree(dir);
     }
 }

@@ -12,6 +12,10 @@ import "cloud-session.mjs" as Sess
 import "cloud-build.mjs" as Build
 import "cloud-list.mjs" as CList
 import "nube-queue.mjs" as NQ
+import "platform-merge.mjs" as PMerge
+import "merge-texts.mjs" as MText
+import "merge-plan.mjs" as MPlan
+import "../history/cloud-notice.mjs" as Nube
 import "../shell"
 
 // The cloud panel: the account session against the cloud backend, the frame over the
@@ -297,6 +301,7 @@ Item {
     readonly property var _appState: typeof appState !== "undefined" ? appState : null
     readonly property var _core: typeof core !== "undefined" ? core : null
     property bool _recAnnounced: false
+    property real _nqAcceptedAt: 0
 
     function _np(path) { return NQ.np(path); }
     function _recNow() {
@@ -344,6 +349,7 @@ Item {
         _nqRaw = text;
         nq = s;
         nubeSeen = true;
+        _nqAcceptedAt = now;
         if (!first) {
             var fresh = NQ.completions(old, s);
             for (var i = 0; i < fresh.length; i++) _markCompleted(fresh[i], true);
@@ -450,6 +456,41 @@ Item {
     // The history probes the upload and merge operations: absent, it offers neither.
     function refreshPoints() {}
     function _levelName(level) { return String(level || ""); }
+
+    // ---- merges on the platform and opening there (logic in platform-merge.mjs)
+    readonly property int mergeRadius: MPlan.MERGE_RADIUS
+    property bool mergeRunning: false
+    property var _mJob: null
+    property int mergeQueueWaitMs: PMerge.QUEUE_SILENCE_MS
+    property var _merge: null
+    function mergePlan(items, cb) { _merge.plan(items, cb); }
+    function mergeRun(items, name, onStatus, onDone) { _merge.start(items, name, onStatus, onDone); }
+    function _mt(key, a, b) { return MText._mt(key, lang, a, b); }
+    Timer { id: mergeUpTimer; interval: 700; repeat: true; onTriggered: cloudRoot._merge.watch() }
+    function _makeMerge() {
+        return new PMerge.MergeWork(cloudRoot, {
+            send: function (m, p, b, a, ok, err, hs) { cloudRoot.supabaseRequest(m, p, b, a, ok, err, hs); },
+            refreshSession: function (done) { cloudRoot.refreshSession(done); },
+            startUpload: function (p, n, b) { cloudRoot.startUpload(p, n, b); },
+            refreshList: function () { cloudRoot.refreshList(); },
+            log: function (l) { cloudRoot.log(l); },
+            now: function () { return Date.now(); },
+            watch: function (on) { if (on) mergeUpTimer.restart(); else mergeUpTimer.stop(); },
+            queueAcceptedAt: function () { return cloudRoot._nqAcceptedAt; },
+            queueError: function (p) { return cloudRoot._queueInfo(p).error; }
+        });
+    }
+    /** The platform's viewer page for a recording, with the session handed over when signed in. */
+    function openOnPlatform(id) {
+        var rid = String(id === undefined || id === null ? "" : id);
+        function go() {
+            var link = Nube.handoffLink(platformUrl, rid, loggedin, accesstoken);
+            if (!link) { log("NUBE: no https platform address to open " + rid); return; }
+            log("CLOUD_MERGE abrir en la plataforma " + rid);
+            _openUrl(link);
+        }
+        if (refreshtoken !== "") refreshSession(function () { go(); }); else go();
+    }
 
     // ---- texts and formatting
     function t9(es, en, de, it, fr, nl, ro, bg, pl) { return Txt.t9(lang, es, en, de, it, fr, nl, ro, bg, pl); }
@@ -582,6 +623,7 @@ Item {
         while (top && top.parent) top = top.parent;
         if (top && top !== cloudRoot.parent) cloudRoot.parent = top;
         _session = _makeSession();
+        _merge = _makeMerge();
         if (_session.restore()) refreshSession(null);
     }
     Component.onDestruction: {

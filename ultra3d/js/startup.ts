@@ -20,6 +20,7 @@ import { runRepairChainAsync, type AsyncRepairs, type Repairs } from './repair-c
 import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-progress.js';
 import { appStart3d, appSetup } from './app-loading.js';
+import { _appPinsInit } from './app-pins.js';
 import { init3dView, load3dScene } from './view3d.js';
 import { initMap } from './map-init.js';
 import { initMapPanel } from './map-panel.js';
@@ -138,7 +139,7 @@ let _started = false;
 export async function main(): Promise<void> {
   if (_started) return;
   _started = true;
-  if (params.inApp) appSetup();
+  if (params.inApp) { appSetup(); _appPinsInit(); }
   init3dView();
   // The diagnostic mode is only reached through the address now.
   try { globalThis.localStorage?.removeItem('vn_depth_raw'); } catch { /* storage blocked */ }

@@ -21,6 +21,7 @@ import { _3dDiaryBtnInit, _3dDiaryClose, _3dDiaryWire } from './view3d-diary.js'
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
 import { _3dPalId } from './view3d-world.js';
+import { _appFacePins, _appPinSceneOpen } from './app-pin-scene.js';
 import { objs, _3dBuildFish, _3dBuildRocks, _3dBuildStruct, _3dClearObjects, _3dObjectsClose } from './view3d-objects.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
@@ -162,6 +163,7 @@ export function animate(now: number): void {
   _3dFadeMarks();
   if (v3.caustU) v3.caustU.uTime.value = now / 1000;
   if (objs.swayU) objs.swayU.value = now / 1000;
+  if (v3.inApp) _appFacePins();
   if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
   _3dRenderSpots();
   _3dEchoDraw();
@@ -235,6 +237,7 @@ export async function open3dView(): Promise<void> {
     });
   }
   _3dAttachSpotPicking(canvas);
+  if (v3.inApp) _appPinSceneOpen(canvas);
   const ov = overlay();
   const before = $('view3dEcho');
   if (ov) { if (before && before.parentElement === ov) ov.insertBefore(canvas, before); else ov.appendChild(canvas); }

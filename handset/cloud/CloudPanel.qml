@@ -16,6 +16,8 @@ import "platform-merge.mjs" as PMerge
 import "merge-texts.mjs" as MText
 import "merge-plan.mjs" as MPlan
 import "../history/cloud-notice.mjs" as Nube
+import "backup-view.mjs" as View
+import "backup-share.mjs" as Share
 import "../shell"
 
 // The cloud panel: the account session against the cloud backend, the frame over the
@@ -71,6 +73,14 @@ Item {
     readonly property color gradBottom: _flavorDark !== "" ? _flavorDark : "#008EFF"
     property int points: -1
     property string pointsLevel: ""
+
+    // ---- backup view: the list shown, the ring, share changes in flight and the states they left
+    property int tab: 0
+    readonly property var _hero: ({ nq: nq, running: qRunning, paused: qPaused, pending: qPending, localCount: localCount, pendingLocal: pendingLocal, notQueuedCount: notQueuedCount })
+    readonly property bool allSafe: View.allSafe(localCount, pendingLocal, qPending)
+    readonly property real heroValue: View.heroValue(_hero)
+    property var _sharing: ({})
+    property var _shareOverride: ({})
 
     // ---- the cloud list (entries of cloud-list.mjs's CloudListEntry), downloads and transfer jobs
     property var cloudfiles: []
@@ -405,7 +415,6 @@ Item {
     property int localCount: 0
     property var _completedUploads: ({})
     property var _completedDownloads: ({})
-    property var shareOverrides: ({})
     function _cloudKeys(rec) { return NQ.cloudKeys(rec); }
     function _localRows() {
         var out = [], m = localFiles;
@@ -418,7 +427,7 @@ Item {
         return out;
     }
     function _rebuildIndex() {
-        var ix = NQ.rebuildIndex(_localRows(), cloudfiles || [], { uploads: _completedUploads, downloads: _completedDownloads, share: shareOverrides });
+        var ix = NQ.rebuildIndex(_localRows(), cloudfiles || [], { uploads: _completedUploads, downloads: _completedDownloads, share: _shareOverride });
         uploadModelM.clear();
         for (var i = 0; i < ix.uploadModel.length; i++) uploadModelM.append(ix.uploadModel[i]);
         downloadModelM.clear();
@@ -447,15 +456,44 @@ Item {
         });
         t.start();
     }
-    onCloudfilesChanged: { shareOverrides = ({}); _rebuildIndex(); }
+    onCloudfilesChanged: { _shareOverride = ({}); _rebuildIndex(); }
     onLocalFilesChanged: _rebuildIndex()
     Connections { target: cloudRoot.localFiles; ignoreUnknownSignals: true; function onCountChanged() { _localRebuildTimer.restart(); } }
     Timer { id: _localRebuildTimer; interval: cloudRoot.localRebuildMs; onTriggered: cloudRoot._rebuildIndex() }
     Settings { id: platformPrefs; category: "OstrelPrefs/platform"; fileName: cloudRoot.settingsFileName }
 
-    // The history probes the upload and merge operations: absent, it offers neither.
-    function refreshPoints() {}
-    function _levelName(level) { return String(level || ""); }
+    // ---- points and share changes
+    function refreshPoints() {
+        if (!loggedin || !accesstoken) return;
+        supabaseRequest("GET", Share.REWARDS_PATH, null, true, function (reply) {
+            var p = Share.pointsOf(reply);
+            if (p) { points = p.points; pointsLevel = p.level; }
+        });
+    }
+    function _levelName(name) { return Share.levelName(name, t2); }
+    function _toggleShare(id, now) {
+        var key = String(id);
+        if (_sharing[key]) return;
+        _sharing = Share.mapWith(_sharing, key, true);
+        var on = !now;
+        supabaseRequest("PATCH", Share.sharePath(key), Share.shareBody(on, new Date()), true, function () {
+            _shareDone(key, true, on, "");
+            if (on) supabaseRequest("POST", Share.PREVIEW_PATH, { recordingId: key }, true);
+        }, function (msg) { _shareDone(key, false, !!now, msg); }, { Prefer: "return=minimal" });
+    }
+    // In place, so that the cloud list keeps its scroll position.
+    function _shareDone(id, ok, shareable, message) {
+        var key = String(id), on = !!shareable;
+        _sharing = Share.mapWith(_sharing, key, undefined);
+        _shareOverride = Share.mapWith(_shareOverride, key, on);
+        var i = Share.indexOfId(cloudfiles, "id", key);
+        if (i >= 0) cloudfiles[i].shareable = on;
+        for (var j = 0; j < downloadModelM.count; j++) {
+            if (String(downloadModelM.get(j).recId) === key) { downloadModelM.setProperty(j, "shareable", on); break; }
+        }
+        var t = Share.shareToast(ok, on, message, t2);
+        if (t) showToast(t);
+    }
 
     // ---- merges on the platform and opening there (logic in platform-merge.mjs)
     readonly property int mergeRadius: MPlan.MERGE_RADIUS
@@ -725,6 +763,14 @@ Item {
                 anchors.fill: parent
                 visible: !cloudRoot.loggedin
                 panel: cloudRoot
+            }
+            BackupView {
+                id: loggedInView
+                objectName: "loggedInView"
+                anchors.fill: parent
+                visible: cloudRoot.loggedin
+                panel: cloudRoot
+                headerWidth: header.width
             }
         }
     }

@@ -179,6 +179,11 @@ const PANEL: { [key: string]: Nine } = {
   create: ['CREAR CUENTA', 'CREATE ACCOUNT', 'KONTO ERSTELLEN', 'CREA ACCOUNT', 'CRÉER UN COMPTE', 'ACCOUNT MAKEN', 'CREEAZĂ CONT', 'СЪЗДАЙ ПРОФИЛ', 'ZAŁÓŻ KONTO'],
   continueWithout: ['Continuar sin cuenta', 'Continue without account', 'Ohne Konto fortfahren', 'Continua senza account', 'Continuer sans compte', 'Doorgaan zonder account', 'Continuă fără cont', 'Продължи без профил', 'Kontynuuj bez konta'],
   resetSent: ['Te enviamos un correo para restablecer la contraseña.', 'We sent you an email to reset your password.', 'Wir haben dir eine E-Mail zum Zurücksetzen des Passworts geschickt.', 'Ti abbiamo inviato un’email per reimpostare la password.', 'Nous vous avons envoyé un e-mail pour réinitialiser le mot de passe.', 'We hebben je een e-mail gestuurd om je wachtwoord te herstellen.', 'Ți-am trimis un e-mail pentru resetarea parolei.', 'Изпратихме ви имейл за смяна на паролата.', 'Wysłaliśmy Ci e-mail do zresetowania hasła.'],
+  loadingList: ['Cargando lista de la nube…', 'Loading cloud list…', 'Cloud-Liste wird geladen…', 'Caricamento elenco cloud…', 'Chargement de la liste du cloud…', 'Cloudlijst laden…', 'Se încarcă lista din cloud…', 'Зареждане на списъка в облака…', 'Wczytywanie listy z chmury…'],
+  loading: ['Cargando…', 'Loading…', 'Wird geladen…', 'Caricamento…', 'Chargement…', 'Laden…', 'Se încarcă…', 'Зареждане…', 'Wczytywanie…'],
+  noCloud: ['No tienes grabaciones en la nube', 'You have no recordings in the cloud', 'Du hast keine Aufnahmen in der Cloud', 'Non hai registrazioni nel cloud', 'Vous n’avez aucun enregistrement dans le cloud', 'Je hebt geen opnames in de cloud', 'Nu ai înregistrări în cloud', 'Нямате записи в облака', 'Nie masz nagrań w chmurze'],
+  purchased: ['Comprada', 'Purchased', 'Gekauft', 'Acquistata', 'Achetée', 'Gekocht', 'Cumpărată', 'Закупен', 'Kupione'],
+  logOutSure: ['¿Seguro? Toca otra vez', 'Sure? Tap again', 'Sicher? Nochmal tippen', 'Sicuro? Tocca di nuovo', 'Sûr ? Touchez encore', 'Zeker? Tik nog eens', 'Sigur? Atinge din nou', 'Сигурни ли сте? Докоснете пак', 'Na pewno? Dotknij ponownie'],
   network: ['Error de red', 'Network error', 'Netzwerkfehler', 'Errore di rete', 'Erreur réseau', 'Netwerkfout', 'Eroare de rețea', 'Мрежова грешка', 'Błąd sieci'],
 };
 

@@ -417,7 +417,10 @@ TestCase {
 
     function test_header_and_frame() {
         var u = newUser();
+        fault({ call: "rewards", status: 500, times: 5 });
         signedIn(u);
+        wait(200);
+        compare(p.points, -1);
         compare(ui("cloudPointsPill").visible, false, "points not loaded");
         p.points = 1234;
         verify(ui("cloudPointsPill").visible);

@@ -165,6 +165,7 @@ TestCase {
         writeState({ items: [] });
         tryCompare(ui("heroRing"), "opacity", 1, 1000);
         // The phone entries show the earlier copies; the cloud entries show "on phone".
+        tryVerify(function () { return findChild(ui("phoneList"), "phoneEntry0") !== null; }, 3000);
         var e = ui("phoneEntry0", ui("phoneList"));
         compare(ui("status", e).text, "14 B  ·  ✓ In cloud");
         compare(ui("control", e).kind, "done");
@@ -254,6 +255,7 @@ TestCase {
         writeState({ running: true, pendingCount: 2, batchTotal: 2, batchBytesTotal: 2000, currentDone: 500, currentTotal: 1000,
                      items: [{ path: docs + "a.klf", size: 1000, active: true }, { path: docs + "b.klf", size: 1000, error: "HTTP 500" }] });
         var list = ui("phoneList");
+        tryVerify(function () { return findChild(list, "phoneEntry2") !== null; }, 3000);
         var a = ui("phoneEntry0", list), b = ui("phoneEntry1", list), c = ui("phoneEntry2", list);
         compare([ui("control", a).kind, ui("control", b).kind, ui("control", c).kind], ["ring", "remove", "up"]);
         compare(ui("status", a).text, "500 B / 1000 B  ·  50%");
@@ -268,10 +270,13 @@ TestCase {
         compare(launcher.addresses.length, before, "an active entry takes no taps");
     }
 
+    /** The delegate of a recording, once the list has laid it out. */
     function cloudEntryOf(id) {
-        var list = ui("cloudList");
-        for (var i = 0; i < p.downloadModel.count; i++) if (p.downloadModel.get(i).recId === id) return ui("cloudEntry" + i, list);
-        return null;
+        var list = ui("cloudList"), name = "";
+        for (var i = 0; i < p.downloadModel.count; i++) if (p.downloadModel.get(i).recId === id) name = "cloudEntry" + i;
+        verify(name !== "", id);
+        tryVerify(function () { return findChild(list, name) !== null; }, 3000, name);
+        return findChild(list, name);
     }
 
     function test_share_on_and_off() {
@@ -361,6 +366,7 @@ TestCase {
         p.tab = 1;
         tryVerify(function () { return p.downloadModel.count === 1 && !ui("statusBanner").visible; }, 5000);
         compare(ui("statusBanner").height, 0);
+        tryVerify(function () { return findChild(ui("cloudList"), "cloudEntry0") !== null; }, 3000);
         var entry = ui("cloudEntry0", ui("cloudList"));
         verify(ui("purchasedBadge", entry).visible);
         verify(!ui("shareBtn", entry).visible);

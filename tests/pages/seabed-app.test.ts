@@ -39,11 +39,14 @@ describe('in-app seabed in Chromium', () => {
     expect(first.some((l) => l.startsWith('[3d-hq] no se pudo generar'))).toBe(false);
     expect(await p.evaluate(() => document.getElementById('view3dBusy')!.classList.contains('on'))).toBe(false);
     expect(boatGets).toHaveLength(1);
+    // the loading screen ends once the detailed world is on the GPU and drawn
+    expect(first.some((l) => l.startsWith('[3d] mundo en la GPU:')), first.join('\n')).toBe(true);
     // the cache write starts half a second after the build
     await p.waitForTimeout(2500);
     const again = await load(p);
     expect(again.some((l) => l.includes('desde la caché del navegador')), again.join('\n')).toBe(true);
     expect(again.some((l) => l.startsWith('[3d-hq] ULTRA MEGA HD:') && l.includes('pings'))).toBe(false);
+    expect(again.some((l) => l.startsWith('[3d] mundo en la GPU:'))).toBe(true);
     expect(boatGets).toHaveLength(2);
     await ctx.close();
   }, 360_000);

@@ -2,7 +2,8 @@
 // mesh 800, 2048 textures), headless Chromium, demo recording: a fresh build, then a
 // reload whose seabed comes from the browser cache. Main-thread tasks over 50 ms are
 // taken from the page's long-task record; the figures are beside the 100 ms goal and the
-// cache read alone.
+// cache read alone. The new world is drawn once the view has brought it to the GPU (its
+// "[3d] mundo en la GPU" line) and no long task is left.
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { ensureViewerBuilt, VIEWER_DIST } from '../../tests/pages/servers.js';
 import { demoRecording, serveInApp } from '../viewer-serve.mjs';
@@ -43,9 +44,10 @@ try {
     const readMs = Number(/· (\d+) ms/.exec(h.m)?.[1]);
     const after = hit.long.filter((e) => e.t + e.d >= h.t);
     const worst = after.reduce((m, e) => Math.max(m, e.d), 0);
-    const end = after.length ? Math.max(...after.map((e) => e.t + e.d)) : h.t;
+    const gpu = hit.logs.find((l) => l.t >= h.t && l.m.startsWith('[3d] mundo en la GPU:'));
+    const end = Math.max(gpu?.t ?? h.t, ...after.map((e) => e.t + e.d));
     console.log(`cache switch: cache read ${readMs} ms (job start to hit)`);
-    console.log(`  then to the new world drawn (end of the last long task after the hit) ${Math.round(end - h.t)} ms`);
+    console.log(`  then to the new world drawn ${Math.round(end - h.t)} ms (${gpu ? gpu.m.replace('[3d] ', '') : 'no warm-up logged'})`);
     console.log(`  longest main-thread task after the hit ${Math.round(worst)} ms, goal <= ${TASK_GOAL_MS} ms  ${verdict(worst <= TASK_GOAL_MS)}`);
     console.log(`  tasks over 50 ms after the hit: ${after.map((e) => Math.round(e.d)).join(', ') || 'none'}`);
   }

@@ -7,6 +7,7 @@ import { _3dNotice, _3dT } from './view3d/view3d-texts.js';
 import { v3 } from './view3d/view3d-state.js';
 import { _closeMobilePanels } from './viewer-shell.js';
 import { _3dEchoInit, echoHooks } from './view3d/view3d-echo.js';
+import { warm } from './view3d/view3d-warm.js';
 
 export { _3dS, _3dT, _3dNotice };
 
@@ -23,8 +24,9 @@ export function load3dScene(): Promise<Scene3d | null> {
   }));
 }
 
-/** Whether the 3D busy card (`view3dBusy`) is up: a seabed is being built. */
+/** Whether the 3D busy card (`view3dBusy`) is up, or a rebuilt world is still going to the GPU: the seabed is not drawn yet. */
 export function view3dBusyShowing(): boolean {
+  if (warm.hold) return true;
   if (typeof document === 'undefined') return false;
   const b = document.getElementById('view3dBusy');
   return !!b && b.classList.contains('on');

@@ -10,7 +10,9 @@ import { v3, type HqEntry } from './view3d-state.js';
 import {
   qhooks, quality, setHqDeps, _3dBusy, _3dEnsureHQ, _3dHQKey, _3dRecolorHQ, _3dSetQuality, _3D_HQ_VER, type HqDeps,
 } from './view3d-quality.js';
-import { installFakePage, uninstallFakePage } from './fake-page.fixture.js';
+import { FakeEl, installFakePage, uninstallFakePage } from './fake-page.fixture.js';
+import { appState, _appBusyText, _appT } from '../app-loading.js';
+import { warm, _3dWarmStop } from './view3d-warm.js';
 
 const B = (minD = 0.8, maxD = 9.45): BathyResult => ({ gridW: 512, gridH: 384, minD, maxD } as BathyResult);
 
@@ -295,5 +297,71 @@ describe('the busy card', () => {
     expect(card.textContent).toBe('Building');
     _3dBusy(false);
     expect(card.classList.contains('on')).toBe(false);
+  });
+});
+
+describe('the busy card in-app, behind the loading screen', () => {
+  const phases = (): void => {
+    appState._appPh = { read: 0.4, hq: 0, sat: 0 };
+    appState._appPhDone = { hq: false, sat: false };
+    appState._appShownPct = 40;
+    appState._appParseDone = true;
+    appState._appGh = null;
+  };
+  beforeEach(() => {
+    params.inApp = true;
+    page.body.classList.add('app-loading');
+    const host = page.body.appendChild(new FakeEl());
+    for (const id of ['progressBar', 'progressText', 'progressPercent']) { const e = host.appendChild(new FakeEl()); e.id = id; }
+    vi.stubGlobal('getComputedStyle', () => ({ transform: '' }));
+    phases();
+  });
+  afterEach(() => {
+    params.inApp = false;
+    _3dWarmStop();
+  });
+
+  it('on: the read phase counts as done, the seabed fraction only rises, the text is the building text', () => {
+    _3dBusy(true, 'x', 0.5);
+    _3dBusy(true, 'x', 0.3);
+    expect(appState._appPh).toMatchObject({ read: 1, hq: 0.5 });
+    expect(page.el('progressText').textContent).toBe(_appBusyText());
+    expect(appState._appShownPct).toBe(55); // 0.35 + 0.4 × 0.5
+  });
+
+  it('off: the objects text, the guide to 99 % over 8 s, and the seabed phase done two frames later', () => {
+    _3dBusy(false);
+    expect(page.el('progressText').textContent).toBe(_appT('obj'));
+    expect(appState._appGh).toMatchObject({ from: 40, to: 99, secs: 8 });
+    expect(page.el('appGhostBar').style.transform).toBe('scaleX(0.99)');
+    page.frame(16);
+    expect(appState._appPhDone.hq).toBe(false);
+    page.frame(32);
+    expect(appState._appPhDone.hq).toBe(true);
+    expect(appState._appPh.hq).toBe(1);
+  });
+
+  it('off while the rebuilt world warms up: the two frames count from when it is drawn', () => {
+    _3dBusy(false);
+    warm.hold = true;
+    page.frame(16); page.frame(32);
+    expect(appState._appPhDone.hq).toBe(false);
+    _3dWarmStop();
+    page.frame(48);
+    expect(appState._appPhDone.hq).toBe(false);
+    page.frame(64);
+    expect(appState._appPhDone.hq).toBe(true);
+  });
+
+  it.each([
+    ['before the recording is read', () => { appState._appParseDone = false; }],
+    ['once the seabed phase is done', () => { appState._appPhDone.hq = true; }],
+  ])('off %s: the loading screen is left as it is', (_n, set) => {
+    set();
+    page.el('progressText').textContent = 'before';
+    _3dBusy(false);
+    page.frame(16); page.frame(32);
+    expect(page.el('progressText').textContent).toBe('before');
+    expect(appState._appGh).toBeNull();
   });
 });

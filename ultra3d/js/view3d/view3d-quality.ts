@@ -22,6 +22,7 @@ import { _3dS } from './view3d-settings.js';
 import { _3dNotice, _3dT } from './view3d-texts.js';
 import { v3, type HqEntry } from './view3d-state.js';
 import { _3dLut, _3dPalId } from './view3d-world.js';
+import { _3dWhenDrawn } from './view3d-warm.js';
 
 export const _3D_HQ_VER = 11;
 
@@ -91,8 +92,8 @@ export const quality = {
   recolorTok: 0,
   /** Whether the busy card is up. */
   busy: false,
-  /** The in-app phase completion waits this many frames after busy-off. */
-  frames: (f: () => void): void => { requestAnimationFrame(() => requestAnimationFrame(f)); },
+  /** The in-app phase completion runs two frames after busy-off, once the new world is drawn. */
+  frames: (f: () => void): void => { _3dWhenDrawn(f); },
 };
 
 export const _3dHQC = (): HqSet | null => quality.hqc;

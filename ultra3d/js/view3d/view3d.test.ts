@@ -8,6 +8,7 @@ import { _3dFitCamera, _3dRebuild, close3dView, open3dView, setRendererFactory }
 import { _3dAreaText, _3dExagFmt } from './view3d-panel.js';
 import { _3dWaterTop } from './view3d-water.js';
 import { _3dEffStep } from './view3d-world.js';
+import { warm } from './view3d-warm.js';
 import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage, type FakeRenderer } from './fake-page.fixture.js';
 
 describe('camera fit', () => {
@@ -80,6 +81,16 @@ describe('3D view lifecycle', () => {
     page.frame(16);
     expect(r.renders).toBe(1);
     expect(page.frames.size).toBe(1);
+  });
+
+  it('while a rebuilt world warms up, the frame loop goes on without drawing; closing ends the hold', async () => {
+    await open3dView();
+    warm.hold = true;
+    page.frame(16);
+    expect(r.renders).toBe(0);
+    expect(page.frames.size).toBe(1);
+    close3dView();
+    expect(warm.hold).toBe(false);
   });
 
   it('graphics memory is back to its baseline after close and stays flat over rebuilds', async () => {

@@ -22,6 +22,7 @@ import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-p
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
 import { _3dPalId } from './view3d-world.js';
 import { _appFacePins, _appPinSceneOpen } from './app-pin-scene.js';
+import { warm, _3dWarmStop, _3dWarmWorld } from './view3d-warm.js';
 import { objs, _3dBuildFish, _3dBuildRocks, _3dBuildStruct, _3dClearObjects, _3dObjectsClose } from './view3d-objects.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
@@ -119,6 +120,7 @@ export function _3dRebuild(): void {
   _3dUpdateStats();
   _3dApplyLook();
   _3dBuildPanel();
+  void _3dWarmWorld();
 }
 
 qhooks.rebuild = _3dRebuild;
@@ -164,7 +166,7 @@ export function animate(now: number): void {
   if (v3.caustU) v3.caustU.uTime.value = now / 1000;
   if (objs.swayU) objs.swayU.value = now / 1000;
   if (v3.inApp) _appFacePins();
-  if (v3.renderer && v3.camera) v3.renderer.render(v3.scene, v3.camera);
+  if (v3.renderer && v3.camera && !warm.hold) v3.renderer.render(v3.scene, v3.camera);
   _3dRenderSpots();
   _3dEchoDraw();
 }
@@ -242,6 +244,8 @@ export async function open3dView(): Promise<void> {
   const before = $('view3dEcho');
   if (ov) { if (before && before.parentElement === ov) ov.insertBefore(canvas, before); else ov.appendChild(canvas); }
   v3.renderer = renderer;
+  // the first texture with anisotropy asks the GPU for its limit; asked here, where the opening waits on the GPU anyway
+  renderer.capabilities?.getMaxAnisotropy();
   _3dApplyLook();
 
   const ctl = _3dMakeControls(cam, canvas, new THREE.Vector3(0, fit.targetY, 0));
@@ -284,6 +288,7 @@ export function close3dView(): void {
   v3.hemi = null;
   quality.recolorTok++;
   quality.busy = false;
+  _3dWarmStop();
   $('view3dBusy')?.classList.remove('on');
   if (v3.animId) cancelAnimationFrame(v3.animId);
   v3.animId = 0;

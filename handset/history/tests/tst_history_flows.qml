@@ -47,7 +47,8 @@ TestCase {
         if (mtimeMs) h.fs.setMtime(path, mtimeMs);
         return path;
     }
-    function setUp(count) {
+    /** The history with the cloud panel stand-in, or with the real panel against the backend stand-in (realCloud). */
+    function setUp(count, realCloud) {
         h = createTemporaryObject(harnessC, tc);
         dir = h.makeRecordingsFolder();
         launcher = createTemporaryObject(launcherC, tc);
@@ -57,6 +58,7 @@ TestCase {
         launcher.xferJob = job;
         h.klfLoader.fs = h.fs;
         var settingsFile = dir + "/../" + dir.split("/").pop() + ".ini";
+        if (realCloud) h.fs.writeText(settingsFile, "[cloudConnection]\nbackendUrl=" + h.fs._env("CLOUD_DEV_URL") + "\nanonKey=" + h.fs._env("CLOUD_DEV_ANON_KEY") + "\nplatformUrl=https://p.example.com\n");
         h.loader.setSource(Qt.resolvedUrl("../HistorialPanel.qml"), { folderUrl: "file://" + dir, settingsFileName: settingsFile });
         p = h.item;
         p.recordingsModel = h.klfRecordingsModel;
@@ -64,7 +66,7 @@ TestCase {
         f.urlOpener = launcher;
         f.exchangeFolder = dir;
         f.assumeActive = true;
-        f.cloudPanelUrl = Qt.resolvedUrl("../../sim/CloudPanelSim.qml");
+        if (!realCloud) f.cloudPanelUrl = Qt.resolvedUrl("../../sim/CloudPanelSim.qml");
         tryVerify(function () { return f.cloud !== null; }, 3000);
         openSpy.target = p; openSpy.clear();
         startSpy.target = p; startSpy.clear();
@@ -351,6 +353,46 @@ TestCase {
         verify(!ui("mergeRight").shown);
         verify(JSON.parse(f.savedStore.value("json", "[]")).indexOf("Lake.klf") >= 0);
         tryCompare(p.filesModel, "count", 4, 5000);
+    }
+
+    function test_merge_also_on_the_platform_with_the_cloud_panel() {
+        setUp(0, true);
+        var cloudUrl = h.fs._env("CLOUD_DEV_URL"), key = h.fs._env("CLOUD_DEV_ANON_KEY");
+        function http(method, path, body, token) {
+            var x = new XMLHttpRequest();
+            x.open(method, cloudUrl + path, false);
+            x.setRequestHeader("apikey", key);
+            x.setRequestHeader("Content-Type", "application/json");
+            if (token) x.setRequestHeader("Authorization", "Bearer " + token);
+            x.send(body === undefined ? undefined : JSON.stringify(body));
+            return JSON.parse(x.responseText || "null");
+        }
+        var email = "history." + Date.now() + "@example.com";
+        var user = http("POST", "/auth/v1/signup", { email: email, password: "Secret-pass-9431" }).user;
+        threeForMerge();
+        ["A.klf", "B.klf"].forEach(function (n, i) {
+            http("POST", "/__dev/seed", { op: "recording", userId: user.id, fileName: n, dataB64: Qt.btoa(String(h.fs.readText(dir + "/" + n))), latitude: 40 + 0.0027 * i, longitude: 3 });
+        });
+        var c = f.cloud;
+        c.signIn(email, "Secret-pass-9431");
+        tryCompare(c, "loggedin", true, 5000);
+        p.enterMergeMode(rowPath("A.klf"));
+        f.tryStartMerge();
+        var d = f.mergeDialog;
+        tryCompare(d, "cloudOk", true, 6000);
+        compare(d.cloudMsg, "También se unirán en la Plataforma.");
+        compare(f.mergeName.text, "A+B", "the plan's name");
+        press("mergeAlsoCloud");
+        launcher.answers = { "ostrel3dxfer://": true };
+        press("mergeRight");
+        tryCompare(d, "cloudDone", true, 10000);
+        compare(d.cloudMsg, "✓ Unión «A+B» creada en la Plataforma.");
+        var made = http("GET", "/rest/v1/recordings?select=id,merged_from&id=eq." + d.cloudId, undefined, c.accesstoken);
+        compare(made.length, 1);
+        compare(made[0].merged_from.length, 2);
+        press("mergeRight");
+        tryVerify(function () { return launcher.addressesOf("https://p.example.com/viewer.html?id=" + d.cloudId + "#access_token=").length === 1; }, 5000);
+        c.backendUrl = "http://retired.invalid";
     }
 
     function test_merge_falls_back_to_the_engine_when_the_job_is_silent() {

@@ -118,6 +118,11 @@ Item {
             _pending = false;
             extra._want = false;
             if (!extra._drawn || extra._marks === 0) return;
+            // Saving inside the painted handler frees the canvas image twice in Qt 6.4
+            // (the process aborts now and then): save once the paint cycle is over.
+            Qt.callLater(cv.saveComposite);
+        }
+        function saveComposite() {
             var out = M.outputPath(String(extra.eView.mesh3DTexturePath));
             try {
                 var path = out.indexOf("file://") === 0 ? out.substring(7) : out;

@@ -28,6 +28,14 @@ describe('language pick', () => {
     expect(MONTHS.every((m) => m.length === 12)).toBe(true);
     expect(fill(T2_TABLE[0].uploading, 2, 5)).toBe('Subiendo 2 de 5');
   });
+  it.each([
+    ['loadingList', 'Cargando lista de la nube…', 'Loading cloud list…'], ['loading', 'Cargando…', 'Loading…'],
+    ['noCloud', 'No tienes grabaciones en la nube', 'You have no recordings in the cloud'], ['purchased', 'Comprada', 'Purchased'],
+    ['logOut', 'Cerrar sesión', 'Log out'], ['logOutSure', '¿Seguro? Toca otra vez', 'Sure? Tap again'],
+  ])('backup view text %s in nine languages', (key, es, en) => {
+    expect([panelText(key, 0), panelText(key, 1), panelText(key, 9)]).toEqual([es, en, es]);
+    for (let i = 2; i <= 8; i++) expect(panelText(key, i), `${key} ${i}`).toMatch(/\S/);
+  });
   it('panel texts in Spanish and English', () => {
     expect(panelText('platform', 0)).toBe('PLATAFORMA OSTREL');
     expect(panelText('forgot', 1)).toBe('Forgot your password?');

@@ -1,7 +1,12 @@
 // Merges on the platform over HTTP: a second account can neither merge into, build a merge
 // from, nor delete another's rows; the owner's own merges go through.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { makeWorld, fakeKlf, type World } from './test-fixture.mjs';
+import { openDb } from './store.mjs';
 
 let w: World;
 beforeAll(async () => { w = await makeWorld(); });
@@ -66,5 +71,20 @@ describe('merge rows', () => {
     expect(r.status).toBe(403);
     const rename = await rest(`recordings?id=eq.${held.id}`, w.alice.token, 'PATCH', { display_name: 'renamed' });
     expect(rename.status).toBe(200);
+  });
+});
+
+describe('a data folder made before the original owner was kept', () => {
+  it('gains the column when opened, its rows kept', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-dev-old-'));
+    try {
+      const old = new Database(join(dir, 'cloud.sqlite'));
+      old.exec('CREATE TABLE recordings (id TEXT PRIMARY KEY, user_id TEXT NOT NULL, file_name TEXT, display_name TEXT, file_size INTEGER, duration_min REAL, date TEXT, created_at TEXT NOT NULL, device_type TEXT, merged_from TEXT, latitude REAL, longitude REAL, b2_file_key TEXT, shareable INTEGER NOT NULL DEFAULT 0, shared_at TEXT, owner_deleted INTEGER NOT NULL DEFAULT 0)');
+      old.prepare("INSERT INTO recordings (id, user_id, created_at) VALUES ('r1', 'u1', '2024-01-01')").run();
+      old.close();
+      const db = openDb(dir);
+      expect(db.prepare('SELECT id, original_owner_id FROM recordings').all()).toEqual([{ id: 'r1', original_owner_id: null }]);
+      db.close();
+    } finally { rmSync(dir, { recursive: true, force: true }); }
   });
 });

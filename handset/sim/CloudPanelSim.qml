@@ -1,8 +1,8 @@
 import QtQuick
 
-// The cloud panel as the history panel sees it (list, session, upload queue, platform
-// merge), with scripted answers: the test sets what the list holds, how long it loads,
-// whether sign-in is stored, and what the merge plan and run answer.
+// The cloud panel as the history panel sees it (list, session, upload queue), with scripted
+// answers: the test sets what the list holds, how long it loads and whether sign-in is
+// stored. Its merge plan never answers; merges on the platform are tested with the real panel.
 Item {
     id: cloud
     objectName: "cloudRoot"
@@ -28,9 +28,6 @@ Item {
     property string listError: ""
     property int listDelayMs: 0          // < 0: the list never finishes loading
     property bool refreshOk: true
-    property var planAnswer: null        // mergePlan's answer; null = never answers
-    property var runAnswer: ({ ok: true, msg: "", id: "m1", mode: "new", name: "" })
-    property var runStatus: []           // texts reported before the finish
 
     function refreshList() {
         record("refreshList", arguments);
@@ -57,14 +54,6 @@ Item {
         else listAnswer = listAnswer.concat([{ id: "up_" + listAnswer.length, fileName: path.split("/").pop(), displayName: "", fileSize: activeUploads[path].total }]);
         activeUploads = m;
     }
-    function mergePlan(items, cb) { record("mergePlan", arguments); if (planAnswer) { var a = planAnswer; Qt.callLater(function () { cb(a); }); } }
-    function mergeRun(items, name, onStatus, onFinish) {
-        record("mergeRun", arguments);
-        for (var i = 0; i < runStatus.length; i++) onStatus(runStatus[i]);
-        var r = runAnswer;
-        Qt.callLater(function () { onFinish(r); });
-    }
-    function _mt(key, a, b) { return key === "checking" ? "Checking the cloud…" : key; }
-    function openOnPlatform(id) { record("openOnPlatform", arguments); }
+    function mergePlan(items, cb) { record("mergePlan", arguments); }
     function signIn(token) { accesstoken = token || "tok"; loggedin = true; }
 }

@@ -1,8 +1,6 @@
 import QtQuick
-import QtQuick.Controls
 import "../controls"
 import "backup-view.mjs" as View
-import "nube-queue.mjs" as NQ
 
 // The backup view: what of the phone's recordings is safe in the cloud and what the upload
 // queue does, the switches, sign-out, and the phone and cloud lists with their controls.

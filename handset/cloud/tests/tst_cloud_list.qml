@@ -131,6 +131,31 @@ TestCase {
         compare(p.cloudfiles.length, 1, "the list stays");
     }
 
+    // Only the newest listing sets the list: an older one answering late is dropped, list or failure.
+    function test_late_older_listing_is_dropped_data() {
+        return [{ tag: "late list", fault: { status: 200, body: [] } }, { tag: "late failure", fault: { status: 500 } }];
+    }
+    function test_late_older_listing_is_dropped(d) {
+        var u = newUser();
+        var a = rec(u, "Kept", "kept");
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        dev("DELETE", "requests");
+        var f = { call: "rest/recordings", delayMs: 1500, times: 1 };
+        for (var k in d.fault) f[k] = d.fault[k];
+        fault(f);
+        p.refreshList();
+        wait(300);
+        p.refreshList();
+        tryVerify(function () { return requests("rest/recordings").length === 1; }, 5000, "the newer listing answered");
+        compare(p.cloudfiles.map(function (e) { return e.id; }), [a.id]);
+        tryVerify(function () { return requests("rest/recordings").length === 2; }, 5000, "the older listing answered");
+        wait(200);
+        compare(p.cloudfiles.map(function (e) { return e.id; }), [a.id], "the list stays");
+        compare(p.clouderror, "");
+        compare(p.loadingcloudlist, false);
+    }
+
     function test_ranged_download_keeps_local_files_and_checks_sizes() {
         var u = newUser();
         var body = "KLF-" + "0123456789".repeat(50);

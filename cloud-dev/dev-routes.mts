@@ -27,6 +27,7 @@ export function parseFault(body: unknown): { call: string; fault: Fault } | null
   if ('body' in b) fault.body = b.body;
   if (b.brokenJson === true) fault.brokenJson = true;
   if (b.drop === true) fault.drop = true;
+  if (b.bareRange === true) fault.bareRange = true;
   if (b.cutBody === true || typeof b.cutBody === 'number') fault.cutBody = b.cutBody as boolean | number;
   return { call: b.call, fault };
 }

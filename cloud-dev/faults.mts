@@ -10,6 +10,8 @@ export interface Fault {
   brokenJson?: boolean;
   /** Send the headers with the full length, then only part of the body and cut the connection. */
   cutBody?: boolean | number;
+  /** Answer a byte range with 206 but no Content-Range header, as some servers do. */
+  bareRange?: boolean;
   /** Close the connection without an answer. */
   drop?: boolean;
   times?: number;
@@ -52,6 +54,7 @@ export async function injectFault(ctx: Ctx, faults: FaultBoard): Promise<boolean
     ctx.json(fault.status, fault.body ?? { error: `Injected fault ${fault.status}`, message: `Injected fault ${fault.status}` });
     return true;
   }
+  if (fault.bareRange) ctx.bareRange = true;
   if (fault.cutBody) ctx.cut = typeof fault.cutBody === 'number' ? Math.min(Math.max(fault.cutBody, 0), 0.99) : 0.5;
   return false;
 }

@@ -10,6 +10,8 @@ export interface Ctx {
   url: URL;
   call: string;
   cut: number;
+  /** A ranged read answers 206 without its Content-Range header. */
+  bareRange: boolean;
   cors: Record<string, string>;
   /** Signed-in caller, resolved from the bearer token (null = anonymous). */
   user(): Promise<UserRow | null>;
@@ -50,7 +52,7 @@ export function corsFor(list: string[] | undefined, origin: string | undefined):
 export function makeCtx(app: App, req: IncomingMessage, res: ServerResponse, url: URL, call: string): Ctx {
   let userP: Promise<UserRow | null> | null = null;
   const ctx: Ctx = {
-    req, res, url, call, cut: 0, app,
+    req, res, url, call, cut: 0, bareRange: false, app,
     cors: corsFor(app.opts.corsOrigins, req.headers.origin),
     user() {
       if (!userP) userP = app.auth.userFromHeader(req.headers.authorization);

@@ -85,6 +85,18 @@ describe('faults', () => {
     await expect(getRec().then((x) => x.json())).rejects.toThrow();
   });
 
+  it('answers a range without its Content-Range header on request; a range past the end still names the size', async () => {
+    w.cd.faults.set('storage/download', { bareRange: true });
+    const url = await w.cd.signedUrl('recordings', key);
+    const r = await fetch(url, { headers: { Range: 'bytes=0-9' } });
+    expect(r.status).toBe(206);
+    expect(r.headers.get('content-range')).toBeNull();
+    expect(Buffer.from(await r.arrayBuffer()).equals(fakeKlf('alice').subarray(0, 10))).toBe(true);
+    const past = await fetch(url, { headers: { Range: 'bytes=4000-' } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe('bytes */4000');
+  });
+
   it('delays a call, logs requests and counts the peak of simultaneous ones', async () => {
     w.cd.resetStats();
     w.cd.faults.set('storage/download', { delayMs: 150 });

@@ -39,7 +39,7 @@ export function sendFile(ctx: Ctx, file: string, type: string, extra: Record<str
       return;
     }
     status = 206;
-    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    if (!ctx.bareRange) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
   }
   const length = size === 0 ? 0 : end - start + 1;
   res.writeHead(status, { ...headers, 'Content-Length': String(length) });

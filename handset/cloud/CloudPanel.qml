@@ -249,8 +249,12 @@ Item {
             x.onreadystatechange = function () {
                 if (x.readyState !== XMLHttpRequest.DONE) return;
                 var st = 0, b = null, cr = "";
-                try { st = x.status; b = x.response; cr = x.getResponseHeader("Content-Range") || ""; } catch (e) { b = null; }
-                answer(st, b && b.byteLength > 0 ? b : null, cr);
+                // An empty body (a 416 past the end) gives a response whose length throws.
+                try {
+                    st = x.status; cr = x.getResponseHeader("Content-Range") || ""; b = x.response;
+                    if (!b || !(b.byteLength > 0)) b = null;
+                } catch (e) { b = null; }
+                answer(st, b, cr);
             };
             _pieces = _pieces.concat([entry]);
             try {

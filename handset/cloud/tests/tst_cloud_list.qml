@@ -190,6 +190,34 @@ TestCase {
         verify(!h.fs.exists(dir + "Lake A_3.klf"));
     }
 
+    // Without a known size the ranged fallback ends at the total a range names, or at the
+    // 416 past the end: a file of exactly two pieces completes, byte for byte.
+    function test_ranged_download_without_a_size_data() {
+        return [
+            { tag: "one piece, total named", bytes: 4194304, fault: null, statuses: [206] },
+            { tag: "two pieces, no Content-Range", bytes: 8388608, fault: { bareRange: true }, statuses: [206, 206, 416] },
+        ];
+    }
+    function test_ranged_download_without_a_size(d) {
+        var u = newUser();
+        // A period that does not divide a piece: a lost or repeated piece shows.
+        var body = "0123456".repeat(Math.ceil(d.bytes / 7)).substring(0, d.bytes);
+        var r = rec(u, "Sizeless", body);
+        var patched = http("PATCH", cloudUrl + "/rest/v1/recordings?id=eq." + r.id, { file_size: null },
+            { apikey: anonKey, Authorization: "Bearer " + signedIn(u).accesstoken, "Content-Type": "application/json" });
+        verify(patched.status >= 200 && patched.status < 300, "size cleared: " + patched.status);
+        p.refreshList();
+        tryVerify(function () { return p.cloudfiles.length === 1 && p.cloudfiles[0].fileSize === 0; }, 5000, "listed without a size");
+        dev("DELETE", "requests");
+        if (d.fault) fault({ call: "storage/download", bareRange: true });
+        p.startDownload(p.cloudfiles[0]);
+        tryVerify(function () { return tc.got.length === 1; }, 20000, "downloaded");
+        compare(requests("storage/download").map(function (q) { return q.status; }), d.statuses);
+        compare(got[0], dir + "Sizeless.klf");
+        compare(h.fs.stat(got[0]).size, d.bytes);
+        verify(String(h.fs.readText(got[0])) === body, "byte-equal");
+    }
+
     function test_merged_without_transfer_activity() {
         var u = newUser();
         var a = rec(u, "P1", "one-");

@@ -1,8 +1,7 @@
 // The handset app's bridge object: every call of its methods goes through one guarded
-// call that says whether it was sent. Also the relaunch without satellite, the early
-// satellite step and the page's hooks that the app and tests call.
+// call that says whether it was sent. Also the relaunch without satellite and the page's
+// hooks that the app and tests call.
 import { params } from './viewer-params.js';
-import { _appPhaseDone } from './app-loading.js';
 
 /** The methods of the app's bridge object `OstrelApp` the page calls. */
 export type BridgeMethod = 'setSatText' | 'requestSat' | 'savePoint' | 'command' | 'close' | 'relaunchNoSat';
@@ -33,13 +32,6 @@ export function _appCall(method: BridgeMethod, ...args: unknown[]): boolean {
     console.warn('[app] ' + method, e);
     return false;
   }
-}
-
-/** Settles the satellite photo before the 3D view is built; never fails. */
-export async function _appEarlySat(): Promise<void> {
-  if (params.satf || params.satno || params.nosat) { _appPhaseDone('sat'); return; }
-  // No host that can take a photo: the phase is over, nothing will come.
-  if (!_appHas('requestSat')) { _appPhaseDone('sat'); return; }
 }
 
 /** Asks the app to reopen the viewer without the satellite photo; a relaunched page never asks again. */

@@ -3,10 +3,12 @@
 import { params, type ViewerParams } from './viewer-params.js';
 import { getLang } from './vn-i18n.js';
 import { _appProgress, _appGhost, _appLoaded, _appSweepFollow } from './app-progress.js';
-import { _appEarlySat, _appRelaunchNoSat } from './app-bridge.js';
+import { _appRelaunchNoSat } from './app-bridge.js';
+import { _appEarlySat } from './app-sat.js';
+import { mapState } from './map-init.js';
 import { open3dView, _3dT, _3dS, view3dBusyShowing } from './view3d.js';
 
-export interface AppBrand { name: string; logo: boolean; tavelle: boolean; [k: string]: unknown }
+export interface AppBrand { name: string; logo: boolean; tavelle: boolean }
 
 /** Phase state, raised by the start-up, the 3D view and the timers. */
 export const appState = {
@@ -20,6 +22,19 @@ export const appState = {
 };
 
 export const _APP_BRAND: AppBrand = { name: 'OSTREL', logo: true, tavelle: true };
+
+/**
+ * Takes the brand file's own `name` (text), `logo` and `tavelle` (booleans); any other key,
+ * a field of another kind, or one inherited from a prototype leaves the brand as it is.
+ */
+export function _appBrandMerge(j: unknown, into: AppBrand = _APP_BRAND): void {
+  if (!j || typeof j !== 'object' || Array.isArray(j)) return;
+  const own = (k: string): unknown => (Object.prototype.hasOwnProperty.call(j, k) ? (j as Record<string, unknown>)[k] : undefined);
+  const name = own('name'), logo = own('logo'), tavelle = own('tavelle');
+  if (typeof name === 'string') into.name = name;
+  if (typeof logo === 'boolean') into.logo = logo;
+  if (typeof tavelle === 'boolean') into.tavelle = tavelle;
+}
 
 export function appCacheId(p: ViewerParams): string | null {
   return p.inApp ? 'app3:' + (p.kid || p.name || 'klf') : null;
@@ -168,9 +183,7 @@ export function appSetup(): void {
   try { localStorage.setItem('tavelle_viewer_tour_v1', '1'); } catch { /* storage off */ }
   void fetch('app/brand.json').then(async (r) => {
     if (!r.ok) return;
-    const j = await r.json();
-    if (!j || typeof j !== 'object' || Array.isArray(j)) return;
-    for (const k of ['name', 'logo', 'tavelle'] as const) if (k in j) (_APP_BRAND as Record<string, unknown>)[k] = j[k];
+    _appBrandMerge(await r.json());
     if (_APP_BRAND.tavelle === false) {
       const st = document.createElement('style');
       st.textContent = 'body #viewer-progress-logo, body.app-loading #viewer-progress-logo { display: none !important; }';
@@ -200,6 +213,12 @@ export function appSetup(): void {
 export async function appStart3d(opts: { hasGps: boolean; showError?: (message: string) => void }): Promise<void> {
   appState._appParseDone = true;
   appState._appPh.read = 1;
+  // Without a bottom to show the loading would only end by its guard, on an empty page.
+  if (!mapState._bathyGrid) {
+    _appLoaded();
+    opts.showError?.(_3dT('noData'));
+    return;
+  }
   await _appEarlySat();
   // Without a track there is no seabed area to photograph.
   if (!opts.hasGps && !appState._appPhDone.sat) _appPhaseDone('sat');

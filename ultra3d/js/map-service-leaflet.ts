@@ -80,9 +80,11 @@ export function leafletService(tiles: string): MapService {
     createMap(el, o) {
       el.style.background = o.background;
       // No zoom animation: the custom overlays repaint once per zoom instead of lagging a frame behind.
+      const fixed = !!o.fixedSatellite;
       const map = L.map(el, {
-        center: [o.center.lat, o.center.lng], zoom: o.zoom, zoomControl: true, attributionControl: false,
-        zoomAnimation: false, maxZoom: 22, zoomSnap: 0.25,
+        center: [o.center.lat, o.center.lng], zoom: o.zoom, zoomControl: !fixed, attributionControl: false,
+        zoomAnimation: false, maxZoom: 22, zoomSnap: fixed ? 1 : 0.25,
+        ...(fixed ? { dragging: false, touchZoom: false, scrollWheelZoom: false, doubleClickZoom: false, boxZoom: false, keyboard: false } : {}),
       });
       for (const [name, z] of Object.entries(PANE_Z)) pane(map, name, z);
       if (tiles) L.tileLayer(tiles, { maxZoom: 22, maxNativeZoom: 19 }).addTo(map);
@@ -97,6 +99,7 @@ export function leafletService(tiles: string): MapService {
           } catch { return null; }
         },
         panTo: (p) => { map.panTo([p.lat, p.lng]); },
+        setCenter: (p) => { map.setView([p.lat, p.lng], map.getZoom(), { animate: false }); },
         getZoom: () => map.getZoom(),
         setZoom: (z) => { map.setZoom(z); },
         onClick(fn) {

@@ -12,7 +12,11 @@ export interface PixelPoint { x: number; y: number }
 /** The visible area of a map. */
 export interface VisibleBox extends LatLngBox { contains(p: LatLng): boolean }
 
-export interface MapOptions { center: LatLng; zoom: number; background: string }
+export interface MapOptions {
+  center: LatLng; zoom: number; background: string;
+  /** A picture only: satellite type, whole zoom levels, no controls, gestures, keys, clickable icons or tilt. */
+  fixedSatellite?: boolean;
+}
 
 /** A "hybrid" map: satellite with labels where the service has them. */
 export interface MapView {
@@ -20,6 +24,8 @@ export interface MapView {
   /** The visible box, or null before the first draw. */
   getBounds(): VisibleBox | null;
   panTo(p: LatLng): void;
+  /** Moves the centre at once, without animation. */
+  setCenter(p: LatLng): void;
   getZoom(): number | undefined;
   setZoom(z: number): void;
   /** Calls `fn` with the position of every click on the map; answers the remover. */
@@ -152,7 +158,7 @@ export function _resetMapService(): void { loading = null; }
 interface GLatLng { lat(): number; lng(): number }
 interface GBounds { getSouthWest(): GLatLng; getNorthEast(): GLatLng; contains(p: LatLng): boolean }
 interface GMap {
-  fitBounds(b: LatLngBox, pad: number): void; getBounds(): GBounds | undefined; panTo(p: LatLng): void;
+  fitBounds(b: LatLngBox, pad: number): void; getBounds(): GBounds | undefined; panTo(p: LatLng): void; setCenter(p: LatLng): void;
   getZoom(): number | undefined; setZoom(z: number): void;
   addListener(ev: string, fn: (e: { latLng?: GLatLng; domEvent?: Event }) => void): { remove(): void };
   getDiv(): HTMLElement; setOptions(o: object): void;
@@ -202,7 +208,10 @@ export function googleService(g: GoogleMaps): MapService {
   return {
     kind: 'google',
     createMap(el, o) {
-      const m = new g.Map(el, {
+      const m = new g.Map(el, o.fixedSatellite ? {
+        center: o.center, zoom: o.zoom, mapTypeId: 'satellite', backgroundColor: o.background, disableDefaultUI: true,
+        gestureHandling: 'none', keyboardShortcuts: false, clickableIcons: false, isFractionalZoomEnabled: false, tilt: 0,
+      } : {
         center: o.center, zoom: o.zoom, mapTypeId: 'hybrid', backgroundColor: o.background,
         disableDefaultUI: true, zoomControl: true,
       });
@@ -215,6 +224,7 @@ export function googleService(g: GoogleMaps): MapService {
           return { south: sw.lat(), west: sw.lng(), north: ne.lat(), east: ne.lng(), contains: (p) => b.contains(p) };
         },
         panTo: (p) => m.panTo(p),
+        setCenter: (p) => m.setCenter(p),
         getZoom: () => m.getZoom(),
         setZoom: (z) => m.setZoom(z),
         onClick(fn) {
@@ -244,6 +254,8 @@ export function googleService(g: GoogleMaps): MapService {
 
 /** The fake's map: what was drawn on it, and a way to click it. */
 export interface FakeMap extends MapView {
+  /** The options it was made with. */
+  made: MapOptions;
   items: Set<MapItem>;
   fitted: { box: LatLngBox; pad: number }[];
   zoom: number;
@@ -303,6 +315,7 @@ export function fakeMapService(opts: { pxPerDeg?: number; panes?: () => OverlayP
       const clicks: ((p: LatLng) => void)[] = [];
       const listeners: { ev: MapEventName; fn: (e: MapEvent) => void }[] = [];
       const m: FakeMap = {
+        made: o,
         options: {},
         getDiv: () => el,
         getProjection: () => ({ fromLatLngToPoint: (p) => ({ x: p.lng * k(), y: -p.lat * k() }) }),
@@ -317,6 +330,7 @@ export function fakeMapService(opts: { pxPerDeg?: number; panes?: () => OverlayP
         fitBounds(box, pad) { m.fitted.push({ box, pad }); m.visible = { ...box }; },
         getBounds: () => (m.visible ? { ...m.visible, contains: (p) => boxContains(m.visible!, p) } : null),
         panTo(p) { m.center = p; },
+        setCenter(p) { m.center = p; },
         getZoom: () => m.zoom,
         setZoom(z) { m.zoom = z; },
         onClick(fn) { clicks.push(fn); return () => { const i = clicks.indexOf(fn); if (i >= 0) clicks.splice(i, 1); }; },

@@ -8,6 +8,8 @@ import { v3 } from './view3d/view3d-state.js';
 import { _closeMobilePanels } from './viewer-shell.js';
 import { _3dEchoInit, echoHooks } from './view3d/view3d-echo.js';
 import { warm } from './view3d/view3d-warm.js';
+import { __appLuts } from './view3d/view3d-colour.js';
+import { _appSatInit } from './app-sat.js';
 
 export { _3dS, _3dT, _3dNotice };
 
@@ -60,6 +62,8 @@ export function init3dView(): void {
   (globalThis as { _3dNotice?: (t: string) => void })._3dNotice = _3dNotice;
   echoHooks.syncPlayhead = _3dSyncPlayhead;
   _3dEchoInit();
+  _appSatInit();
+  (globalThis as { __appLuts?: typeof __appLuts }).__appLuts = __appLuts;
   document.getElementById('map3dBtn')?.addEventListener('click', () => {
     if (document.getElementById('view3dOverlay')?.classList.contains('active') || v3.scene) close3dView();
     else void open3dView();

@@ -17,7 +17,8 @@ export class FakeEl {
   parentElement: FakeEl | null = null;
   listeners = new Map<string, Set<Listener>>();
   captured = new Set<number>();
-  clientHeight = 800; width = 1280; height = 800;
+  clientWidth = 1280; clientHeight = 800; width = 1280; height = 800; draggable = true;
+  attrs = new Map<string, string>();
   private cls = new Set<string>();
   constructor(tag = 'div') { this.tagName = tag.toUpperCase(); }
   get textContent(): string { return this.text + this.children.map((c) => c.textContent).join(''); }
@@ -37,6 +38,9 @@ export class FakeEl {
     for (const f of [...(this.listeners.get(t) ?? [])]) f(ev);
     return ev;
   }
+  get firstElementChild(): FakeEl | null { return this.children[0] ?? null; }
+  setAttribute(k: string, v: string): void { this.attrs.set(k, String(v)); }
+  getAttribute(k: string): string | null { return this.attrs.get(k) ?? null; }
   appendChild(c: FakeEl): FakeEl { c.parentElement = this; this.children.push(c); return c; }
   append(...c: FakeEl[]): void { c.forEach((x) => this.appendChild(x)); }
   replaceChildren(...c: FakeEl[]): void { this.textContent = ''; this.append(...c); }
@@ -58,7 +62,7 @@ export interface FakePage {
 }
 
 const IDS = ['view3dOverlay', 'map3dBtn', 'view3dClose', 'view3dGear', 'view3dLegend', 'view3dPanel', 'view3dPalettes',
-  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard', 'view3dSpots', 'view3dSpotBtn', 'view3dDiaryBtn'];
+  'view3dStats', 'view3dInfo', 'view3dQuality', 'view3dBusy', 'view3dObjCard', 'view3dSpots', 'view3dSpotBtn', 'view3dDiaryBtn', 'view3dMap'];
 
 /** Installs the page's globals; returns them for the test. */
 export function installFakePage(width = 1280, height = 800): FakePage {

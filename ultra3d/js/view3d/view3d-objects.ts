@@ -6,7 +6,8 @@ import * as THREE from 'three';
 import type { FishDetection, RockDetection, StructureDetection, TreeDetection, WeedDetection } from '../hq/detect-types.js';
 import { _3dS } from './view3d-settings.js';
 import { v3 } from './view3d-state.js';
-import { _3dLut, _3dSampleDepth } from './view3d-world.js';
+import { _3dSampleDepth } from './view3d-world.js';
+import { _3dLut } from './view3d-colour.js';
 
 export interface ObjTextures { bark: THREE.Texture | null; leaf: THREE.Texture | null; shadow: THREE.Texture | null }
 

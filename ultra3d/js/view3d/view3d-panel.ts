@@ -4,12 +4,14 @@ import { ISOBATH_PALETTES_FLOAT } from '../map-init.js';
 import { _3dS, _3dSave } from './view3d-settings.js';
 import { _3dT } from './view3d-texts.js';
 import { v3 } from './view3d-state.js';
-import { _3dEffStep, _3dPalId, _3dRecolor, _3dStops, _sampleLch } from './view3d-world.js';
+import { _3dEffStep, _3dRecolor } from './view3d-world.js';
+import { _3dPalId, _3dStops, _sampleLch } from './view3d-colour.js';
 import { _3dRecolorHQ } from './view3d-quality.js';
 import { _3dObjVisibility, _3dPlaceFish } from './view3d-objects.js';
 import { _3dTrackSwitch } from './view3d-track.js';
 import { _3dBuildLines, _3dSetLight, _3dWaterToTop } from './view3d-water.js';
 import { _3dApplyLook } from './view3d.js';
+import { _3dMapApply, _3dMapLook } from './view3d-sat.js';
 import { _3dBuildMarks, _3dHideObjCard } from './view3d-pick.js';
 
 const $ = (id: string): HTMLElement | null => document.getElementById(id);
@@ -90,8 +92,8 @@ export function _3dBuildPanel(): void {
   range(body, 'v3Exag', _3dT('exag'), 0.5, 5, 0.1, Number(_3dS.exag), _3dExagFmt, setExag);
   toggle(body, 'v3Water', _3dT('water'), !!_3dS.water, setWater);
   range(body, 'v3Bright', _3dT('bright'), 0.5, 2.5, 0.05, Number(_3dS.bright), pct, (v) => { _3dS.bright = v; _3dApplyLook(); });
-  toggle(body, 'v3Sat', _3dT('sat'), !!_3dS.sat, (on) => { _3dS.sat = on; });
-  range(body, 'v3MapBright', _3dT('mapBright'), 0.5, 2, 0.05, Number(_3dS.mapBright), pct, (v) => { _3dS.mapBright = v; });
+  toggle(body, 'v3Sat', _3dT('sat'), !!_3dS.sat, (on) => { _3dS.sat = on; _3dMapApply(); });
+  range(body, 'v3MapBright', _3dT('mapBright'), 0.5, 2, 0.05, Number(_3dS.mapBright), pct, (v) => { _3dS.mapBright = v; _3dMapLook(); });
   toggle(body, 'v3Track', _3dT('track'), !!_3dS.track, (on) => { _3dS.track = on; _3dTrackSwitch(on); });
   body.appendChild(mk('div', 'v3-title', _3dT('lines')));
   toggle(body, 'v3Lines', _3dT('lines'), !!_3dS.lines, (on) => {

@@ -21,7 +21,7 @@ import { _appGhost, _appProgress } from '../app-progress.js';
 import { _3dS } from './view3d-settings.js';
 import { _3dNotice, _3dT } from './view3d-texts.js';
 import { v3, type HqEntry } from './view3d-state.js';
-import { _3dLut, _3dPalId } from './view3d-world.js';
+import { _3dLut, _3dPalId } from './view3d-colour.js';
 import { _3dWhenDrawn } from './view3d-warm.js';
 
 export const _3D_HQ_VER = 11;

@@ -8,6 +8,7 @@ import { mapState } from '../map-init.js';
 import { _3dS } from './view3d-settings.js';
 import { v3, APP_FILL_MS, WEB_FILL_MS, type WorkGrid, type WaterSheet } from './view3d-state.js';
 import { _3dEffStep, _3dGeoFromGrid } from './view3d-world.js';
+import { _3dBorderDepth } from './view3d-sat.js';
 
 // ---- Isobath lines ----
 
@@ -129,23 +130,6 @@ export function _3dBuildLines(): void {
 }
 
 // ---- Water ----
-
-/** Median depth of the marked cells at the edge of the 3D grid's survey. */
-export function _3dBorderDepth(): number {
-  const g = mapState._bathyGrid;
-  if (!g) return 0;
-  const { gridW: w, gridH: h, mark, height } = g, ds: number[] = [];
-  const on = (x: number, y: number): boolean => x >= 0 && y >= 0 && x < w && y < h && !!mark[y * w + x];
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (!on(x, y)) continue;
-      if (!on(x - 1, y) || !on(x + 1, y) || !on(x, y - 1) || !on(x, y + 1)) ds.push(height[y * w + x]);
-    }
-  }
-  if (!ds.length) return 0;
-  ds.sort((a, b) => a - b);
-  return ds[ds.length >> 1];
-}
 
 export function _3dWaterTop(): number {
   if (!v3.inApp || !v3.G) return 0;

@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ISOBATH_PALETTES_FLOAT, activeMapPalette } from '../map-init.js';
 import { _3dS } from './view3d-settings.js';
 import { v3 } from './view3d-state.js';
-import {
-  _3dColor, _3dGeoFromGrid, lchSampler, _3dLatLon, _3dLocalXZ, _3dLut, _3dPalId, _3dSampleDepth, _3dStops, _sampleLch, workGridOf,
-} from './view3d-world.js';
+import { _3dGeoFromGrid, _3dLatLon, _3dLocalXZ, _3dSampleDepth, workGridOf } from './view3d-world.js';
+import { _3dColor, lchSampler, _3dLut, _3dPalId, _3dStops, _sampleLch, __appLuts } from './view3d-colour.js';
 import { lakeGrid } from './fake-page.fixture.js';
 
 afterEach(() => { _3dS.pal = ''; v3.G = null; });
@@ -51,6 +50,25 @@ describe('3D palette and colour table', () => {
   it('a flat grid colours every depth with the shallowest stop', () => {
     const stops = _3dStops();
     expect(_3dColor(4, 4, 4)).toEqual(stops[stops.length - 1]);
+  });
+
+  it('the app\'s tables: each palette\'s own, the current one named, the setting left as it was', () => {
+    const keys = Object.keys(ISOBATH_PALETTES_FLOAT);
+    for (const set of ['', 'viridis', 'constructor']) {
+      _3dS.pal = set;
+      const t = __appLuts();
+      expect(_3dS.pal).toBe(set);
+      expect(t.def).toBe(_3dPalId());
+      expect(t.order).toEqual(keys);
+      expect(t.order.length).toBe(13);
+      for (const k of keys) {
+        expect(t.names[k]).toBe(ISOBATH_PALETTES_FLOAT[k as keyof typeof ISOBATH_PALETTES_FLOAT].name);
+        expect(Array.isArray(t.luts[k])).toBe(true);
+        expect(t.luts[k]).toEqual(Array.from(_3dLut(k)));
+      }
+    }
+    // two palettes give two different tables: no table is the current palette's copied
+    expect(__appLuts().luts[keys[0]]).not.toEqual(__appLuts().luts[keys[1]]);
   });
 });
 

@@ -20,9 +20,10 @@ import { _3dEchoDraw, _3dEchoSet, echo } from './view3d-echo.js';
 import { _3dDiaryBtnInit, _3dDiaryClose, _3dDiaryWire } from './view3d-diary.js';
 import { _3dBuildMarks, _3dFadeMarks, _3dPickClose, pickHooks } from './view3d-pick.js';
 import { qhooks, quality, _3dHQAvailable, _3dInitQuality, _3dRecolorHQ } from './view3d-quality.js';
-import { _3dPalId } from './view3d-world.js';
+import { _3dPalId } from './view3d-colour.js';
 import { _appFacePins, _appPinSceneOpen } from './app-pin-scene.js';
 import { warm, _3dWarmStop, _3dWarmWorld } from './view3d-warm.js';
+import { _3dMapApply, _3dMapClose, _3dMapSync } from './view3d-sat.js';
 import { objs, _3dBuildFish, _3dBuildRocks, _3dBuildStruct, _3dClearObjects, _3dObjectsClose } from './view3d-objects.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
@@ -167,6 +168,7 @@ export function animate(now: number): void {
   if (objs.swayU) objs.swayU.value = now / 1000;
   if (v3.inApp) _appFacePins();
   if (v3.renderer && v3.camera && !warm.hold) v3.renderer.render(v3.scene, v3.camera);
+  _3dMapSync();
   _3dRenderSpots();
   _3dEchoDraw();
 }
@@ -263,6 +265,7 @@ export async function open3dView(): Promise<void> {
   _3dDiaryWire();
   void _3dDiaryBtnInit();
   _3dInitQuality();
+  _3dMapApply();
   _3dEchoSet(echo.on);
 
   renderer._onResize = () => {
@@ -301,6 +304,7 @@ export function close3dView(): void {
   v3.renderer = null;
   v3.controls?.dispose();
   v3.controls = null;
+  _3dMapClose();
   if (v3.water) _3dDisposeObj(v3.water);
   _3dDisposeObj(v3.scene);
   v3.scene = null;

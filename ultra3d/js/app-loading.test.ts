@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePage, lakeGrid, uninstallFakePage, FakeEl, type FakePage } from './view3d/fake-page.fixture.js';
 
 // The 3D view stands in: opening it, its busy card and its settings.
-const view = vi.hoisted(() => ({ opened: 0, busy: false, s: { sat: true } as Record<string, unknown> }));
+const view = vi.hoisted(() => ({ opened: 0, busy: false, refuses: false, s: { sat: true } as Record<string, unknown> }));
 vi.mock('./view3d.js', () => ({
   open3dView: async () => { view.opened++; },
+  view3dOpen: () => view.opened > 0 && !view.refuses,
   view3dBusyShowing: () => view.busy,
   _3dS: view.s,
   _3dT: (k: string) => (k === 'noData' ? 'This recording does not have enough depth data for the 3D view' : k === 'building' ? 'Building the {q} bottom…' : k),
@@ -51,7 +52,7 @@ describe('loading screen', () => {
     add('errorOverlay');
     (globalThis as Record<string, unknown>).getComputedStyle = (e: FakeEl) => ({ transform: e.style.transform ?? 'none' });
     page.body.classList.add('app-loading');
-    Object.assign(view, { opened: 0, busy: false });
+    Object.assign(view, { opened: 0, busy: false, refuses: false });
     view.s.sat = true;
     vi.resetModules();
     const [L, B, S, map, P] = await Promise.all([
@@ -144,6 +145,15 @@ describe('loading screen', () => {
       expect(errors).toEqual(['This recording does not have enough depth data for the 3D view']);
       expect(loading()).toBe(false);
       expect([view.opened, asked.length]).toEqual([0, 0]);
+    });
+
+    it('a bottom too thin for the 3D view, which refuses it: loading ends at once with the no-data text', async () => {
+      view.refuses = true;
+      const errors = await start();
+      expect(errors).toEqual(['This recording does not have enough depth data for the 3D view']);
+      expect([loading(), view.opened]).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(90_000);
+      expect(page.el('progressPercent').textContent).toBe('100%');
     });
   });
 });

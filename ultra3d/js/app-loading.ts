@@ -6,7 +6,7 @@ import { _appProgress, _appGhost, _appLoaded, _appSweepFollow } from './app-prog
 import { _appRelaunchNoSat } from './app-bridge.js';
 import { _appEarlySat } from './app-sat.js';
 import { mapState } from './map-init.js';
-import { open3dView, _3dT, _3dS, view3dBusyShowing } from './view3d.js';
+import { open3dView, view3dOpen, _3dT, _3dS, view3dBusyShowing } from './view3d.js';
 
 export interface AppBrand { name: string; logo: boolean; tavelle: boolean }
 
@@ -213,12 +213,9 @@ export function appSetup(): void {
 export async function appStart3d(opts: { hasGps: boolean; showError?: (message: string) => void }): Promise<void> {
   appState._appParseDone = true;
   appState._appPh.read = 1;
-  // Without a bottom to show the loading would only end by its guard, on an empty page.
-  if (!mapState._bathyGrid) {
-    _appLoaded();
-    opts.showError?.(_3dT('noData'));
-    return;
-  }
+  // Without a bottom to show, the loading would only end by its guard, on an empty page.
+  const noBottom = (): void => { _appLoaded(); opts.showError?.(_3dT('noData')); };
+  if (!mapState._bathyGrid) { noBottom(); return; }
   await _appEarlySat();
   // Without a track there is no seabed area to photograph.
   if (!opts.hasGps && !appState._appPhDone.sat) _appPhaseDone('sat');
@@ -226,6 +223,7 @@ export async function appStart3d(opts: { hasGps: boolean; showError?: (message: 
   _appGhost(appState._appShownPct, 90, 14);
   try {
     await open3dView();
+    if (!view3dOpen()) { noBottom(); return; }
   } catch (e) {
     console.error('[app] open3d', e);
     if (!_appRelaunchNoSat()) {

@@ -34,6 +34,9 @@ export function view3dBusyShowing(): boolean {
   return !!b && b.classList.contains('on');
 }
 
+/** Whether the 3D view is open. */
+export const view3dOpen = (): boolean => !!v3.scene;
+
 /** Opens the 3D view over the page. */
 export async function open3dView(): Promise<void> {
   const m = await load3dScene();

@@ -13,7 +13,7 @@ vi.mock('./view3d.js', () => ({
 
 type Mods = {
   L: typeof import('./app-loading.js');
-  B: typeof import('./app-bridge.js');
+  B: typeof import('./app-progress.js');
   S: typeof import('./app-sat.js');
   map: typeof import('./map-init.js');
   params: typeof import('./viewer-params.js')['params'];
@@ -56,7 +56,7 @@ describe('loading screen', () => {
     view.s.sat = true;
     vi.resetModules();
     const [L, B, S, map, P] = await Promise.all([
-      import('./app-loading.js'), import('./app-bridge.js'), import('./app-sat.js'), import('./map-init.js'), import('./viewer-params.js'),
+      import('./app-loading.js'), import('./app-progress.js'), import('./app-sat.js'), import('./map-init.js'), import('./viewer-params.js'),
     ]);
     m = { L, B, S, map, params: P.params };
     m.params.inApp = true;

@@ -191,7 +191,7 @@ describe('early request and answers', () => {
     const done = settled(_appEarlySat());
     await vi.advanceTimersByTimeAsync(800);
     expect(done()).toBe(true);
-    expect(warn.mock.calls[0][0]).toBe('[app]');
+    expect(warn.mock.calls[0][0]).toBe('[app] requestSat');
     warn.mockRestore();
   });
 

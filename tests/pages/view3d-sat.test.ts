@@ -23,12 +23,19 @@ describe('web satellite layer in Chromium', () => {
     const b = (await p.locator('#map3dBtn').boundingBox())!;
     await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });
+    // map pixels around the survey that land in the window
     const check = async () => {
-      for (const [x, y] of [[1024, 1024], [700, 900], [1300, 1200], [1024, 600]]) {
-        const r = await p.evaluate(([px, py]) => V.satProbe(px, py), [x, y]);
-        expect(r.visible).toBe(true);
-        expect(Math.hypot(r.dot[0] - r.at[0], r.dot[1] - r.at[1])).toBeLessThanOrEqual(2);
+      let seen = 0;
+      for (const x of [700, 900, 1024, 1150, 1350]) {
+        for (const y of [700, 900, 1024, 1150, 1350]) {
+          const r = await p.evaluate(([px, py]) => V.satProbe(px, py), [x, y]);
+          expect(r.layer).toBe('visible');
+          if (!r.front || r.at[0] < 0 || r.at[1] < 0 || r.at[0] > 1280 || r.at[1] > 800) continue;
+          seen++;
+          expect(Math.hypot(r.dot[0] - r.at[0], r.dot[1] - r.at[1])).toBeLessThanOrEqual(2);
+        }
       }
+      expect(seen).toBeGreaterThanOrEqual(8);
     };
     await check();
     await p.mouse.move(640, 400); await p.mouse.down(); await p.mouse.move(500, 340, { steps: 6 }); await p.mouse.up();

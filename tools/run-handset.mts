@@ -1,4 +1,4 @@
-// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--replay-in-app] [--replay name.klf] [--cloud URL] [--screenshot out.png [--after ms] [--show welcome|settings|holdmark[:lang]|motorcomp[:lang]|echogram[:lang[:tab]]]]`:
+// `npm run handset [-- --clean] [--dir folder] [--record] [--open-viewer] [--replay-in-app] [--replay name.klf] [--cloud URL] [--screenshot out.png [--after ms] [--show welcome|settings|holdmark[:lang]|motorcomp[:lang]|echogram[:lang[:tab]]|map|bathy3d[:mesh]]]`:
 // builds the handset tree and opens its screens in a desktop window (Qt's `qml`
 // runtime) on the simulated engine: a boat mowing a lake, its sonar written to a live
 // recording while recording. The recordings and the handset's settings stay in a folder

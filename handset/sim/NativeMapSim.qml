@@ -7,8 +7,14 @@ SimObject {
     function removeAllMarkers() { record("removeAllMarkers", arguments); markers = []; }
     property bool tilted: false
     function set3DTilt(on) { record("set3DTilt", arguments); tilted = !!on; }
-    /** A screen point to a position: 1e-5 degree per pixel from (40, -3) at the top left. */
-    function screenToLatLonSync(x, y) { record("screenToLatLonSync", arguments); return { lat: 40 - y * 1e-5, lon: -3 + x * 1e-5 }; }
+    // The view: the position at the screen's top left and degrees per pixel.
+    property real topLat: 40
+    property real leftLon: -3
+    property real degPerPx: 1e-5
+    /** A screen point to a position in the view. */
+    function screenToLatLonSync(x, y) { record("screenToLatLonSync", arguments); return { lat: topLat - y * degPerPx, lon: leftLon + x * degPerPx }; }
+    /** A position to its screen point in the view. */
+    function latLonToScreen(lat, lon) { return { x: (lon - leftLon) / degPerPx, y: (topLat - lat) / degPerPx }; }
     function moveCamera(lat, lon, zoom) { record("moveCamera", arguments); }
     function addPolyline(points, colour, width) { record("addPolyline", arguments); }
     function removeAllPolylines() { record("removeAllPolylines", arguments); }

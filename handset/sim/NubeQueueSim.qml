@@ -5,7 +5,8 @@ import QtQuick
 // the `recordings` row), and rewrites its state file whole. The queue itself lives in
 // `queueFile`, so a new instance goes on with what an earlier one left. Scripted: `pause`
 // holds the queue with that reason, `failNext` fails that many uploads, `rejectToken` makes
-// the next upload answer 401 so the queue asks for a fresh token.
+// the next upload answer 401 so the queue asks for a fresh token. `paceBytesPerSec` > 0
+// reports each file's bytes going out at that rate before it is sent, so progress shows.
 QtObject {
     id: q
     property var fs: null
@@ -17,6 +18,7 @@ QtObject {
     property int failNext: 0
     property bool rejectToken: false
     property int stepMs: 100
+    property real paceBytesPerSec: 0
     property var commands: []            // every command name taken, in order
 
     property string _token: ""
@@ -31,6 +33,7 @@ QtObject {
     property string failMsg: ""
     property string _active: ""
     property int _sent: 0
+    property var _paced: null            // the item whose bytes are being paced out
 
     function _params(url) {
         var out = [], s = String(url).split("?")[1] || "";
@@ -71,12 +74,12 @@ QtObject {
     function _write() {
         if (!statePath) return;
         var reason = items.length ? _reason() : "";
-        var bytes = 0, sent = 0;
-        items.forEach(function (it) { bytes += it.size; if (it.path === q._active) sent += q._sent; });
+        var bytes = 0, sent = 0, current = 0;
+        items.forEach(function (it) { bytes += it.size; if (it.path === q._active) { sent += q._sent; current = it.size; } });
         var st = {
             v: 1, running: _active !== "", pause: _active ? "" : reason, pendingCount: items.length,
             batchTotal: items.length, batchDone: 0, batchBytesTotal: bytes, batchBytesDone: sent,
-            currentPath: _active, currentDone: _sent, currentTotal: 0, bytesPerSec: 0,
+            currentPath: _active, currentDone: _sent, currentTotal: current, bytesPerSec: _paced ? paceBytesPerSec : 0,
             autoUpload: autoUpload, allowCellular: allowCellular, needToken: needToken, hasToken: _token !== "",
             failSeq: failSeq, failMsg: failMsg, pointsSeq: 0,
             items: items.map(function (it) { return { path: it.path, name: it.name, size: it.size, error: it.error, active: it.path === q._active, knownDone: 0 }; }),
@@ -104,6 +107,7 @@ QtObject {
     property Timer _tick: Timer {
         interval: q.stepMs; repeat: true; running: true
         onTriggered: {
+            if (q._paced) { q._paceStep(); return; }
             if (q._active || q._reason() !== "" || q.needToken) return;
             var next = q.items.filter(function (it) { return it.error === ""; })[0];
             if (next) q._upload(next);
@@ -124,8 +128,19 @@ QtObject {
         }
         _save(); _write();
     }
+    function _paceStep() {
+        var it = _paced;
+        _sent = Math.min(it.size, _sent + Math.ceil(paceBytesPerSec * stepMs / 1000));
+        if (_sent >= it.size) { _paced = null; _send(it); return; }
+        _write();
+    }
     function _upload(it) {
-        _active = it.path; _sent = 0; _write();
+        _active = it.path; _sent = 0;
+        if (paceBytesPerSec > 0 && it.size > 0) { _paced = it; _write(); return; }
+        _write();
+        _send(it);
+    }
+    function _send(it) {
         var bytes = fs.readBytes(it.path);
         if (!bytes) { _finish(it, "No se puede leer " + it.path, 0); return; }
         if (failNext > 0) { failNext--; _finish(it, "HTTP 500", 500); return; }

@@ -17,6 +17,10 @@ EngineHarness {
     property alias main: mainScreen
     property alias launcher: launcher
 
+    /** The upload queue's state file, where the cloud panel reads it. */
+    readonly property string nubeStatePath: recDir ? recDir + "/.xfer/nube_com.tavelle.sonar.json" : ""
+    /** A cloud panel downloads into this run's recordings folder and reads the queue's state there. */
+    function _pointCloud(p) { if (!p) return; p.downloaddir = recDir + "/"; p.nubeStatePath = nubeStatePath; }
     function fmt(v, d) { return (v === undefined || v === null || isNaN(v)) ? "--" : Number(v).toFixed(d); }
     function suggestedName() { return HList.suggestedName(new Date(clock.nowMs)); }
 
@@ -60,10 +64,16 @@ EngineHarness {
             folderUrl: "file://" + recDir + "/",
             settingsFileName: settingsFile
         });
-        if (loader.item && loader.item.flows) loader.item.flows.urlOpener = launcher;
+        if (loader.item && loader.item.flows) { loader.item.flows.urlOpener = launcher; _pointCloud(loader.item.flows.cloud); }
+        // The Android side: the upload queue, kept in a file beside the settings, and the download job.
+        launcher.nubeQueue = nubeQueueC.createObject(h, {
+            fs: fs, statePath: nubeStatePath, queueFile: settingsFile + ".nube-queue.json",
+            backendUrl: fs._env("HANDSET_CLOUD_URL"), anonKey: fs._env("HANDSET_CLOUD_ANON_KEY")
+        });
+        launcher.downJob = xferDownC.createObject(h, { fs: fs, docsFolder: recDir });
         centerMapBtn.source = Qt.resolvedUrl("../../map/centerBtns.qml");
         if (fs._env("HANDSET_AUTORECORD") === "1") mainScreen.startRecording(suggestedName());
-        if (fs._env("HANDSET_REPLAY_IN_APP") === "1") launcher.answers = ({});
+        if (fs._env("HANDSET_REPLAY_IN_APP") === "1") launcher.answers = ({ "ostrelnube://": true, "ostrel3dxfer://down": true });
         if (fs._env("HANDSET_REPLAY") !== "") replayAtStart.start();
     }
 
@@ -79,10 +89,19 @@ EngineHarness {
     // The Android side: the viewer screen takes its launch address.
     LauncherSim {
         id: launcher
-        answers: ({ "ostrelvisor://": true, "ostrel3d://": true })
+        answers: ({ "ostrelvisor://": true, "ostrel3d://": true, "ostrelnube://": true, "ostrel3dxfer://down": true })
         viewer: ViewerScreenSim { fs: h.fs; folder: h.recDir; opensThroughHost: true }
         // The native 3D viewer follows the replay's position and can send a picked place back.
         native3d: Native3DViewerSim { fs: h.fs; folder: h.recDir + "/"; nowMs: function () { return h.clock.nowMs; } }
+    }
+
+    // Uploads report their bytes going out at about 1 MB/s, so a person sees them progress.
+    Component { id: nubeQueueC; NubeQueueSim { paceBytesPerSec: 1000000 } }
+    Component { id: xferDownC; XferDownSim {} }
+    Connections {
+        target: h.loader.item && h.loader.item.flows ? h.loader.item.flows.cloudPanelLoader : null
+        ignoreUnknownSignals: true
+        function onLoaded() { h._pointCloud(h.loader.item.flows.cloud); }
     }
 
     Connections {
@@ -164,13 +183,35 @@ EngineHarness {
     }
 
     // The radio, the boat's state, its link and faults; made once the settings file is known.
+    // Put away while the map is on screen, where the map's own buttons are.
     Loader {
         parent: h.pendra
+        visible: !h.pendra.mapNeeded
         z: 10000
         anchors { left: parent.left; bottom: parent.bottom; margins: 12 }
         readonly property string file: h.settingsFile
         onFileChanged: if (file) setSource(Qt.resolvedUrl("RadioPanel.qml"), { settingsFile: file, h: h })
         onLoaded: item.shell = Qt.binding(function () { return h.shell; })
+    }
+
+    // The map while it is on screen, and the engine's 3D bathymetry panel over it.
+    MapSimView { id: mapSimView; parent: h.pendra; anchors.fill: parent; z: 5; h: h }
+    Bathy3DPanel {
+        parent: h.pendra
+        z: 20
+        h: h
+        bands: mapSimView.bands
+        anchors { fill: parent; leftMargin: 350; rightMargin: 380; topMargin: 12; bottomMargin: 12 }
+    }
+    // The map, the demo bathymetry's switch file, the 3D panel and the waypoint notes.
+    Loader {
+        id: mapPanel
+        objectName: "mapPanel"
+        parent: h.pendra
+        z: 10000
+        anchors { right: parent.right; top: parent.top; topMargin: 166; rightMargin: 12 }
+        readonly property string file: h.settingsFile
+        onFileChanged: if (file) setSource(Qt.resolvedUrl("MapPanel.qml"), { settingsFile: file, h: h })
     }
 
     // First run and the update buttons; made once the settings file is known.
@@ -204,6 +245,10 @@ EngineHarness {
             var what = h.fs._env("HANDSET_SCREENSHOT_SHOW");
             if (what === "welcome" && setupPanel.item) setupPanel.item.welcome.active = true;
             if (what === "settings" && setupPanel.item) setupPanel.item.settingsOpen = true;
+            // map, or bathy3d with ":mesh" for the mesh view.
+            if ((what === "map" || what.indexOf("bathy3d") === 0) && mapPanel.item) mapPanel.item.showMap(true);
+            if (what.indexOf("bathy3d") === 0) customBathyView.visible = true;
+            if (what === "bathy3d:mesh") Qt.callLater(function () { customBathyView.mesh3DActive = true; });
             // holdmark, motorcomp or echogram, with ":<language index>" and ":<tab>" after it.
             var cal = what.split(":");
             if (["holdmark", "motorcomp", "echogram"].indexOf(cal[0]) >= 0 && calPanel.item) {

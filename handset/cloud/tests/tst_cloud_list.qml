@@ -381,6 +381,38 @@ TestCase {
         compare(r.body[0].device_type, "Orvane");
     }
 
+    // The backup index: what is missing first, synced last, a just-uploaded file kept up
+    // while its mark lives, live-map pieces never listed.
+    function test_index_order_and_counters_through_an_upload() {
+        var u = newUser();
+        rec(u, "a", "aaaa");
+        h.fs.writeText(dir + "a.klf", "aaaa");
+        h.fs.writeText(dir + "b.klf", "bbb");
+        var local = createTemporaryObject(modelC, tc);
+        local.append({ fileName: "a.klf", filePath: dir + "a.klf", fileSize: 4 });
+        local.append({ fileName: "b.klf", filePath: dir + "b.klf", fileSize: 3 });
+        local.append({ fileName: "autosave_bathy_20260601_070000.klf", filePath: dir + "autosave_bathy_20260601_070000.klf", fileSize: 9 });
+        var queue = createTemporaryObject(queueC, tc, { fs: h.fs, backendUrl: cloudUrl, anonKey: anonKey, statePath: dir + ".xfer/nube.json" });
+        launcher.nubeQueue = queue;
+        launcher.answers = { "ostrelnube://": true };
+        signedIn(u, { localFiles: local, completionMs: 800 });
+        function ups() { var o = []; for (var i = 0; i < p.uploadModel.count; i++) o.push(p.uploadModel.get(i).fileName + (p.uploadModel.get(i).synced ? "+" : "-")); return o; }
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        compare(ups(), ["b.klf-", "a.klf+"]);
+        compare(p.pendingUp, 1);
+        compare(p.localBytes, 7);
+        compare(p.cloudBytes, 4);
+        tryVerify(function () { return queue._token !== ""; }, 3000);
+        p.startUpload(dir + "b.klf", "b.klf", 3);
+        tryVerify(function () { return p.cloudfiles.length === 2; }, 8000, "listed after the upload");
+        compare(ups(), ["b.klf+", "a.klf+"], "kept first while its mark lives");
+        compare(p.pendingUp, 0);
+        tryVerify(function () { return p._completedUploads[dir + "b.klf"] === undefined; }, 3000, "mark gone");
+        compare(ups(), ["a.klf+", "b.klf+"], "back in the list's own order");
+        compare(p.downloadModel.count, 2);
+        compare(p.cloudBytes, 7);
+    }
+
     function test_upload_failure_and_token_request() {
         var u = newUser();
         h.fs.writeText(dir + "f.klf", "fail me");

@@ -1,6 +1,7 @@
 // Opening a 100 MB recording in in-app mode: time from navigation to the first echogram
 // drawn, beside fetching and parsing the same file alone, and the longest main-thread
-// task while loading. In Chromium as it comes, and as the page tests run it: there WebGL,
+// task while loading. Then, for the demo and the 100 MB recording, the time until the
+// loading screen ends (what the angler waits for) beside the time to the finished seabed. In Chromium as it comes, and as the page tests run it: there WebGL,
 // and with it the compositing, goes through SwiftShader, whose emulation of a GPU on the
 // processor competes with the page's workers for the machine's cores.
 //
@@ -13,7 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { launchUnattached, type UnattachedBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
-import { buildViewer, serveInApp } from '../viewer-serve.mjs';
+import { buildViewer, demoRecording, serveInApp } from '../viewer-serve.mjs';
 import { BENCH_DIR, benchRecording } from './bench-files.mjs';
 import { STREAM_CHUNK } from '../file-server.mjs';
 
@@ -54,12 +55,44 @@ const TIMING = `<script>(function () {
   };
 })();</script>`;
 const timedPage = readFileSync(join(viewerDir, 'index.html'), 'utf8').replace('<head>', '<head>' + TIMING);
+
+// The in-app page with the end of its loading screen timed: when the body loses
+// "app-loading", and when the seabed was finished (the 3D view opened, and its busy card,
+// if it came up, went again), posted once both are known.
+const LOADED = `<script>(function () {
+  var t = { open: 0, seabed: 0, end: 0, busy: false, sent: false };
+  function send() {
+    if (t.sent || !t.end || !t.seabed) return;
+    t.sent = true;
+    fetch('report', { method: 'POST', body: JSON.stringify({ kind: 'loaded', end: t.end, open: t.open, seabed: t.seabed, built: t.busy }) });
+  }
+  function watch() {
+    var ov = document.getElementById('view3dOverlay'), busy = document.getElementById('view3dBusy'), body = document.body, up = false;
+    new MutationObserver(function () {
+      if (t.open || !ov.classList.contains('active')) return;
+      t.open = performance.now();
+      // no build within 5 s of the opening: the seabed shown at the opening is the finished one
+      setTimeout(function () { if (!t.busy) { t.seabed = t.open; send(); } }, 5000);
+    }).observe(ov, { attributes: true, attributeFilter: ['class'] });
+    new MutationObserver(function () {
+      var on = busy.classList.contains('on');
+      if (on) t.busy = true; else if (t.busy) { t.seabed = performance.now(); send(); }
+    }).observe(busy, { attributes: true, attributeFilter: ['class'] });
+    new MutationObserver(function () {
+      var l = body.classList.contains('app-loading');
+      if (l) up = true; else if (up && !t.end) { t.end = performance.now(); send(); }
+    }).observe(body, { attributes: true, attributeFilter: ['class'] });
+  }
+  document.addEventListener('DOMContentLoaded', watch);
+})();</script>`;
+const loadedPage = readFileSync(join(viewerDir, 'index.html'), 'utf8').replace('<head>', '<head>' + LOADED);
 // VIEWER_BENCH_AGAINST=<a built viewer folder>: that build is opened too, in turn with this
 // one, so a change is compared at the same machine speed.
 const againstDir = process.env.VIEWER_BENCH_AGAINST || '';
 const againstPage = againstDir ? readFileSync(join(againstDir, 'index.html'), 'utf8').replace('<head>', '<head>' + TIMING) : '';
 
-type Report = { kind: 'parse'; ms: number; columns: number } | { kind: 'open'; firstDraw: number; longest: number; tasks: number; cols: string };
+type Report = { kind: 'parse'; ms: number; columns: number } | { kind: 'open'; firstDraw: number; longest: number; tasks: number; cols: string }
+  | { kind: 'loaded'; end: number; open: number; seabed: number; built: boolean };
 let awaiting: ((r: Report) => void) | null = null;
 const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
   const path = req.url?.split('?')[0];
@@ -71,6 +104,10 @@ const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
   }
   if (path === '/timed.html') {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(timedPage);
+    return true;
+  }
+  if (path === '/loaded.html') {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(loadedPage);
     return true;
   }
   if (path === '/against.html' && againstPage) {
@@ -86,6 +123,7 @@ const routes = (req: IncomingMessage, res: ServerResponse): boolean => {
   return false;
 };
 const srv = await serveInApp({ viewerDir, recording: file, routes });
+const demo = await serveInApp({ viewerDir, recording: demoRecording(), routes });
 const against = againstDir ? await serveInApp({ viewerDir: againstDir, recording: file, routes }) : null;
 const dev = await serveSources();
 const openAddress = srv.url + 'timed.html' + srv.address.slice(srv.address.indexOf('?'));
@@ -174,14 +212,38 @@ async function compare(browser: UnattachedBrowser): Promise<void> {
   }
 }
 
+// The first run builds the seabed, the later ones find it in the browser's cache.
+const LOADED_RUNS = Math.max(1, Number(process.env.VIEWER_BENCH_LOADED_RUNS || 3));
+
+/** The in-app loading screen's end beside the finished seabed, for the demo and the 100 MB recording. */
+async function loadingEnd(browser: UnattachedBrowser): Promise<void> {
+  for (const [name, s] of [['demo', demo], ['100 MB', srv]] as const) {
+    const address = s.url + 'loaded.html' + s.address.slice(s.address.indexOf('?'));
+    const runs: Extract<Report, { kind: 'loaded' }>[] = [];
+    for (let k = 0; k < LOADED_RUNS; k++) {
+      await new Promise((r) => setTimeout(r, 500));
+      runs.push(await timed(browser, address, 'loaded'));
+    }
+    const end = median(runs.map((r) => r.end)), seabed = median(runs.map((r) => r.seabed));
+    console.log(`${name} in-app: loading screen ends ${(end / 1000).toFixed(1)} s after navigation (runs ${runs.map((r) => (r.end / 1000).toFixed(1)).join(', ')}), `
+      + `the finished seabed ${(seabed / 1000).toFixed(1)} s (${runs[0].built ? 'detailed build or cache' : 'standard bottom'}; runs ${runs.map((r) => (r.seabed / 1000).toFixed(1)).join(', ')}): `
+      + `the screen stays ${((end - seabed) / 1000).toFixed(1)} s past the seabed`);
+  }
+}
+
 try {
   for (const [name, swiftshader] of [['default Chromium', false], ['SwiftShader GL (page-test flags)', true]] as const) {
     console.log(`-- ${name}`);
     const browser = await launchUnattached(swiftshader);
-    try { await compare(browser); } finally { await browser.close(); }
+    try {
+      // VIEWER_BENCH_LOADED_ONLY=1: only the loading screen's end
+      if (!process.env.VIEWER_BENCH_LOADED_ONLY) await compare(browser);
+      if (swiftshader) await loadingEnd(browser);
+    } finally { await browser.close(); }
   }
 } finally {
   await dev.close();
   await srv.close();
+  await demo.close();
   await against?.close();
 }

@@ -219,3 +219,21 @@ describe('early request and answers', () => {
     expect(appState._appPh.sat).toBeCloseTo(0.6, 9);
   });
 });
+
+describe('at load', () => {
+  afterEach(() => { params.inApp = false; });
+  it.each([[true, 1], [false, 0]])('in-app %s: the hooks, and the photo\'s attribution once', async (inApp, labels) => {
+    const { installFakePage, uninstallFakePage } = await import('./view3d/fake-page.fixture.js');
+    const page = installFakePage();
+    params.inApp = inApp;
+    const { _appSatInit } = await import('./app-sat.js');
+    _appSatInit();
+    _appSatInit();
+    const g = globalThis as { __appSat?: unknown; __appSatProg?: unknown };
+    expect([g.__appSat, g.__appSatProg]).toEqual([__appSat, __appSatProg]);
+    const attr = page.body.children.filter((e) => e.id === 'appSatAttr');
+    expect(attr.length).toBe(labels);
+    if (labels) expect(attr[0].textContent).toBe('Imágenes © Google');
+    uninstallFakePage();
+  });
+});

@@ -1,11 +1,13 @@
 // Stand-in for the handset app around the in-app viewer: its local file server (the built
-// viewer, the recording, the autopilot list at /wps.json, any route added to its table), the
-// bridge object the app puts on the page, and what the app does with each bridge call.
+// viewer, the recording, the autopilot list at /wps.json, the satellite photos under /sat/,
+// any route added to its table), the bridge object the app puts on the page, and what the
+// app does with each bridge call.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveInApp, type InAppServer } from '../../../tools/viewer-serve.mjs';
+import { installSatPhotos } from './sat-photos.mjs';
 
 /** A point of the autopilot's list as the app serves it. */
 export interface HostWaypoint { latitude: number; longitude: number; name: string }
@@ -93,7 +95,6 @@ export async function startAppHost(opts: {
     close: () => [{ go: '/__host/' }],
     relaunchNoSat: (_a, call) => [{ go: withNoSat(call.page) }],
     setSatText: () => {},
-    requestSat: () => {},
   };
 
   const page = (): string => readFileSync(join(opts.viewerDir, 'index.html'), 'utf8')
@@ -116,6 +117,7 @@ export async function startAppHost(opts: {
     const h = Object.prototype.hasOwnProperty.call(host.methods, call.method) ? host.methods[call.method] : undefined;
     send(res, 'application/json', JSON.stringify((await h?.(call.args, call)) ?? []));
   });
+  installSatPhotos(host.methods, routes, log);
   routes.set('/__host/', (_q, res) => send(res, 'text/html; charset=utf-8', appScreen(srv.address, host.wps, host.calls)));
 
   const lookup = (path: string): Route | undefined => {

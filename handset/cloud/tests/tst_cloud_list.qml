@@ -218,6 +218,21 @@ TestCase {
         verify(String(h.fs.readText(got[0])) === body, "byte-equal");
     }
 
+    // A write that reports no failure but leaves nothing readable (the target is a folder):
+    // the read-back finds it short, the download is not reported as saved.
+    function test_read_back_short_of_the_write_is_a_failed_save() {
+        var u = newUser();
+        rec(u, "Lake", "lake-bytes-".repeat(20));
+        signedIn(u);
+        tryVerify(function () { return p.cloudfiles.length === 1; }, 5000);
+        verify(h.fs.mkdir(dir + "Lake.klf"));
+        p.startDownload(p.cloudfiles[0]);
+        tryVerify(function () { return p.toastMessage !== ""; }, 8000);
+        compare(p.toastMessage, "No se pudo guardar (¿permiso de archivos?)");
+        compare(got.length, 0);
+        compare(Object.keys(p.activeDownloads).length, 0);
+    }
+
     function test_merged_without_transfer_activity() {
         var u = newUser();
         var a = rec(u, "P1", "one-");

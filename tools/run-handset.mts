@@ -9,7 +9,10 @@
 // after a few seconds and quits. With --replay-in-app there is no viewer app, so Play
 // opens the recording in the handset's own replay on the map; --replay opens one of the
 // folder's recordings there at start. The cloud panel signs in to the backend stand-in of
-// `npm run cloud` (at --cloud URL, default http://127.0.0.1:54321) when it runs.
+// `npm run cloud` (at --cloud URL, default http://127.0.0.1:54321) when it runs; its
+// downloads and uploads go through stand-ins of the app's transfer job and upload queue.
+// The map panel shows the map with the isobath tuner, writes the demo switch file, opens
+// the 3D bathymetry panel and the waypoint notes.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -15,7 +15,7 @@ Canvas {
 
     /** The view centred on the boat (or the map's last place without a fix). */
     function centre() {
-        var b = h.boatTelemetry, k = nativeMap.degPerPx = 4e-6;
+        var b = h.boatTelemetry, k = nativeMap.degPerPx;
         if (!b.boatLatitude && !b.boatLongitude) return;
         nativeMap.topLat = b.boatLatitude + height / 2 * k;
         nativeMap.leftLon = b.boatLongitude - width / 2 * k;

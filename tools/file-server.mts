@@ -1,5 +1,6 @@
 // Static file server standing in for the handset app's local file server:
-// serves the built viewer at "/", a recordings folder under "/klf/" and the boat mesh.
+// serves the built viewer at "/", a recordings folder under "/klf/", the boat mesh and an
+// empty autopilot list at "/wps.json" (the app stand-in in handset/sim/host/ serves a real one).
 import { createServer, type Server, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -72,6 +73,11 @@ export function startFileServer(opts: FileServerOptions): Promise<RunningServer>
         const body = boatBin();
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': body.length });
         res.end(req.method === 'HEAD' ? undefined : body);
+        return;
+      }
+      if (path === '/wps.json') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(req.method === 'HEAD' ? undefined : '[]');
         return;
       }
       if (path.startsWith('/klf/') && opts.recordingsDir) {

@@ -45,3 +45,26 @@ describe('the app bridge call', () => {
     expect(_appRelaunchNoSat()).toBe(false);
   });
 });
+
+describe('window hooks', () => {
+  afterEach(() => { params.inApp = false; });
+
+  it('install on the global scope at load; __appDbg only in-app; the 3D ones do nothing before the scene exists', async () => {
+    const { _appInstallHooks } = await import('./app-bridge.js');
+    const w = globalThis as Record<string, unknown>;
+    delete w.__appDbg;
+    _appInstallHooks();
+    expect(w.__appDbg).toBeUndefined();
+    params.inApp = true;
+    _appInstallHooks();
+    for (const k of ['__appCenterBoat', '__appHQ', '__appPings', '__appEchos', '__appSrc', '__appDepthCol', '__appDbg']) {
+      expect(typeof w[k], k).toBe('function');
+    }
+    const call = (k: string, ...a: unknown[]) => (w[k] as (...x: unknown[]) => unknown)(...a);
+    expect(call('__appCenterBoat')).toBeUndefined();
+    expect(call('__appHQ')).toBeNull();
+    expect(call('__appEchos')).toBeNull();
+    expect(call('__appDepthCol', 5)).toBeNull();
+    expect(call('__appSrc')).toMatchObject({ echos: null, track: [] });
+  });
+});

@@ -2,6 +2,10 @@
 // call that says whether it was sent. Also the relaunch without satellite and the page's
 // hooks that the app and tests call.
 import { params } from './viewer-params.js';
+import { corr, _getDepthForCol } from './correlation.js';
+import { viewer } from './viewer-state.js';
+import { v3 } from './view3d/view3d-state.js';
+import { _3dS, scene3d } from './view3d.js';
 
 /** The methods of the app's bridge object `OstrelApp` the page calls. */
 export type BridgeMethod = 'setSatText' | 'requestSat' | 'savePoint' | 'command' | 'close' | 'relaunchNoSat';
@@ -38,4 +42,34 @@ export function _appCall(method: BridgeMethod, ...args: unknown[]): boolean {
 export function _appRelaunchNoSat(): boolean {
   if (params.nosat) return false;
   return _appCall('relaunchNoSat');
+}
+
+const scene = () => scene3d()?.appSceneHooks ?? null;
+
+/**
+ * The page's hooks for the app and for tests, on the global scope from page load. Those
+ * that need the 3D scene, the renderer or the seabed give none or do nothing before these exist.
+ */
+export const appHooks: Record<string, (...a: never[]) => unknown> = {
+  __appCenterBoat: () => { scene()?.appCenterBoat(); },
+  __appHQ: () => v3.G?.hq ?? null,
+  __appPings: () => scene()?.appPings() ?? null,
+  __appEchos: () => viewer.renderer?.echograms ?? null,
+  __appSrc: () => ({
+    echos: viewer.renderer?.echograms ?? null, track: corr.src.gpsTrack, echoGps: corr._echoGps,
+    depth: corr._echoDepth, depthView: corr.src._echoDepthView,
+  }),
+  __appDepthCol: (col: number) => { try { return _getDepthForCol(col); } catch { return null; } },
+};
+
+/** In-app only: the scene's state for diagnostics. */
+export function __appDbg(): unknown {
+  return scene()?.appDbg() ?? { exag: Number(_3dS.exag) || 1, borderD: v3.borderDepth, water: null, pins: [], saved: 0 };
+}
+
+/** Puts the hooks on the page's global scope. */
+export function _appInstallHooks(): void {
+  const g = globalThis as Record<string, unknown>;
+  Object.assign(g, appHooks);
+  if (params.inApp) g.__appDbg = __appDbg;
 }

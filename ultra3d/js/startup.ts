@@ -21,6 +21,7 @@ import { pageTurn } from './slices.js';
 import { setProgress, _appLoaded } from './app-progress.js';
 import { appStart3d, appSetup } from './app-loading.js';
 import { _appPinsInit } from './app-pins.js';
+import { _appInstallHooks } from './app-bridge.js';
 import { init3dView, load3dScene } from './view3d.js';
 import { initMap } from './map-init.js';
 import { initMapPanel } from './map-panel.js';
@@ -139,6 +140,7 @@ let _started = false;
 export async function main(): Promise<void> {
   if (_started) return;
   _started = true;
+  _appInstallHooks();
   if (params.inApp) { appSetup(); _appPinsInit(); }
   init3dView();
   // The diagnostic mode is only reached through the address now.

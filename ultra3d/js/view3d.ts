@@ -26,6 +26,9 @@ export function load3dScene(): Promise<Scene3d | null> {
   }));
 }
 
+/** The scene's modules once loaded, else null. */
+export const scene3d = (): Scene3d | null => _loaded;
+
 /** Whether the 3D busy card (`view3dBusy`) is up, or a rebuilt world is still going to the GPU: the seabed is not drawn yet. */
 export function view3dBusyShowing(): boolean {
   if (warm.hold) return true;

@@ -27,6 +27,7 @@ import { _3dMapApply, _3dMapClose, _3dMapSync } from './view3d-sat.js';
 import { objs, _3dBuildFish, _3dBuildRocks, _3dBuildStruct, _3dClearObjects, _3dObjectsClose } from './view3d-objects.js';
 
 export { _3dSyncPlayhead } from './view3d-track.js';
+export * as appSceneHooks from './app-hooks.js';
 
 const BG = 0x05080f;
 const $ = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));

@@ -23,6 +23,7 @@ if (!web && withHost) {
   const host = await startAppHost({ viewerDir, recording, port, log: (l) => console.log(l) });
   console.log(`viewer (in-app mode, inside the app stand-in): ${host.address}`);
   console.log(`the app's screen (autopilot list, bridge calls): ${host.appPage}`);
+  console.log('in the 3D view, press and hold on the bottom to save a point; it comes back from the list as a pin to tap');
 } else if (!web) {
   const viewerDir = buildViewer(join(ROOT, 'build', 'viewer'));
   const srv = await serveInApp({ viewerDir, recording, port });

@@ -97,8 +97,9 @@ export async function startAppHost(opts: {
     setSatText: () => {},
   };
 
+  // the bridge is there before any script of the page runs, as the app's web view puts it
   const page = (): string => readFileSync(join(opts.viewerDir, 'index.html'), 'utf8')
-    .replace(/<head[^>]*>/i, (h) => `${h}\n  <script src="/__host/bridge.js"></script>`);
+    .replace(/<head[^>]*>(\s*<meta charset[^>]*>)?/i, (h) => `${h}\n  <script src="/__host/bridge.js"></script>`);
 
   routes.set('/', (_q, res) => send(res, 'text/html; charset=utf-8', page()));
   routes.set('/index.html', (_q, res) => send(res, 'text/html; charset=utf-8', page()));

@@ -19,9 +19,9 @@ beforeAll(async () => {
 afterAll(async () => { await host.close(); rmSync(dir, { recursive: true, force: true }); });
 
 describe('app host stand-in', () => {
-  it('serves the page with its bridge script first in the head, and the bridge as set for the next load', async () => {
+  it('serves the page with its bridge script first in the head, after the character set, and the bridge as set for the next load', async () => {
     const html = await (await fetch(host.address)).text();
-    expect(html).toMatch(/<head[^>]*>\s*<script src="\/__host\/bridge.js"><\/script>\s*<meta charset/);
+    expect(html).toMatch(/<head[^>]*>\s*<meta charset="utf-8">\s*<script src="\/__host\/bridge.js"><\/script>\s*<\/head>/);
     host.bridge.mode = 'absent';
     expect(await (await fetch(host.url + '__host/bridge.js')).text()).toMatch(/^window.__hostBridge = \{"mode":"absent"/);
     host.bridge.mode = 'present';

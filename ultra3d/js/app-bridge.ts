@@ -50,7 +50,7 @@ const scene = () => scene3d()?.appSceneHooks ?? null;
  * The page's hooks for the app and for tests, on the global scope from page load. Those
  * that need the 3D scene, the renderer or the seabed give none or do nothing before these exist.
  */
-export const appHooks: Record<string, (...a: never[]) => unknown> = {
+const appHooks: Record<string, (...a: never[]) => unknown> = {
   __appCenterBoat: () => { scene()?.appCenterBoat(); },
   __appHQ: () => v3.G?.hq ?? null,
   __appPings: () => scene()?.appPings() ?? null,
@@ -63,7 +63,7 @@ export const appHooks: Record<string, (...a: never[]) => unknown> = {
 };
 
 /** In-app only: the scene's state for diagnostics. */
-export function __appDbg(): unknown {
+function __appDbg(): unknown {
   return scene()?.appDbg() ?? { exag: Number(_3dS.exag) || 1, borderD: v3.borderDepth, water: null, pins: [], saved: 0 };
 }
 

@@ -124,7 +124,7 @@ export function _appCmd(kind: 'go' | 'del', w: AppWaypoint | null): boolean {
   return sent;
 }
 
-export const WPS_POLL_MS = 2500;
+const WPS_POLL_MS = 2500;
 
 /** In-app page load: the list is read now and every 2.5 s; the echogram panel's long press saves points. */
 export function _appPinsInit(): void {

@@ -10,7 +10,7 @@ import { _3dNotice } from './view3d-texts.js';
 import { _3dColOfFix, _3dGoToEcho, _3dNearestFix } from './view3d-pick.js';
 
 const M_PER_DEG = 111320, ECHO_MAX_M = 40;
-export const CARD_DEAD_MS = 400;
+const CARD_DEAD_MS = 400;
 export const ARM_MS = 4000;
 const CLOSE_AFTER_GO_MS = 700;
 
@@ -53,7 +53,7 @@ function cardEl(): HTMLElement | null {
 }
 
 /** Hides the card and clears the selection. */
-export function _appWpCardClose(): void {
+function _appWpCardClose(): void {
   const card = typeof document === 'undefined' ? null : document.getElementById('appWpCard');
   if (!card) return;
   card.classList.remove('on');

@@ -17,8 +17,9 @@ describe('in-app satellite photo in Chromium', () => {
   });
   afterAll(async () => { await browser?.close(); await host?.close(); });
 
-  async function open(address: string) {
+  async function open(address: string, memoryGb?: number) {
     const p = await browser.newPage({ viewport: { width: 900, height: 700 } });
+    if (memoryGb) await p.addInitScript((gb) => Object.defineProperty(Navigator.prototype, 'deviceMemory', { get: () => gb }), memoryGb);
     const logs: string[] = [];
     p.on('console', (m) => logs.push(m.text()));
     await p.goto(address);
@@ -50,6 +51,23 @@ describe('in-app satellite photo in Chromium', () => {
       attr: document.getElementById('appSatAttr')?.textContent,
     }));
     expect(dom).toEqual({ on: true, img: expect.stringMatching(/^\/sat\/p\d+\.png$/), attr: 'Imágenes © Google' });
+    await p.close();
+  }, 200_000);
+
+  it('a handset with 4 GB: the low-end look without blurred backdrops; 2D canvases read-optimised; no selection outside fields', async () => {
+    const { p } = await open(withNoSat(host.address), 4);
+    const r = await p.evaluate(() => {
+      const c = document.createElement('canvas').getContext('2d', { alpha: false })!.getContextAttributes();
+      const input = document.createElement('input');
+      document.body.appendChild(input);
+      return {
+        low: document.documentElement.classList.contains('lowgpu'),
+        blur: getComputedStyle(document.getElementById('view3dGear')!).backdropFilter,
+        read: c.willReadFrequently, alpha: c.alpha,
+        select: getComputedStyle(document.body).userSelect, field: getComputedStyle(input).userSelect,
+      };
+    });
+    expect(r).toEqual({ low: true, blur: 'none', read: true, alpha: false, select: 'none', field: 'text' });
     await p.close();
   }, 200_000);
 

@@ -29,8 +29,6 @@ export const satv = {
   _appBorderD: 0,
   _appSatExag: 0,
   under: false,
-  /** The view matrix, focal length and layer size of `_3dMapLast`: a still camera is seen without writing the transform out. */
-  seen: new Float64Array(19),
 };
 
 /** How the photo's image is loaded; tests replace it. */
@@ -42,12 +40,9 @@ const $ = (id: string): HTMLElement | null => (typeof document === 'undefined' ?
 const exag = (): number => Number(_3dS.exag) || 1;
 
 /** The layer's camera box and map element, made on first use inside `view3dMap`. */
-type LayerParts = { layer: HTMLElement; cam: HTMLElement; el: HTMLElement };
-let partsOf: LayerParts | null = null;
-function layerParts(): LayerParts | null {
+function layerParts(): { layer: HTMLElement; cam: HTMLElement; el: HTMLElement } | null {
   const layer = $('view3dMap');
   if (!layer) return null;
-  if (partsOf?.layer === layer) return partsOf;
   let cam = layer.firstElementChild as HTMLElement | null;
   if (!cam) {
     cam = document.createElement('div');
@@ -60,7 +55,7 @@ function layerParts(): LayerParts | null {
     el.className = 'view3d-map-el';
     cam.appendChild(el);
   }
-  return (partsOf = { layer, cam, el });
+  return { layer, cam, el };
 }
 
 /** Zoom and metres per pixel of the web map: the largest whole zoom at which S pixels span the cover. */
@@ -223,24 +218,17 @@ export function _3dMapSync(): void {
   const w = parts.layer.clientWidth, h = parts.layer.clientHeight;
   const f = cam.projectionMatrix.elements[5] * (h / 2);
   cam.updateMatrixWorld();
-  const V = cam.matrixWorldInverse.elements, seen = satv.seen;
-  if (satv._3dMapLast && seen[16] === f && seen[17] === w && seen[18] === h && V.every((v, i) => seen[i] === v)) return;
-  seen.set(V); seen[16] = f; seen[17] = w; seen[18] = h;
-  const Y = V.slice();
-  Y[1] = -Y[1]; Y[5] = -Y[5]; Y[9] = -Y[9]; Y[13] = -Y[13];
-  const t = `perspective(${f}px) translateZ(${f}px) matrix3d(${_3dEps(Y)}) translate(${w / 2}px,${h / 2}px)`;
+  const V = cam.matrixWorldInverse.elements.slice();
+  V[1] = -V[1]; V[5] = -V[5]; V[9] = -V[9]; V[13] = -V[13];
+  const t = `perspective(${f}px) translateZ(${f}px) matrix3d(${_3dEps(V)}) translate(${w / 2}px,${h / 2}px)`;
   if (t === satv._3dMapLast) return;
-  // emptied: the placement may have changed too
-  if (!satv._3dMapLast) {
-    const M = o.matrixWorld.elements.slice();
-    M[4] = -M[4]; M[5] = -M[5]; M[6] = -M[6]; M[7] = -M[7];
-    const mt = `translate(-50%,-50%) matrix3d(${_3dEps(M)})`;
-    if (parts.el.style.transform !== mt) parts.el.style.transform = mt;
-  }
   satv._3dMapLast = t;
-  if (parts.cam.style.width !== w + 'px') parts.cam.style.width = w + 'px';
-  if (parts.cam.style.height !== h + 'px') parts.cam.style.height = h + 'px';
+  parts.cam.style.width = w + 'px';
+  parts.cam.style.height = h + 'px';
   parts.cam.style.transform = t;
+  const M = o.matrixWorld.elements.slice();
+  M[4] = -M[4]; M[5] = -M[5]; M[6] = -M[6]; M[7] = -M[7];
+  parts.el.style.transform = `translate(-50%,-50%) matrix3d(${_3dEps(M)})`;
 }
 
 /** Hides the plane and switches the layer off when the view closes; the web map stays for the next opening. */

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.js';
 import { serveSources, type DevServer } from './servers.js';
 import type { View3dFixture } from './fixtures/view3d-page.js';
+import { openView3dFixture } from './view3d-open.js';
 
 declare const V: View3dFixture;
 
@@ -15,11 +16,7 @@ describe('web satellite layer in Chromium', () => {
   afterAll(async () => { await browser?.close(); await dev?.close(); });
 
   it('a map pixel lands on its projected world point within 2 px, before and after the camera is turned and zoomed', async () => {
-    const p = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await p.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
-    await p.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
-    await p.evaluate(() => localStorage.clear());
-    await p.evaluate(() => V.setup({ sat: true }));
+    const { page: p } = await openView3dFixture(browser, dev, { setup: { sat: true } });
     const b = (await p.locator('#map3dBtn').boundingBox())!;
     await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);
     await p.waitForFunction(() => V.state().triangles > 0, null, { timeout: 30_000 });

@@ -10,6 +10,7 @@ import { launchBrowser } from './browser.js';
 import { serveSources, type DevServer } from './servers.js';
 import { startCloudDev, type CloudDev } from '../../cloud-dev/server.mjs';
 import type { View3dFixture } from './fixtures/view3d-page.js';
+import { openView3dFixture } from './view3d-open.js';
 
 declare const V: View3dFixture;
 type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -27,14 +28,7 @@ beforeAll(async () => {
 });
 afterAll(async () => { await browser?.close(); await dev?.close(); await cd?.close(); rmSync(tmp, { recursive: true, force: true }); });
 
-async function page(): Promise<Page> {
-  const p = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await p.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
-  await p.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
-  await p.evaluate(() => localStorage.clear());
-  await p.evaluate(() => V.setup());
-  return p;
-}
+const page = async (): Promise<Page> => (await openView3dFixture(browser, dev)).page;
 
 /** The user's view as the page holds it. */
 const viewOf = (p: Page) => p.evaluate(() => ({

@@ -6,6 +6,7 @@ import { launchBrowser } from './browser.js';
 import { serveSources, ensureViewerBuilt, VIEWER_DIST, type DevServer } from './servers.js';
 import { demoRecording, serveInApp } from '../../tools/viewer-serve.mjs';
 import type { View3dFixture } from './fixtures/view3d-page.js';
+import { openView3dFixture } from './view3d-open.js';
 
 declare const V: View3dFixture;
 
@@ -18,15 +19,7 @@ describe('3D view in Chromium', () => {
   });
   afterAll(async () => { await browser?.close(); await noGl?.close(); await dev?.close(); });
 
-  async function page(b: Browser, prefs?: string): Promise<Page> {
-    const p = await b.newPage({ viewport: { width: 1280, height: 800 } });
-    await p.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
-    await p.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
-    if (prefs !== undefined) await p.evaluate((s) => localStorage.setItem('vn_3d_prefs', s), prefs);
-    else await p.evaluate(() => localStorage.clear());
-    await p.evaluate(() => V.setup());
-    return p;
-  }
+  const page = async (b: Browser, prefs?: string): Promise<Page> => (await openView3dFixture(b, dev, { prefs })).page;
   const click = async (p: Page, sel: string) => {
     const b = (await p.locator(sel).boundingBox())!;
     await p.mouse.click(b.x + b.width / 2, b.y + b.height / 2);

@@ -4,6 +4,7 @@
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import type { View3dFixture } from '../../tests/pages/fixtures/view3d-page.js';
+import { openView3dFixture } from '../../tests/pages/view3d-open.js';
 
 import type * as UseBench from '../../tests/pages/fixtures/view3d-use-bench.js';
 
@@ -16,11 +17,7 @@ console.log('the machine is shared with other work, so figures are noisy');
 const dev = await serveSources();
 const browser = await launchBrowser();
 try {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-  await page.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
-  await page.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
-  await page.evaluate(() => localStorage.clear());
-  await page.evaluate(() => V.setup());
+  const { page } = await openView3dFixture(browser, dev);
   await page.click('#map3dBtn');
   await page.waitForFunction(() => V.state().triangles > 0, null, { timeout: 60_000 });
   // the in-page part is served by the source server; a path the bundler leaves alone

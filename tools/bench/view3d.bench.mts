@@ -5,6 +5,7 @@
 import { launchBrowser } from '../../tests/pages/browser.js';
 import { serveSources } from '../../tests/pages/servers.js';
 import type { View3dFixture } from '../../tests/pages/fixtures/view3d-page.js';
+import { openView3dFixture } from '../../tests/pages/view3d-open.js';
 import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage } from '../../ultra3d/js/view3d/fake-page.fixture.js';
 import { mapState } from '../../ultra3d/js/map-init.js';
 import { _3dLoadSettings } from '../../ultra3d/js/view3d/view3d-settings.js';
@@ -21,11 +22,7 @@ console.log('the machine is shared with other work, so figures are noisy');
   const dev = await serveSources();
   const browser = await launchBrowser();
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.goto(`${dev.url}tests/pages/fixtures/view3d.html`);
-    await page.waitForFunction(() => document.body.dataset.ready === '1' && 'V' in window);
-    await page.evaluate(() => localStorage.clear());
-    const size = await page.evaluate(() => V.setup());
+    const { page, size } = await openView3dFixture(browser, dev);
     await page.click('#map3dBtn');
     await page.waitForFunction(() => V.state().triangles > 0, null, { timeout: 60_000 });
     const f = await page.evaluate(() => V.benchFrames(60));

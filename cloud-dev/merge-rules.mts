@@ -40,7 +40,6 @@ export function checkMergeChange(db: Db, caller: Caller | null, ids: string[], s
   const listedIds = listed(set.merged_from);
   for (const id of ids) {
     const before = db.prepare('SELECT user_id, original_owner_id FROM recordings WHERE id = ?').get(id) as { user_id: string; original_owner_id: string | null };
-    const owner = 'original_owner_id' in set ? set.original_owner_id : before.original_owner_id;
-    checkMerge(db, before.user_id, owner, listedIds, caller.id);
+    checkMerge(db, before.user_id, before.original_owner_id, listedIds, caller.id);
   }
 }

@@ -69,6 +69,11 @@ describe('merge rows', () => {
     w.cd.db.prepare('UPDATE recordings SET original_owner_id = ? WHERE id = ?').run(w.bob.id, held.id);
     const r = await rest(`recordings?id=eq.${held.id}`, w.alice.token, 'PATCH', { merged_from: [w.aliceRec.id] });
     expect(r.status).toBe(403);
+    // Nor by naming herself the original owner, with the change or before it.
+    for (const body of [{ original_owner_id: w.alice.id, merged_from: [w.aliceRec.id] }, { original_owner_id: w.alice.id }]) {
+      expect((await rest(`recordings?id=eq.${held.id}`, w.alice.token, 'PATCH', body)).status).toBe(403);
+    }
+    expect(row(held.id)?.original_owner_id).toBe(w.bob.id);
     const rename = await rest(`recordings?id=eq.${held.id}`, w.alice.token, 'PATCH', { display_name: 'renamed' });
     expect(rename.status).toBe(200);
   });

@@ -35,7 +35,8 @@ export const RECORDINGS: TableDef = {
     owner_deleted: 'bool', original_owner_id: 'uuid',
   },
   ownerColumn: 'user_id',
-  immutable: ['id', 'user_id', 'created_at'],
+  // The original owner is set with the row: rewritten, it would lift the merge rule on a handed-over row.
+  immutable: ['id', 'user_id', 'created_at', 'original_owner_id'],
   checkUpdate: (db, caller, ids, set) => { checkShareChange(db, caller, ids, set); checkMergeChange(db, caller, ids, set); },
   checkInsert: checkMergeInsert,
 };

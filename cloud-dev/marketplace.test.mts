@@ -14,6 +14,11 @@ const patch = (id: unknown, token: string, body: unknown) =>
     method: 'PATCH', body: JSON.stringify(body),
     headers: { apikey: w.cd.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
   });
+const insert = (token: string, body: Record<string, unknown>) =>
+  fetch(`${w.cd.url}/rest/v1/recordings`, {
+    method: 'POST', body: JSON.stringify(body),
+    headers: { apikey: w.cd.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', Prefer: 'return=minimal' },
+  });
 const shareOn = (id: unknown, token: string) => patch(id, token, { shareable: true, shared_at: new Date().toISOString() });
 const shared = (id: unknown) => (w.cd.db.prepare('SELECT shareable FROM recordings WHERE id = ?').get(id) as { shareable: number }).shareable;
 const rec = (userId: string, opts: { durationMin?: number; size?: number } = {}) =>
@@ -54,6 +59,15 @@ describe('share rules', () => {
     expect(shared(r.id)).toBe(status === 204 ? 1 : 0);
   });
 
+  it('holds a new row shared from the start to the same rules', async () => {
+    const short = await insert(w.alice.token, { file_name: 'short.klf', file_size: 200, duration_min: 0.5, shareable: true });
+    expect(short.status).toBe(400);
+    expect((await short.json()).message).toContain('shorter than');
+    expect((await insert(w.admin.token, { user_id: w.alice.id, file_name: 'put.klf', duration_min: 2, shareable: true })).status).toBe(403);
+    expect((await insert(w.alice.token, { file_name: 'long.klf', duration_min: 2, shareable: true })).status).toBe(201);
+    expect((await insert(w.alice.token, { file_name: 'plain.klf', file_size: 200 })).status).toBe(201);
+  });
+
   it('refuses a 101st share, but not a change of one already shared', async () => {
     const u = await w.cd.seed.createUser('many@example.com', { password: 'correct horse 42' });
     const token = (await w.cd.issueSession(u.id)).access_token;
@@ -68,6 +82,10 @@ describe('share rules', () => {
     expect(res.status).toBe(400);
     expect((await res.json()).message).toContain('Maximum of 100');
     expect(shared(extra.id)).toBe(0);
+    // Nor as a new row shared from the start.
+    const fresh = await insert(token, { file_name: 'new.klf', duration_min: 2, shareable: true });
+    expect(fresh.status).toBe(400);
+    expect((await fresh.json()).message).toContain('Maximum of 100');
     expect((await shareOn(ids[0], token)).status).toBe(204);
     expect((await patch(ids[1], token, { shareable: false })).status).toBe(204);
     expect((await shareOn(extra.id, token)).status).toBe(204);

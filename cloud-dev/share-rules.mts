@@ -1,4 +1,4 @@
-// The platform's share rules on `recordings.shareable`, checked before a change is written.
+// The platform's share rules on `recordings.shareable`, checked before a change or a new row is written.
 import { RestError, type Caller } from './rest.mjs';
 import type { Db } from './store.mjs';
 
@@ -22,13 +22,23 @@ export function checkShareChange(db: Db, caller: Caller | null, ids: string[], s
     { id: string; user_id: string; shareable: number; duration_min: number | null; file_size: number | null });
   if (rows.some((r) => r.user_id !== caller.id)) throw new RestError(403, '42501', 'Only the owner can share a recording');
   if (set.shareable !== 1) return;
-  const newly = rows.filter((r) => !r.shareable);
+  checkSwitchOn(db, caller.id, rows.filter((r) => !r.shareable));
+}
+
+/** A new row already shared meets the same rules as one switched on. */
+export function checkShareInsert(db: Db, caller: Caller, row: Record<string, unknown>): void {
+  if (row.shareable !== 1) return;
+  if (row.user_id !== caller.id) throw new RestError(403, '42501', 'Only the owner can share a recording');
+  checkSwitchOn(db, caller.id, [row as { duration_min: number | null; file_size: number | null }]);
+}
+
+function checkSwitchOn(db: Db, userId: string, newly: { duration_min: number | null; file_size: number | null }[]): void {
   for (const r of newly) {
     if ((r.duration_min ?? 0) < MIN_SHARE_MINUTES && (r.file_size ?? 0) < MIN_SHARE_BYTES) {
       throw raise('Recording is shorter than 1 minute and smaller than 15 MB');
     }
   }
-  const shared = (db.prepare('SELECT count(*) AS n FROM recordings WHERE user_id = ? AND shareable = 1').get(caller.id) as { n: number }).n;
+  const shared = (db.prepare('SELECT count(*) AS n FROM recordings WHERE user_id = ? AND shareable = 1').get(userId) as { n: number }).n;
   if (newly.length && shared + newly.length > MAX_SHARED) throw raise(`Maximum of ${MAX_SHARED} shared recordings reached`);
 }
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, existsSync, statSync, readFileSync, writeFileSync, renameSync, rmSync, chmodSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
-import { checkShareChange } from './share-rules.mjs';
+import { checkShareChange, checkShareInsert } from './share-rules.mjs';
 import { checkMergeInsert, checkMergeChange } from './merge-rules.mjs';
 import type { Caller } from './rest.mjs';
 
@@ -38,7 +38,7 @@ export const RECORDINGS: TableDef = {
   // The original owner is set with the row: rewritten, it would lift the merge rule on a handed-over row.
   immutable: ['id', 'user_id', 'created_at', 'original_owner_id'],
   checkUpdate: (db, caller, ids, set) => { checkShareChange(db, caller, ids, set); checkMergeChange(db, caller, ids, set); },
-  checkInsert: checkMergeInsert,
+  checkInsert: (db, caller, row) => { checkShareInsert(db, caller, row); checkMergeInsert(db, caller, row); },
 };
 
 /** A user's public face: the name and picture shown beside their spots, and the level the platform gives them. */

@@ -133,6 +133,20 @@ describe('3D view lifecycle', () => {
     expect(r.disposed).toBe(true);
   });
 
+  it('in-app, a grid it cannot show: the page drops the view itself, the app is not asked to close its screen', async () => {
+    params.inApp = true;
+    const calls: string[] = [];
+    (globalThis as { OstrelApp?: unknown }).OstrelApp = { close: () => { calls.push('close'); } };
+    const g = lakeGrid(6);
+    g.mark.fill(0); g.mark[0] = 2; g.mark[14] = 2;
+    mapState._bathyGrid = g;
+    await open3dView();
+    expect(calls).toEqual([]);
+    expect(v3.scene).toBeNull();
+    expect(page.el('view3dOverlay').classList.contains('active')).toBe(false);
+    expect(r.disposed).toBe(true);
+  });
+
   it('no WebGL in web mode: the layer stays hidden and the noGL notice shows', async () => {
     setRendererFactory(() => { throw new Error('Error creating WebGL context.'); });
     vi.spyOn(console, 'warn').mockImplementation(() => {});

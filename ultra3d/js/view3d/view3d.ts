@@ -210,7 +210,7 @@ export async function open3dView(): Promise<void> {
   const scene = new THREE.Scene();
   scene.background = new THREE.Color(BG);
   v3.scene = scene;
-  if (!_3dBuildWorldFromGrid(grid)) { renderer.dispose(); close3dView(); return; }
+  if (!_3dBuildWorldFromGrid(grid)) { renderer.dispose(); dropView(); return; }
   const G = v3.G!;
 
   v3.amb = new THREE.AmbientLight(0xffffff, Number(_3dS.ambient));
@@ -282,6 +282,11 @@ export async function open3dView(): Promise<void> {
 /** Closes the view. In-app the app closes its screen; when that fails, the page closes the view itself. */
 export function close3dView(): void {
   if (params.inApp && _appCall('close')) return;
+  dropView();
+}
+
+/** Takes the view down in the page; a refused opening does this too, without asking the app. */
+function dropView(): void {
   overlay()?.classList.remove('active');
   setMapButton(false);
   $('view3dLegend')?.classList.remove('show');

@@ -69,6 +69,26 @@ describe('the served list', () => {
     expect(built.n).toBe(2);
   });
 
+  it('an older read that answers after a newer one is dropped: the point the newer list brought back keeps its pin', async () => {
+    appPins._appPinData = [{ lat: 45.1, lon: 9.2 }];
+    const answers: ((body: string) => void)[] = [];
+    const get = (() => new Promise((ok) => {
+      answers.push((body) => ok({ ok: true, text: async () => body }));
+    })) as unknown as typeof fetch;
+    const older = _appPollWps(get), newer = _appPollWps(get);
+    answers[1]('[{"lat":45.1,"lon":9.2,"name":"3D saved"}]');
+    await newer;
+    answers[0]('[]');
+    await older;
+    expect(appPins._appWps.map((w) => w.name)).toEqual(['3D saved']);
+    expect(appPins._appPinData).toEqual([]);
+    // a read started after both is taken as usual
+    const later = _appPollWps(get);
+    answers[2]('[]');
+    await later;
+    expect(appPins._appWps).toEqual([]);
+  });
+
   it.each([
     ['2.5e-6 apart in both: the same point, the provisional pin gives way', 2.5e-6, 2.5e-6, 0],
     ['4e-6 apart in latitude: both stay', 4e-6, 0, 1],

@@ -76,12 +76,21 @@ export function _appTakeWps(body: string): void {
   pinScene.build();
 }
 
-/** Reads the served list, bypassing every cache; a failed read or a bad list changes nothing. */
+let readsAsked = 0, readTaken = 0;
+
+/**
+ * Reads the served list, bypassing every cache; a failed read or a bad list changes nothing,
+ * nor does a read that answers after a later one was taken (it would bring back an older list).
+ */
 export async function _appPollWps(get: typeof fetch = fetch): Promise<void> {
+  const n = ++readsAsked;
   try {
     const r = await get('/wps.json?t=' + Date.now(), { cache: 'no-store' });
     if (!r.ok) return;
-    _appTakeWps(await r.text());
+    const body = await r.text();
+    if (n < readTaken) return;
+    readTaken = n;
+    _appTakeWps(body);
   } catch { /* the next poll tries again */ }
 }
 

@@ -9,6 +9,8 @@ import { _appT } from './app-loading.js';
 import { _3dNotice } from './view3d/view3d-texts.js';
 import { echoHooks } from './view3d/view3d-echo.js';
 
+/** The autopilot's list as the app serves it at /wps.json. */
+export type WaypointList = { latitude?: unknown; longitude?: unknown; lat?: unknown; lon?: unknown; name?: unknown }[];
 export interface AppWaypoint { lat: number; lon: number; name: string }
 /** depth in metres, missing when unknown */
 export interface AppPoint { lat: number; lon: number; depth?: number }
@@ -55,9 +57,8 @@ export function _appParseWps(body: string): AppWaypoint[] {
   const j: unknown = JSON.parse(body);
   if (!Array.isArray(j)) return [];
   const out: AppWaypoint[] = [];
-  for (const e of j) {
-    if (!e || typeof e !== 'object') continue;
-    const o = e as Record<string, unknown>;
+  for (const o of j as WaypointList) {
+    if (!o || typeof o !== 'object') continue;
     const lat = coord(o.latitude ?? o.lat), lon = coord(o.longitude ?? o.lon);
     if (lat === null || lon === null || (lat === 0 && lon === 0)) continue;
     out.push({ lat, lon, name: typeof o.name === 'string' ? o.name : o.name == null ? '' : String(o.name) });

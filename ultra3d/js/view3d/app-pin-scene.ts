@@ -28,6 +28,9 @@ export function _appPinPx(dpr: number = (typeof window !== 'undefined' && window
   return Math.max(30, 78 / (dpr || 1));
 }
 
+/** The height every pin is drawn at on screen, in page pixels. */
+export const APP_PIN_PX = _appPinPx();
+
 /** The size pins are built at, in world metres. */
 export function _appPinSize(G: Pick<WorkGrid, 'cell' | 'cx' | 'cz'>): number {
   return Math.max(5 * G.cell, 0.028 * (G.cx + G.cz));
@@ -161,14 +164,14 @@ function face(pin: THREE.Object3D, x: number, y: number, z: number, k: number, p
 
 const _size = new THREE.Vector2();
 
-/** Every frame, before drawing: each pin faces the camera and stands `_appPinPx` pixels tall. */
+/** Every frame, before drawing: each pin faces the camera and stands `APP_PIN_PX` pixels tall. */
 export function _appFacePins(): void {
   const cam = v3.camera;
   if (!cam) return;
   const r = v3.renderer;
   const Hpx = (r?.getSize ? r.getSize(_size).y : r?.domElement?.clientHeight) || 600;
   const tf = Math.tan(((cam.fov || 50) * Math.PI) / 360);
-  const k = Hpx / (2 * tf), px = _appPinPx(), ex = exag();
+  const k = Hpx / (2 * tf), px = APP_PIN_PX, ex = exag();
   _cam.copy(cam.position);
   for (const outer of pinGroups._appWpGrp?.children ?? []) {
     const h = outer.children[0], pin = h?.children[0];

@@ -133,6 +133,21 @@ describe('functions', () => {
     expect(ghost.status).toBe(403);
   });
 
+  it('a row of one\'s own cannot name another user\'s file, so no download reaches it', async () => {
+    const bobKey = String(w.bobRec.b2_file_key);
+    const forged = await rest('recordings?select=*', w.alice.token, { method: 'POST', headers: { Prefer: 'return=representation' }, body: JSON.stringify({ file_name: 'mine.klf', b2_file_key: bobKey }) });
+    expect(forged.status).toBe(403);
+    const taken = await rest(`recordings?id=eq.${w.aliceRec.id}`, w.alice.token, { method: 'PATCH', body: JSON.stringify({ b2_file_key: bobKey }) });
+    expect(taken.status).toBe(403);
+    expect((await post(w.cd, 'b2-download-url', w.alice.token, { fileKey: bobKey })).status).toBe(403);
+    expect((await post(w.cd, 'b2-download-url', w.alice.token, { recordingId: w.aliceRec.id })).status).toBe(200);
+    // Her own folder, and no file at all, stay hers to name.
+    const own = await rest('recordings?select=*', w.alice.token, { method: 'POST', headers: { Prefer: 'return=representation' }, body: JSON.stringify({ file_name: 'up.klf', b2_file_key: `${w.alice.id}/up.klf` }) });
+    expect(own.status).toBe(201);
+    const [row] = await own.json();
+    expect((await rest(`recordings?id=eq.${row.id}`, w.alice.token, { method: 'PATCH', body: JSON.stringify({ b2_file_key: null }) })).status).toBe(204);
+  });
+
   it('b2-download-url gives a working signed address by id and by key; the proxy gives the bytes', async () => {
     for (const body of [{ recordingId: w.aliceRec.id }, { fileKey: w.aliceRec.b2_file_key }]) {
       const { downloadUrl } = await (await post(w.cd, 'b2-download-url', w.alice.token, body)).json();

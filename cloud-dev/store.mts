@@ -5,6 +5,7 @@ import { join, resolve, sep } from 'node:path';
 import { randomBytes, randomUUID, scrypt as scryptCb, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
 import { checkShareChange, checkShareInsert } from './share-rules.mjs';
 import { checkMergeInsert, checkMergeChange } from './merge-rules.mjs';
+import { checkOwnFileKey } from './file-key-rule.mjs';
 import type { Caller } from './rest.mjs';
 
 export type Db = Database.Database;
@@ -37,8 +38,8 @@ export const RECORDINGS: TableDef = {
   ownerColumn: 'user_id',
   // The original owner is set with the row: rewritten, it would lift the merge rule on a handed-over row.
   immutable: ['id', 'user_id', 'created_at', 'original_owner_id'],
-  checkUpdate: (db, caller, ids, set) => { checkShareChange(db, caller, ids, set); checkMergeChange(db, caller, ids, set); },
-  checkInsert: (db, caller, row) => { checkShareInsert(db, caller, row); checkMergeInsert(db, caller, row); },
+  checkUpdate: (db, caller, ids, set) => { checkOwnFileKey(caller, set.b2_file_key); checkShareChange(db, caller, ids, set); checkMergeChange(db, caller, ids, set); },
+  checkInsert: (db, caller, row) => { checkOwnFileKey(caller, row.b2_file_key); checkShareInsert(db, caller, row); checkMergeInsert(db, caller, row); },
 };
 
 /** A user's public face: the name and picture shown beside their spots, and the level the platform gives them. */

@@ -8,6 +8,9 @@ import { v3 } from './view3d-state.js';
 import { close3dView, open3dView, setRendererFactory } from './view3d.js';
 import { trk } from './view3d-track.js';
 import { appCenterBoat, appDbg } from './app-hooks.js';
+import { sat } from '../app-sat.js';
+import { satDeps, satv } from './view3d-sat.js';
+import * as THREE from 'three';
 import { fakeRenderer, installFakePage, lakeGrid, uninstallFakePage, type FakePage } from './fake-page.fixture.js';
 
 const src = { ...corr.src };
@@ -61,6 +64,20 @@ describe('the scene\'s window hooks', () => {
     expect(d.pins.map((p) => p.i)).toEqual([0]);
     expect(d.pins[0].x).toBeGreaterThan(0);
     expect(d.boat!.screen!.every(Number.isInteger)).toBe(true);
+  });
+
+  it('the diagnostics\' border depth is the one the satellite photo was placed at', async () => {
+    const g = lakeGrid(40), load = satDeps.loadTexture;
+    satDeps.loadTexture = (_u, done) => { done(new THREE.Texture()); };
+    sat._3dAppSat = { ok: true, url: '/sat/a.png', s: g.originLat, w: g.originLon, n: g.originLat + 0.001, e: g.originLon + 0.001, hd: true, early: true, cover: 3000, key: 'pre' };
+    try {
+      await open3dView();
+      expect(satv._appBorderD).toBeGreaterThan(0);
+      expect(appDbg().borderD).toBe(satv._appBorderD);
+    } finally {
+      satDeps.loadTexture = load;
+      sat._3dAppSat = null;
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { trk } from './view3d-track.js';
 import { _3dHQC } from './view3d-quality.js';
 import { _3dProject } from './view3d-pick.js';
 import { pinGroups } from './app-pin-scene.js';
+import { satv } from './view3d-sat.js';
 
 const r2 = (v: number): number => Math.round(v * 100) / 100;
 
@@ -21,7 +22,7 @@ export interface AppDbg {
 /** The scene's state for diagnostics; it changes nothing. */
 export function appDbg(): AppDbg {
   const out: AppDbg = {
-    exag: Number(_3dS.exag) || 1, borderD: v3.borderDepth, water: v3.water ? v3.water.position.y : null,
+    exag: Number(_3dS.exag) || 1, borderD: satv._appBorderD, water: v3.water ? v3.water.position.y : null,
     pins: [], saved: pinGroups._appPins.length,
   };
   const ph = trk.playhead, cam = v3.camera;

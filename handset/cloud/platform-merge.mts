@@ -192,7 +192,10 @@ export class MergeWork {
     const id = str(a.anchor.id);
     this.ports.log('CLOUD_MERGE update ' + id + ' ' + JSON.stringify(a.changes) + ' borro ' + a.absorbed.join(','));
     const done = () => this.finish({ ok: true, msg: '', id, mode: 'add', name: _mName(a.anchor) });
-    this._mreq('PATCH', '/rest/v1/recordings?id=eq.' + encodeURIComponent(id), a.changes, null, () => {
+    this._mreq('PATCH', '/rest/v1/recordings?id=eq.' + encodeURIComponent(id), a.changes, { Prefer: 'return=representation' }, (reply) => {
+      // A change that reached no row (the anchor gone or out of reach) must not delete the other merges.
+      const changed = Array.isArray(reply) ? reply : reply ? [reply] : [];
+      if (!changed.some((r: any) => r && str(r.id) === id)) { this.fail(this.t('offline')); return; }
       // A failed deletion is passed over: the anchor already holds every leaf.
       const next = (i: number): void => {
         if (i >= a.absorbed.length) { done(); return; }

@@ -100,9 +100,17 @@ describe('a run', () => {
 
   it('an addition goes on past a failed deletion; ids in paths are encoded', () => {
     const m1 = { ...leaf('m/1', 'one'), merged_from: ['ra'] }, m2 = { ...leaf('m?2', 'two'), merged_from: ['rb'] };
-    const s = start([[ROWS, ok([m2, m1, b, a])], ['PATCH /rest/v1/recordings?id=eq.m%2F1', ok(null)], ['DELETE /rest/v1/recordings?id=eq.m%3F2', no('gone', 500)]]);
+    const s = start([[ROWS, ok([m2, m1, b, a])], ['PATCH /rest/v1/recordings?id=eq.m%2F1', ok([{ ...m1, merged_from: ['ra', 'rb'] }])], ['DELETE /rest/v1/recordings?id=eq.m%3F2', no('gone', 500)]]);
     expect(s.out).toEqual({ ok: true, msg: '', id: 'm/1', mode: 'add', name: 'one' });
     expect(s.said).toEqual(['Checking the cloud…', 'Creating the merge on the platform…']);
+  });
+
+  it.each([['no row', []], ['nothing', null], ['another row', [{ id: 'm?2' }]]])('an addition whose change reached %s deletes nothing and fails', (_what, reply) => {
+    const m1 = { ...leaf('m1', 'one'), merged_from: ['ra'] }, m2 = { ...leaf('m2', 'two'), merged_from: ['rb'] };
+    const s = start([[ROWS, ok([m2, m1, b, a])], ['PATCH /rest/v1/recordings?id=eq.m1', ok(reply)]]);
+    expect(s.out).toEqual({ ok: false, msg: 'No connection. Connect to the internet and try again.' });
+    expect(s.w.sent.filter((l) => l.indexOf('DELETE') === 0)).toEqual([]);
+    expect(s.r.mergeRunning).toBe(false);
   });
 
   it('a run while one is under way is dropped without an answer', () => {

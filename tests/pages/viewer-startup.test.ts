@@ -194,7 +194,8 @@ describe('in-app mode', () => {
         const track = document.getElementById('progressBar')!.parentElement!.getBoundingClientRect();
         return {
           figure: css('progressPercent').fontSize, track: [Math.round(track.width), Math.round(track.height)],
-          eased: css('progressBar').transitionDuration, sweep: [css('appSweepLane', '::after').animationDuration, css('appSweepLane', '::after').animationIterationCount],
+          eased: css('progressBar').transitionDuration, easing: css('progressBar').transitionTimingFunction,
+          colours: css('progressBar').backgroundImage, guide: [css('appGhostBar').backgroundImage, css('appGhostBar').opacity], sweep: [css('appSweepLane', '::after').animationDuration, css('appSweepLane', '::after').animationIterationCount],
           // The bar as drawn starts empty, not eased down from full when the in-app sheet arrives.
           barAtStart: new DOMMatrix(css('progressBar').transform).a,
           // Nothing animates inside the eased bar: under its easing, an animation there would
@@ -214,7 +215,8 @@ describe('in-app mode', () => {
           })(),
         };
       });
-      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', sweep: ['1.3s', 'infinite'], barAtStart: 0, insideBar: 0, laneOverBar: true, overlay: '99999', busyCard: 'none' });
+      const colours = 'linear-gradient(90deg, rgb(38, 182, 254), rgb(125, 211, 252))';
+      expect(look).toEqual({ figure: '40px', track: [barWidth, 8], eased: '1.4s', easing: 'cubic-bezier(0.25, 0.8, 0.35, 1)', colours, guide: [colours, '0.55'], sweep: ['1.3s', 'infinite'], barAtStart: 0, insideBar: 0, laneOverBar: true, overlay: '99999', busyCard: 'none' });
       // The lane trails the bar as it eases towards its new width, and reaches it.
       const trail = await page.evaluate(async () => {
         const scale = (id: string) => new DOMMatrix(getComputedStyle(document.getElementById(id)!).transform).a;

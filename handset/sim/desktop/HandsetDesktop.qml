@@ -126,6 +126,7 @@ EngineHarness {
 
     // What the simulated boat and the shell are doing.
     Rectangle {
+        objectName: "simBoatPanel"
         parent: h.pendra
         z: 10000
         anchors { right: parent.right; bottom: parent.bottom; margins: 12 }

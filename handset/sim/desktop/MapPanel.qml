@@ -23,6 +23,8 @@ Rectangle {
     /** The map on screen with the live bathymetry layer, the history put away; and back. */
     function showMap(on) {
         h.appState.sonarHistorial = !on;
+        // The map takes the whole screen: no echogram on its left half.
+        h.appState.sonarVisible = !on;
         if (h.loader.item) h.loader.item.visible = !on;
         h.appState.sonarBatimetria = on;
         h.pendra.mapNeeded = on;

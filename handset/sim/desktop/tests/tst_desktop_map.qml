@@ -41,7 +41,14 @@ TestCase {
         tap(mp, "simMap");
         verify(d.pendra.mapNeeded);
         verify(findChild(d, "mapSimView").visible);
+        // The tuner's buttons carry on the line of the centre buttons, with nothing over its card.
+        var line = findChild(d.pendra, "centerBoat").mapToItem(null, 0, 0).x;
+        compare(findChild(d.pendra, "bathySetBtn").mapToItem(null, 0, 0).x, line + 42, "settings button");
+        compare(findChild(d.pendra, "isoTuneBtn").mapToItem(null, 0, 0).x, line + 84, "tuner button");
         tap(d.pendra, "isoTuneBtn");
+        var card = findChild(d.pendra, "isoTuneCard"), c0 = card.mapToItem(null, 0, 0);
+        var boatPanel = findChild(d, "simBoatPanel"), b0 = boatPanel.mapToItem(null, 0, 0);
+        verify(c0.x + card.width <= b0.x || c0.y + card.height <= b0.y, "the card clear of the boat panel");
         var slider = findChild(d.pendra, "isoSlider");
         verify(slider.visible, "card open");
         var renders = d.pendra.bathyRenders;

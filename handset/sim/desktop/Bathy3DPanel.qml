@@ -15,6 +15,8 @@ Rectangle {
     property string texture: ""
     property real _shownMtime: -1
     visible: !!cbv && cbv.visible === true
+    // The canvases of the texture and of the add-on's composite paint beside the panel: kept out of sight.
+    clip: true
     color: meshShown ? "#101418" : "transparent"
     border.color: "#3FA9F5"
     radius: 6

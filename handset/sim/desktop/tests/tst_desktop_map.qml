@@ -68,6 +68,10 @@ TestCase {
         tryVerify(function () { return cbv.mesh3DTexturePath !== "" && d.fs.exists(cbv.mesh3DTexturePath); }, 3000, "texture written");
         tryVerify(function () { return d.nativeMap.tilted; }, 2000, "map mode");
         var panel = findChild(d, "bathy3DPanel");
+        // The canvases that paint the texture and the composite beside the panel stay out of sight.
+        var left = panel.mapToItem(null, 0, 0).x;
+        wait(100);
+        verify(!Qt.colorEqual(grabImage(tc).pixel(left / 2, 300), "#203040"), "no texture beside the panel");
         var at = panel.mapToItem(null, panel.width / 2, panel.height / 2);
         var n = d.waypointModel.count;
         mousePress(panel, panel.width / 2, panel.height / 2);

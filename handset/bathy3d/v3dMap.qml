@@ -20,6 +20,22 @@ Item {
 
     function _log(s) { console.log(s); }
     function _endHold() { _down = false; hold.stop(); }
+    function _touch(handler) {
+        var fingers = (ph.active ? 1 : 0) + (ph2.active ? 1 : 0);
+        if (handler.active && fingers === 1) {
+            var sp = handler.point.scenePressPosition;
+            _px = sp.x; _py = sp.y; _down = true;
+            hold.restart();
+        } else {
+            // Released, cancelled, or a second finger.
+            _endHold();
+        }
+    }
+    function _moved(handler) {
+        if (!_down || !handler.active) return;
+        var s = handler.point.scenePosition;
+        if (!M.stillHeld(_px, _py, s.x, s.y)) _endHold();
+    }
 
     function enterMapMode() {
         try {
@@ -73,24 +89,9 @@ Item {
         onEnabledChanged: if (!enabled) mapAdd._endHold()
         // Hidden under the finger (the panel closed): Qt keeps the handler's watch, the hold ends here.
         onVisibleChanged: if (!visible) mapAdd._endHold()
-        PointHandler {
-            id: ph
-            onActiveChanged: {
-                if (active) {
-                    var sp = ph.point.scenePressPosition;
-                    mapAdd._px = sp.x; mapAdd._py = sp.y; mapAdd._down = true;
-                    hold.restart();
-                } else {
-                    // Released or cancelled.
-                    mapAdd._endHold();
-                }
-            }
-            onPointChanged: {
-                if (!mapAdd._down) return;
-                var s = ph.point.scenePosition;
-                if (!M.stillHeld(mapAdd._px, mapAdd._py, s.x, s.y)) mapAdd._endHold();
-            }
-        }
+        // Two watchers, one finger each: a second finger (a pinch) ends the hold.
+        PointHandler { id: ph; onActiveChanged: mapAdd._touch(ph); onPointChanged: mapAdd._moved(ph) }
+        PointHandler { id: ph2; onActiveChanged: mapAdd._touch(ph2); onPointChanged: mapAdd._moved(ph2) }
     }
     Timer {
         id: hold

@@ -97,4 +97,24 @@ TestCase {
         seq.release(0, w.m, 300, 200).commit();
         compare(w.h.waypointModel.count, 1, "the next hold");
     }
+
+    // A pinch with one finger held still: the second finger ends the hold.
+    function test_pinch_adds_nothing() {
+        var w = start([]);
+        tryVerify(function () { return w.map.tilted; }, 1000);
+        var seq = touchEvent(w.m);
+        seq.press(0, w.m, 300, 200).commit();
+        wait(100);
+        seq.stationary(0).press(1, w.m, 400, 300).commit();
+        for (var i = 1; i <= 8; i++) { wait(90); seq.stationary(0).move(1, w.m, 400 + i * 15, 300 + i * 15).commit(); }
+        wait(200);
+        seq.release(0, w.m, 300, 200).release(1, w.m, 520, 420).commit();
+        wait(100);
+        compare(w.h.waypointModel.count, 0, "pinch");
+        // Either finger alone still holds: the next touch adds its point.
+        seq.press(0, w.m, 300, 200).commit();
+        wait(700);
+        seq.release(0, w.m, 300, 200).commit();
+        compare(w.h.waypointModel.count, 1, "the next hold");
+    }
 }
